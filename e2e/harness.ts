@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findBrowser } from '../scripts/find-browser.mjs';
+
+export const PHONE = { width: 412, height: 915 } as const;
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly baseUrl: string;
+  /** Requests that left the app's own origin. */
+  readonly foreignRequests: string[];
+  /** Console errors and uncaught page errors. */
+  readonly errors: string[];
+  /** Closes the browser; the profile stays for a relaunch unless `dispose` is called. */
+  close(): Promise<void>;
+  /** Closes the browser and deletes its profile. */
+  dispose(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Reuse a profile to see what survives a relaunch. */
+  profileDir?: string;
+  colorScheme?: 'light' | 'dark';
+  /** Address to open, relative to the app's origin. */
+  path?: string;
+  offline?: boolean;
+}
+
+export function newProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tarlo-profile-'));
+}
+
+/** Launches Chromium at phone size with touch, opens the app, and records what it should never do. */
+export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
+  const baseUrl = inject('baseUrl');
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH)');
+  const profileDir = options.profileDir ?? newProfileDir();
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'ar',
+    colorScheme: options.colorScheme ?? 'light',
+    offline: options.offline ?? false,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const origin = new URL(baseUrl).origin;
+  const foreignRequests: string[] = [];
+  const errors: string[] = [];
+  context.on('request', (req) => {
+    const url = req.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) foreignRequests.push(url);
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  watchPage(page, errors);
+  context.on('page', (p) => watchPage(p, errors));
+  await page.goto(baseUrl + (options.path ?? '/'));
+  return {
+    context,
+    page,
+    baseUrl,
+    foreignRequests,
+    errors,
+    close: () => context.close(),
+    dispose: async () => {
+      await context.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function watchPage(page: Page, errors: string[]) {
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+}
+
+/** A screenshot for looking at, under test-results/. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('test-results', `${name}.png`) });
+}
