@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY } from './debt-query';
+import { DebtStatus, type Debt } from './models';
+import { debt, payment } from './testing';
+
+const NOW = new Date(2025, 2, 10, 12, 0);
+const search = (text: string, debts: Debt[]) => applyDebtQuery(debts, EMPTY_QUERY.copyWith({ text }), NOW);
+const names = (debts: readonly Debt[]) => debts.map((d) => d.partyName);
+
+describe('search', () => {
+  it.each([
+    ['احمد', 'أحمد'],
+    ['احمد', 'إحمد'],
+    ['احمد', 'آحمد'],
+    ['أحمد', 'احمد'],
+    ['فاطمه', 'فاطمة'],
+    ['مصطفي', 'مصطفى'],
+    ['مُحَمَّد', 'محمد'],
+    ['محمد', 'مُحَمَّد'],
+    ['رحمن', 'رحمٰن'],
+    ['ali', 'ALI'],
+    ['ali', 'Ali Karim'],
+    ['ALI', 'ali'],
+    ['سعيد', 'أبو سعيد'],
+  ])('%s finds %s', (needle, name) => {
+    expect(search(needle, [debt({ partyName: name })])).toHaveLength(1);
+  });
+
+  it.each([
+    ['tatweel', 'محمد', 'محـمد'],
+    ['waw with hamza', 'مومن', 'مؤمن'],
+    ['yeh with hamza', 'رييس', 'رئيس'],
+    ['collapsed spaces', 'ابو  سعيد', 'ابو سعيد'],
+  ])('%s is not folded', (_what, needle, name) => {
+    expect(search(needle, [debt({ partyName: name })])).toHaveLength(0);
+  });
+
+  it('searches name, phone and note as one text, the phone in its stored form', () => {
+    const withAll = debt({ partyName: 'سمير', partyPhone: '0555 12 34 56', note: 'ثمن السلعة' });
+    const nameOnly = debt({ partyName: 'سمير' });
+    const debts = [withAll, nameOnly];
+    expect(search('0555', debts)).toEqual([withAll]);
+    expect(search('0555123', debts)).toEqual([]);
+    expect(search('٠٥٥٥', debts)).toEqual([]);
+    expect(search('السلعه', debts)).toEqual([withAll]);
+    expect(search('سمير 0555', debts)).toEqual([withAll]);
+    expect(search('سمير', debts)).toEqual(debts);
+    expect(search('  سمير  ', debts)).toEqual(debts);
+  });
+
+  it('takes a needle of blanks as no search', () => {
+    const debts = [debt(), debt({ partyName: 'Ali' })];
+    expect(search('   ', debts)).toEqual(debts);
+    expect(EMPTY_QUERY.copyWith({ text: '   ' }).isActive).toBe(false);
+  });
+});
+
+describe('status filter', () => {
+  const open = debt({ partyName: 'open' });
+  const partly = debt({ partyName: 'partly', payments: [payment(100, NOW)] });
+  const paid = debt({ partyName: 'paid', payments: [payment(100000, NOW)] });
+  const overdue = debt({ partyName: 'overdue', dueDate: new Date(2025, 2, 9, 23, 0) });
+  const deferred = debt({ partyName: 'deferred', dueDate: new Date(2025, 2, 1), deferred: true });
+  const all = [open, partly, paid, overdue, deferred];
+
+  it.each<[DebtStatus[], string[]]>([
+    [[], ['open', 'partly', 'paid', 'overdue', 'deferred']],
+    [[DebtStatus.overdue], ['overdue']],
+    [
+      [DebtStatus.open, DebtStatus.partiallyPaid],
+      ['open', 'partly'],
+    ],
+    [[DebtStatus.paid], ['paid']],
+    [[DebtStatus.deferred], ['deferred']],
+  ])('%j keeps %j', (statuses, kept) => {
+    const query = EMPTY_QUERY.copyWith({ statuses: new Set(statuses), sort: DebtSort.oldest });
+    expect(names(applyDebtQuery(all, query, NOW))).toEqual(kept);
+  });
+});
+
+describe('sort', () => {
+  const t = (d: number) => new Date(2025, 0, d, 9, 0);
+  const a = debt({ partyName: 'a', createdAt: t(1), amountCents: 5000, dueDate: t(20) });
+  const b = debt({ partyName: 'Z', createdAt: t(2), amountCents: 9000, payments: [payment(9000, t(3))] });
+  const c = debt({ partyName: 'ب', createdAt: t(3), amountCents: 7000, payments: [payment(1000, t(3))] });
+  const d = debt({ partyName: 'أ', createdAt: t(4), amountCents: 100, dueDate: t(10) });
+  const e = debt({ partyName: 'ab', createdAt: t(5), amountCents: 200 });
+  const debts = [a, b, c, d, e];
+
+  it.each<[DebtSort, Debt[]]>([
+    [DebtSort.recent, [e, d, c, b, a]],
+    [DebtSort.oldest, [a, b, c, d, e]],
+    [DebtSort.amountDesc, [c, a, e, d, b]],
+    [DebtSort.amountAsc, [b, d, e, a, c]],
+    [DebtSort.dueSoon, [d, a, e, c, b]],
+    [DebtSort.nameAsc, [b, a, e, d, c]],
+  ])('%s', (sort, expected) => {
+    expect(names(applyDebtQuery(debts, EMPTY_QUERY.copyWith({ sort }), NOW))).toEqual(names(expected));
+  });
+
+  it('keeps the input order of debts that compare equal', () => {
+    const same = [1, 2, 3].map((id) => debt({ id, partyName: String(id), amountCents: 500 }));
+    for (const sort of [DebtSort.amountAsc, DebtSort.amountDesc]) {
+      expect(names(applyDebtQuery(same, EMPTY_QUERY.copyWith({ sort }), NOW))).toEqual(['1', '2', '3']);
+    }
+  });
+
+  it('returns a new list and leaves the input as it was', () => {
+    const input = Object.freeze([...debts]);
+    const out = applyDebtQuery(input, EMPTY_QUERY, NOW);
+    expect(out).not.toBe(input);
+    expect(input).toEqual(debts);
+    expect(applyDebtQuery([], EMPTY_QUERY.copyWith({ text: 'x', sort: DebtSort.nameAsc }), NOW)).toEqual([]);
+  });
+});
+
+describe('DebtQuery', () => {
+  it('starts empty, newest first, and inactive', () => {
+    expect(EMPTY_QUERY.text).toBe('');
+    expect(EMPTY_QUERY.statuses.size).toBe(0);
+    expect(EMPTY_QUERY.sort).toBe(DebtSort.recent);
+    expect(EMPTY_QUERY.isActive).toBe(false);
+    expect(DEBT_SORTS).toEqual(['recent', 'oldest', 'amountDesc', 'amountAsc', 'dueSoon', 'nameAsc']);
+  });
+
+  it('replaces only the fields given', () => {
+    const q = EMPTY_QUERY.copyWith({ text: 'علي', statuses: new Set([DebtStatus.overdue]) });
+    const sorted = q.copyWith({ sort: DebtSort.nameAsc });
+    expect(sorted.text).toBe('علي');
+    expect([...sorted.statuses]).toEqual([DebtStatus.overdue]);
+    expect(sorted.sort).toBe(DebtSort.nameAsc);
+    expect(q.sort).toBe(DebtSort.recent);
+    expect(sorted.copyWith({ statuses: new Set() }).statuses.size).toBe(0);
+  });
+
+  it.each<[string, DebtQuery]>([
+    ['text', EMPTY_QUERY.copyWith({ text: ' x ' })],
+    ['a status', EMPTY_QUERY.copyWith({ statuses: new Set([DebtStatus.paid]) })],
+    ['an order', EMPTY_QUERY.copyWith({ sort: DebtSort.oldest })],
+  ])('is active with %s', (_what, q) => {
+    expect(q.isActive).toBe(true);
+  });
+
+  it('does not follow later changes to the set it was given', () => {
+    const set = new Set<DebtStatus>([DebtStatus.open]);
+    const q = EMPTY_QUERY.copyWith({ statuses: set });
+    set.add(DebtStatus.paid);
+    expect([...q.statuses]).toEqual([DebtStatus.open]);
+  });
+});

@@ -1,0 +1,137 @@
+// The home screen's search text, status filter and order, and the rule that applies them to a list of debts.
+
+import { Ledger } from './ledger';
+import type { Debt, DebtStatus } from './models';
+
+export const DebtSort = {
+  recent: 'recent',
+  oldest: 'oldest',
+  amountDesc: 'amountDesc',
+  amountAsc: 'amountAsc',
+  dueSoon: 'dueSoon',
+  nameAsc: 'nameAsc',
+} as const;
+export type DebtSort = (typeof DebtSort)[keyof typeof DebtSort];
+
+/** Sort menu order. */
+export const DEBT_SORTS: readonly DebtSort[] = [
+  DebtSort.recent,
+  DebtSort.oldest,
+  DebtSort.amountDesc,
+  DebtSort.amountAsc,
+  DebtSort.dueSoon,
+  DebtSort.nameAsc,
+];
+
+export interface DebtQueryChanges {
+  readonly text?: string;
+  readonly statuses?: ReadonlySet<DebtStatus>;
+  readonly sort?: DebtSort;
+}
+
+export class DebtQuery {
+  readonly text: string;
+  /** Empty keeps every status. */
+  readonly statuses: ReadonlySet<DebtStatus>;
+  readonly sort: DebtSort;
+
+  constructor(text: string, statuses: Iterable<DebtStatus>, sort: DebtSort) {
+    this.text = text;
+    // A copy of our own, so a caller that later changes its set cannot change this query.
+    this.statuses = new Set(statuses);
+    this.sort = sort;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: DebtQueryChanges): DebtQuery {
+    return new DebtQuery(
+      changes.text ?? this.text,
+      changes.statuses ?? this.statuses,
+      changes.sort ?? this.sort,
+    );
+  }
+
+  /** Whether the user narrowed or reordered the list; a text of only blanks is no search. */
+  get isActive(): boolean {
+    return this.text.trim() !== '' || this.statuses.size > 0 || this.sort !== DebtSort.recent;
+  }
+}
+
+export const EMPTY_QUERY: DebtQuery = new DebtQuery('', [], DebtSort.recent);
+
+/** A new list: the debts that pass the query's text and status tests, in the query's order. */
+export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Date): Debt[] {
+  const needle = normalize(query.text.trim());
+  const statuses = query.statuses;
+  const kept: Debt[] = [];
+  for (const debt of debts) {
+    if (needle !== '') {
+      const haystack = normalize(debt.partyName + ' ' + (debt.partyPhone ?? '') + ' ' + (debt.note ?? ''));
+      if (!haystack.includes(needle)) continue;
+    }
+    if (statuses.size > 0 && !statuses.has(Ledger.statusOf(debt, now))) continue;
+    kept.push(debt);
+  }
+  return sortDebts(kept, query.sort);
+}
+
+/**
+ * Case-folds, drops the Arabic diacritics and the superscript alef, and merges the alef, yeh and teh marbuta
+ * variants. Copies unchanged runs in slices: most texts need few or no replacements.
+ */
+function normalize(s: string): string {
+  const lower = s.toLowerCase();
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < lower.length; i++) {
+    const c = lower.charCodeAt(i);
+    if (c < 0x0622 || c > 0x0670) continue;
+    let replacement: string;
+    if ((c >= 0x064b && c <= 0x0652) || c === 0x0670) replacement = '';
+    else if (c === 0x0623 || c === 0x0625 || c === 0x0622) replacement = 'ا';
+    else if (c === 0x0649) replacement = 'ي';
+    else if (c === 0x0629) replacement = 'ه';
+    else continue;
+    out += lower.slice(from, i) + replacement;
+    from = i + 1;
+  }
+  return from === 0 ? lower : out + lower.slice(from);
+}
+
+/** A kept debt with its remaining amount, summed once per call for the amount orders (0 for the others). */
+interface SortEntry {
+  readonly debt: Debt;
+  readonly remaining: number;
+}
+
+function compare(x: SortEntry, y: SortEntry, sort: DebtSort): number {
+  const a = x.debt;
+  const b = y.debt;
+  switch (sort) {
+    case DebtSort.recent:
+      return b.createdAt.getTime() - a.createdAt.getTime();
+    case DebtSort.oldest:
+      return a.createdAt.getTime() - b.createdAt.getTime();
+    case DebtSort.amountDesc:
+      return y.remaining - x.remaining;
+    case DebtSort.amountAsc:
+      return x.remaining - y.remaining;
+    case DebtSort.dueSoon:
+      if (a.dueDate !== undefined && b.dueDate !== undefined)
+        return a.dueDate.getTime() - b.dueDate.getTime();
+      if (a.dueDate !== undefined) return -1;
+      if (b.dueDate !== undefined) return 1;
+      return b.createdAt.getTime() - a.createdAt.getTime();
+    case DebtSort.nameAsc:
+      // Plain UTF-16 code unit order, as the < operator compares strings.
+      return a.partyName < b.partyName ? -1 : a.partyName > b.partyName ? 1 : 0;
+  }
+}
+
+// The sort is stable, so debts that compare equal keep their input order.
+function sortDebts(debts: readonly Debt[], sort: DebtSort): Debt[] {
+  const byAmount = sort === DebtSort.amountDesc || sort === DebtSort.amountAsc;
+  const entries = debts.map((debt) => ({ debt, remaining: byAmount ? Ledger.remainingCents(debt) : 0 }));
+  entries.sort((x, y) => compare(x, y, sort));
+  return entries.map((e) => e.debt);
+}

@@ -1,0 +1,75 @@
+// The two texts made from debts: the CSV table of the export and the receipt of one debt.
+
+import { Ledger } from './ledger';
+import { DebtDirection, DIRECTION_LABELS, statusLabel, type Debt } from './models';
+import { date, formatCents, money } from './money';
+
+const CSV_HEADER = [
+  'الاسم',
+  'الهاتف',
+  'الاتجاه',
+  'الأصل',
+  'المدفوع',
+  'المتبقّي',
+  'الحالة',
+  'تاريخ الإنشاء',
+  'الاستحقاق',
+  'التصنيف',
+  'ملاحظة',
+] as const;
+
+function csvCell(s: string): string {
+  const escaped = s.replaceAll('"', '""');
+  return /[,"\n\r]/.test(s) ? '"' + escaped + '"' : escaped;
+}
+
+function csvRow(cells: readonly string[]): string {
+  return cells.map(csvCell).join(',');
+}
+
+/** One row per debt in the order given, CR LF between rows and none after the last. */
+export function debtsToCsv(debts: readonly Debt[], now: Date): string {
+  const rows = [csvRow(CSV_HEADER)];
+  for (const debt of debts) {
+    rows.push(
+      csvRow([
+        debt.partyName,
+        debt.partyPhone ?? '',
+        DIRECTION_LABELS[debt.direction],
+        money(debt.amountCents),
+        money(Ledger.paidCents(debt)),
+        money(Ledger.remainingCents(debt)),
+        statusLabel(Ledger.statusOf(debt, now)),
+        date(debt.createdAt),
+        debt.dueDate !== undefined ? date(debt.dueDate) : '',
+        debt.category,
+        debt.note ?? '',
+      ]),
+    );
+  }
+  return rows.join('\r\n');
+}
+
+/** Plain-text receipt; amounts are always written in full, whatever the screen hides. */
+export function debtReceiptText(debt: Debt, now: Date, senderName?: string): string {
+  const lines = [
+    '— وصل تارلو —',
+    'الطرف: ' + debt.partyName,
+    'النوع: ' + (debt.direction === DebtDirection.owedToMe ? 'له عندي (ما لي)' : 'عليّ (ما عليّ)'),
+    'الأصل: ' + formatCents(debt.amountCents),
+    'المدفوع: ' + formatCents(Ledger.paidCents(debt)),
+    'المتبقّي: ' + formatCents(Ledger.remainingCents(debt)),
+    'الحالة: ' + statusLabel(Ledger.statusOf(debt, now)),
+  ];
+  if (debt.dueDate !== undefined) lines.push('الاستحقاق: ' + date(debt.dueDate));
+  const live = debt.payments.filter((p) => !p.deleted);
+  if (live.length > 0) {
+    lines.push('الدفعات:');
+    for (const p of live) lines.push('  • ' + formatCents(p.amountCents) + ' — ' + date(p.createdAt));
+  }
+  if (senderName !== undefined && senderName.trim() !== '') lines.push('— ' + senderName);
+  return lines
+    .map((line) => line + '\n')
+    .join('')
+    .trimEnd();
+}
