@@ -1,0 +1,34 @@
+// The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
+
+import { loadSqlite, SqliteEngine } from './engine';
+import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let engine: SqliteEngine | undefined;
+
+async function open(path: string): Promise<void> {
+  if (engine) throw new Error('The database is already open in this worker.');
+  const sqlite3 = await loadSqlite();
+  // By default a failed start deletes the whole pool, that is, the user's data.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
+  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(path));
+}
+
+scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
+  const request = event.data;
+  let response: EngineResponse;
+  if (request.op === 'open') {
+    try {
+      await open(request.path);
+      response = { id: request.id, ok: true, result: null };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: toWireError(error) };
+    }
+  } else if (engine) {
+    response = engine.handle(request);
+  } else {
+    response = { id: request.id, ok: false, error: { name: 'Error', message: 'The database is not open.' } };
+  }
+  scope.postMessage(response);
+};

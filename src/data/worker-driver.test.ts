@@ -1,0 +1,123 @@
+// @vitest-environment node
+// The worker transport, with a stand-in for the browser's Worker that answers with the real engine over an
+// in-memory database; messages are cloned both ways as postMessage would.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PartyKind } from '../domain/models';
+import { TarloDb } from './database';
+import { DebtRepository } from './debt-repository';
+import type { SqliteEngine } from './engine';
+import { DatabaseOpenElsewhereError, DatabaseOpenError } from './errors';
+import { createMemoryEngine } from './memory-driver';
+import type { EngineRequest, EngineResponse, WireError } from './protocol';
+
+let openAnswer: WireError | 'crash' | undefined;
+const workers: FakeWorker[] = [];
+
+class FakeWorker {
+  onmessage: ((event: { data: EngineResponse }) => void) | null = null;
+  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  openedPath: string | undefined;
+  #engine: Promise<SqliteEngine> | undefined;
+
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    workers.push(this);
+  }
+
+  postMessage(message: EngineRequest): void {
+    const request = structuredClone(message);
+    setTimeout(() => void this.#answer(request));
+  }
+
+  async #answer(request: EngineRequest): Promise<void> {
+    if (this.terminated) return;
+    let response: EngineResponse;
+    if (request.op === 'open') {
+      if (openAnswer === 'crash') {
+        this.onerror?.({ message: 'Failed to fetch sqlite3.wasm', preventDefault: () => undefined });
+        return;
+      }
+      this.openedPath = request.path;
+      this.#engine = createMemoryEngine();
+      await this.#engine;
+      response = openAnswer
+        ? { id: request.id, ok: false, error: openAnswer }
+        : { id: request.id, ok: true, result: null };
+    } else {
+      response = (await this.#engine!).handle(request);
+    }
+    this.onmessage?.({ data: structuredClone(response) });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const persist = vi.fn(async () => false);
+
+beforeEach(() => {
+  openAnswer = undefined;
+  workers.length = 0;
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('navigator', { storage: { persist } });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the worker transport', () => {
+  it('opens "/tarlo.db" in a module worker and carries statements, rows and errors across', async () => {
+    const repo = new DebtRepository(TarloDb.instance);
+    const partyId = await repo.findOrCreateParty('سعيد', PartyKind.friend, '0550');
+    const debt = await repo.insertDebt({
+      partyId,
+      partyName: 'سعيد',
+      direction: 'iOwe',
+      amountCents: 1000,
+      createdAt: new Date(2024, 0, 1),
+      category: PartyKind.friend,
+      deferred: false,
+      payments: [],
+    });
+    const paid = await repo.addPayment(debt.id!, 1000, undefined, 'كاملة');
+    expect(await repo.loadAllDebts()).toStrictEqual([paid]);
+    await expect(repo.addPayment(404, 1)).rejects.toThrow(/FOREIGN KEY constraint failed/);
+
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.url.pathname).toMatch(/\/sqlite\.worker\.ts$/);
+    expect(workers[0]!.options).toEqual({ type: 'module' });
+    expect(workers[0]!.openedPath).toBe('/tarlo.db');
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a pool held by another tab from other failures, and lets go of the worker', async () => {
+    const holder = new TarloDb();
+    openAnswer = {
+      name: 'NoModificationAllowedError',
+      message: 'Access Handles cannot be created if there is another open Access Handle or Writable stream.',
+    };
+    const elsewhere: unknown = await holder.database().catch((e: unknown) => e);
+    expect(elsewhere).toBeInstanceOf(DatabaseOpenElsewhereError);
+    expect(elsewhere).not.toBeInstanceOf(DatabaseOpenError);
+
+    openAnswer = { name: 'Error', message: 'Missing required OPFS APIs.' };
+    const other: unknown = await holder.database().catch((e: unknown) => e);
+    expect(other).toBeInstanceOf(DatabaseOpenError);
+    expect(other).not.toBeInstanceOf(DatabaseOpenElsewhereError);
+    expect((other as Error).message).toMatch(/Missing required OPFS APIs/);
+
+    openAnswer = 'crash';
+    await expect(holder.database()).rejects.toThrow(DatabaseOpenError);
+
+    // Each failed open ended its worker; the next request starts a new one and succeeds.
+    openAnswer = undefined;
+    await holder.database();
+    expect(workers.map((w) => w.terminated)).toEqual([true, true, true, false]);
+  });
+});
