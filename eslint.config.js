@@ -9,7 +9,7 @@ const platformModules = [
 const sqliteModules = [{ group: ['@sqlite.org/*'], message: 'Only data/ touches SQLite.' }];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'coverage', 'dev-dist'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'coverage', 'dev-dist', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,8 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -21,11 +24,15 @@ async function freePort(): Promise<number> {
 }
 
 let server: ChildProcess | undefined;
+let outDir: string | undefined;
 
 export async function setup(project: TestProject) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  // A build of its own, so that runs side by side never serve each other's half-written files.
+  outDir = mkdtempSync(join(tmpdir(), 'tarlo-e2e-dist-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   const port = await freePort();
-  server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const args = ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+  server = spawn('npx', args, {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -42,6 +49,7 @@ export async function teardown() {
       // already gone
     }
   }
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
 
 async function waitFor(url: string) {

@@ -1,0 +1,5 @@
+package app.tarlo.ledger;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
