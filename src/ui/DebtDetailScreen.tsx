@@ -1,4 +1,316 @@
-// Placeholder until the screen is built.
+import { useCallback, useRef, type ReactNode } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import Add from '@mui/icons-material/Add';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DoneAll from '@mui/icons-material/DoneAll';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Notes from '@mui/icons-material/Notes';
+import Phone from '@mui/icons-material/Phone';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import Share from '@mui/icons-material/Share';
+import { paths } from '../app/routes';
+import { Ledger } from '../domain/ledger';
+import { date, formatCents } from '../domain/money';
+import { DebtDirection, type Debt, type Payment } from '../domain/models';
+import { useDebtStore, useSettingsStore } from '../state/hooks';
+import { useAskingScreen } from './asking-screen';
+import { Contact } from './contact';
+import { useConfirm } from './debt/confirm';
+import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
+import { BarAction, PageBar } from './debt/PageBar';
+import { PaymentRow, type PaymentAction } from './debt/PaymentRow';
+import { Stat } from './debt/Stat';
+import { displayCents } from './money';
+import { usePaymentSheet } from './PaymentSheet';
+import { ShareHelpers } from './share-helpers';
+import { GREEN, StatusUi } from './status-ui';
+import { AppTexts, DetailTexts, FormTexts } from './strings';
+
+// The form's field label without its "(اختياريّ)", so both screens share one text.
+const DUE_LABEL = FormTexts.dueDate.split(' (')[0] ?? FormTexts.dueDate;
+
+/** One debt in full, looked up in the store on every build. */
 export function DebtDetailScreen() {
-  return null;
+  const params = useParams();
+  const id = Number(params.id);
+  const store = useDebtStore();
+  const settings = useSettingsStore();
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const screen = useAskingScreen();
+  const leave = useLeaveOnce();
+  const [confirmDialog, confirm] = useConfirm();
+  const [paymentSheet, openPaymentSheet] = usePaymentSheet();
+  // Set while this screen deletes its own debt: the delete then goes back itself, and only once.
+  const deleting = useRef(false);
+
+  const debt = Number.isSafeInteger(id) ? store.byId(id) : undefined;
+  // Before the first load completes the list is empty; that is not a deleted debt.
+  const missing = debt === undefined && !store.loading;
+  useEmptyPageLeaves(missing, leave, deleting);
+
+  const hidden = settings.hideAmounts;
+
+  const addOrEditPayment = useCallback(
+    async (shown: Debt, editing?: Payment) => {
+      const remaining = Ledger.remainingCents(shown);
+      const result = await openPaymentSheet(
+        editing
+          ? {
+              title: DetailTexts.editPayment,
+              initialAmountCents: editing.amountCents,
+              initialNote: editing.note,
+            }
+          : { title: DetailTexts.addPayment, remainingCents: remaining },
+      );
+      if (result === undefined || shown.id === undefined) return;
+      try {
+        if (editing?.id !== undefined) {
+          await store.editPayment(editing.id, shown.id, result.amountCents, result.note);
+        } else {
+          await store.addPayment(shown.id, result.amountCents, result.note);
+        }
+        if (screen.isShown()) screen.showMessage(AppTexts.saved);
+      } catch {
+        if (screen.isShown()) screen.showMessage(FormTexts.saveFailed);
+      }
+    },
+    [openPaymentSheet, store, screen],
+  );
+
+  const onPaymentAction = useCallback(
+    async (payment: Payment, action: PaymentAction) => {
+      const shown = store.byId(id);
+      if (!shown) return;
+      if (action === 'edit') {
+        await addOrEditPayment(shown, payment);
+        return;
+      }
+      const yes = await confirm({
+        title: DetailTexts.deletePayment,
+        body: DetailTexts.deletePaymentBody,
+        action: DetailTexts.delete,
+      });
+      if (!yes || payment.id === undefined) return;
+      try {
+        await store.deletePayment(payment.id, payment.debtId);
+      } catch {
+        if (screen.isShown()) screen.showMessage(DetailTexts.deleteFailed);
+      }
+    },
+    [store, id, addOrEditPayment, confirm, screen],
+  );
+
+  if (debt === undefined) return null;
+
+  const now = new Date();
+  const status = Ledger.statusOf(debt, now);
+  const paid = Ledger.paidCents(debt);
+  const remaining = Ledger.remainingCents(debt);
+  const settled = remaining === 0;
+  const visible = debt.payments.filter((p) => !p.deleted);
+  const newestFirst = [...visible].reverse();
+  const directionColor = debt.direction === DebtDirection.owedToMe ? GREEN : theme.palette.error.main;
+  const phone = debt.partyPhone?.trim() ? debt.partyPhone : undefined;
+  const note = debt.note !== undefined && debt.note !== '' ? debt.note : undefined;
+
+  const deleteDebt = async () => {
+    const yes = await confirm({
+      title: DetailTexts.delete,
+      body: DetailTexts.deleteDebtBody,
+      action: DetailTexts.delete,
+    });
+    if (!yes) return;
+    deleting.current = true;
+    try {
+      await store.deleteDebt(id);
+    } catch {
+      deleting.current = false;
+      if (screen.isShown()) screen.showMessage(DetailTexts.deleteFailed);
+      return;
+    }
+    if (screen.isShown()) leave();
+  };
+
+  const settleAll = async () => {
+    // The amount named in the dialog is the one paid.
+    const amount = remaining;
+    const yes = await confirm({
+      title: DetailTexts.settleAll,
+      body: (
+        <>
+          {DetailTexts.settleAll}
+          {DetailTexts.dash}
+          <bdi dir="ltr">{formatCents(amount)}</bdi>
+          {DetailTexts.question}
+        </>
+      ),
+      action: DetailTexts.settleAll,
+    });
+    if (!yes) return;
+    try {
+      await store.settleAll(debt);
+    } catch {
+      if (screen.isShown()) screen.showMessage(DetailTexts.settleFailed);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <PageBar
+        title={debt.partyName}
+        actions={
+          <>
+            <BarAction
+              label={DetailTexts.share}
+              icon={<Share />}
+              onClick={() => quietly(ShareHelpers.shareReceipt(screen, debt, settings.senderName))}
+            />
+            <BarAction
+              label={DetailTexts.edit}
+              icon={<EditOutlined />}
+              onClick={() => void navigate(paths.editDebt(id))}
+            />
+            <BarAction
+              label={DetailTexts.delete}
+              icon={<DeleteOutlined />}
+              onClick={() => void deleteDebt()}
+            />
+          </>
+        }
+      />
+      <Box sx={{ px: 2, pt: 1, pb: 6 }}>
+        <Stack spacing={2} sx={{ alignItems: 'center' }}>
+          {StatusUi.chip(status, theme)}
+          <Stack direction="row" spacing={1} sx={{ width: '100%' }}>
+            <Stat
+              label={DetailTexts.original}
+              value={displayCents(debt.amountCents, hidden)}
+              color="scheme.onSurface"
+            />
+            <Stat label={DetailTexts.paid} value={displayCents(paid, hidden)} color={GREEN} />
+            <Stat
+              label={DetailTexts.remaining}
+              value={displayCents(remaining, hidden)}
+              color={directionColor}
+            />
+          </Stack>
+          {debt.dueDate !== undefined && (
+            <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'scheme.outline' }}>
+              <CalendarMonth fontSize="small" />
+              <Typography variant="body2">
+                {DUE_LABEL}: <bdi dir="ltr">{date(debt.dueDate)}</bdi>
+              </Typography>
+            </Stack>
+          )}
+          {note !== undefined && (
+            <Stack
+              direction="row"
+              spacing={1}
+              sx={{ width: '100%', p: 1.5, borderRadius: 3, bgcolor: 'scheme.surfaceContainerHighest' }}
+            >
+              <Notes fontSize="small" sx={{ mt: '2px', color: 'scheme.onSurfaceVariant' }} />
+              <Typography
+                variant="body2"
+                sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0 }}
+              >
+                {note}
+              </Typography>
+            </Stack>
+          )}
+        </Stack>
+
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2.5 }}>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<Add />}
+            disabled={settled}
+            onClick={() => void addOrEditPayment(debt)}
+            sx={{ borderRadius: 999 }}
+          >
+            {DetailTexts.addPayment}
+          </Button>
+          <ActionButton
+            label={DetailTexts.settleAll}
+            icon={<DoneAll />}
+            disabled={settled}
+            onClick={settleAll}
+          />
+          <ActionButton
+            label={DetailTexts.addAmount}
+            icon={<PlaylistAdd />}
+            onClick={() =>
+              void navigate(
+                paths.newDebt({ direction: debt.direction, name: debt.partyName, phone: debt.partyPhone }),
+              )
+            }
+          />
+          {phone !== undefined && (
+            <>
+              <ActionButton
+                label={DetailTexts.call}
+                icon={<Phone />}
+                onClick={() => quietly(Contact.call(screen, phone))}
+              />
+              <ActionButton
+                label={DetailTexts.whatsapp}
+                icon={<ChatBubbleOutlineOutlined />}
+                onClick={() => quietly(Contact.whatsapp(screen, debt, settings.senderName))}
+              />
+            </>
+          )}
+        </Box>
+
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mt: 3, mb: 0.5 }}>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
+            {DetailTexts.payments}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'scheme.outline' }}>
+            ({visible.length})
+          </Typography>
+        </Stack>
+        {newestFirst.length === 0 ? (
+          <Typography variant="body2" sx={{ color: 'scheme.outline', textAlign: 'center', py: 3 }}>
+            {DetailTexts.noPayments}
+          </Typography>
+        ) : (
+          <List disablePadding>
+            {newestFirst.map((p) => (
+              <PaymentRow key={p.id} payment={p} hidden={hidden} onAction={onPaymentAction} />
+            ))}
+          </List>
+        )}
+      </Box>
+      {confirmDialog}
+      {paymentSheet}
+    </Box>
+  );
+}
+
+/** Device actions report their own outcomes; a failure of theirs leaves this screen as it was. */
+function quietly(action: Promise<void>): void {
+  action.catch(() => undefined);
+}
+
+function ActionButton(props: { label: string; icon: ReactNode; disabled?: boolean; onClick: () => unknown }) {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={props.icon}
+      disabled={props.disabled}
+      onClick={() => void props.onClick()}
+      sx={{ borderRadius: 999 }}
+    >
+      {props.label}
+    </Button>
+  );
 }

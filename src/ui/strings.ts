@@ -11,19 +11,145 @@ export const AppTexts = {
 } as const;
 
 // -- lock gate and start-up
-export const LockTexts = {} as const;
+export const LockTexts = {
+  pinHint: 'أدخل الرمز',
+  unlock: 'فتح',
+  wrongPin: 'رمز غير صحيح',
+  starting: 'جارٍ فتح تارلو…',
+  openFailedTitle: 'تعذّر فتح بيانات تارلو',
+  openFailedBody: 'لم يتمكّن التطبيق من فتح قاعدة بياناته على هذا الجهاز. لم يُحذف شيء من بياناتك.',
+  reason: 'السبب:',
+  retry: 'إعادة المحاولة',
+  openElsewhereTitle: 'تارلو مفتوح في مكان آخر',
+  openElsewhereBody:
+    'التطبيق مفتوح في نافذة أو علامة تبويب أخرى، ولا يمكن فتح بياناته في مكانين معًا. أغلقه هناك، ثمّ أعد تحميل هذه الصفحة.',
+} as const;
 
 // -- home screen, totals header, debt tile
-export const HomeTexts = {} as const;
+export const HomeTexts = {
+  hideAmounts: 'إخفاء المبالغ',
+  settings: 'الإعدادات',
+  tabOwedToMe: 'ما لي عند الناس',
+  tabIOwe: 'ما عليّ للناس',
+  addOwedToMe: 'ما لي',
+  addIOwe: 'ما عليّ',
+  emptyOwedToMe: 'لا أحد يدين لك بعد — أضِف أوّل دين بزرّ +',
+  emptyIOwe: 'لا ديون عليك — أضِف واحدًا بزرّ +',
+  noMatches: 'لا نتائج مطابقة',
+  searchHint: 'ابحث بالاسم أو الهاتف',
+  sort: 'فرز',
+  sortRecent: 'الأحدث',
+  sortOldest: 'الأقدم',
+  sortAmountDesc: 'الأكبر متبقّيًا',
+  sortAmountAsc: 'الأصغر متبقّيًا',
+  sortDueSoon: 'الأقرب استحقاقًا',
+  sortNameAsc: 'الاسم أ→ي',
+  clearStatuses: 'مسح',
+  owedToMe: 'ما لي',
+  iOwe: 'ما عليّ',
+  netPrefix: 'الصافي: ',
+  overdue: 'متأخّرة',
+  collectedThisMonth: 'محصّل الشهر',
+  totalRemaining: 'إجمالي المتبقّي',
+  original: 'الأصل',
+  originalSeparator: ': ',
+  noName: '؟',
+  clearSearch: 'مسح البحث',
+} as const;
 
 // -- debt form
-export const FormTexts = {} as const;
+export const FormTexts = {
+  titleAdd: 'دين جديد',
+  titleEdit: 'تعديل الدين',
+  name: 'اسم الشخص',
+  phone: 'الهاتف (اختياريّ)',
+  amount: 'المبلغ (دج)',
+  dueDate: 'تاريخ الاستحقاق (اختياريّ)',
+  pickDate: 'اختر تاريخًا',
+  clearDate: 'مسح التاريخ',
+  note: 'ملاحظة (اختياريّة)',
+  deferred: 'مؤجّل (لا يُحتسب متأخّرًا)',
+  required: 'حقل مطلوب',
+  invalidAmount: 'أدخل مبلغًا صحيحًا أكبر من صفر',
+  back: 'رجوع',
+  saveFailed: 'تعذّر الحفظ، حاول مجدّدًا',
+} as const;
 
 // -- debt detail and payment sheet
-export const DetailTexts = {} as const;
+export const DetailTexts = {
+  share: 'مشاركة الوصل',
+  edit: 'تعديل الدين',
+  delete: 'حذف',
+  original: 'الأصل',
+  paid: 'المدفوع',
+  remaining: 'المتبقّي',
+  addPayment: 'إضافة دفعة',
+  settleAll: 'تسوية الكلّ',
+  addAmount: 'إضافة مبلغ جديد',
+  call: 'اتّصال',
+  whatsapp: 'تذكير عبر واتساب',
+  payments: 'الدفعات',
+  noPayments: 'لا دفعات بعد',
+  edited: ' • مُعدَّلة',
+  separator: ' • ',
+  dash: ' — ',
+  question: '؟',
+  menu: 'خيارات الدفعة',
+  editPayment: 'تعديل الدفعة',
+  deletePayment: 'حذف الدفعة',
+  deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟ لا يمكن التراجع.',
+  deletePaymentBody: 'حذف هذه الدفعة؟',
+  paymentAmount: 'مبلغ الدفعة (دج)',
+  settleFailed: 'تعذّرت التسوية، حاول مجدّدًا',
+  deleteFailed: 'تعذّر الحذف، حاول مجدّدًا',
+} as const;
 
 // -- settings and PIN dialogs
-export const SettingsTexts = {} as const;
+export const SettingsTexts = {
+  title: 'الإعدادات',
+  back: 'رجوع',
+  appearance: 'المظهر',
+  themeSystem: 'حسب النظام',
+  themeLight: 'فاتح',
+  themeDark: 'داكن',
+  reminders: 'التذكيرات',
+  remindersTitle: 'تنبيه عند الاستحقاق',
+  remindersSubtitle: 'تنبيه محلّيّ صباح يوم استحقاق كلّ دين (بلا إنترنت)',
+  permissionRefused: 'لم يُمنَح إذن التنبيهات',
+  hideAmounts: 'إخفاء المبالغ',
+  senderName: 'اسمك (يظهر في رسالة التذكير)',
+  noSenderName: '—',
+  security: 'الأمان',
+  lock: 'قفل التطبيق برمز',
+  changePin: 'تغيير الرمز',
+  data: 'البيانات',
+  exportAll: 'تصدير الكلّ (CSV)',
+  closingLine: 'تطبيق مستقلّ تمامًا عن KAMVELTO — بياناتك محلّية على جهازك.',
+  setPinTitle: 'تعيين رمز',
+  newPin: 'رمز جديد (4 إلى 8 أرقام)',
+  repeatPin: 'أعد إدخال الرمز',
+  pinRule: 'الرمز يجب أن يكون من 4 إلى 8 أرقام',
+  pinMismatch: 'الرمزان غير متطابقين',
+  removePinTitle: 'إزالة الرمز',
+  enterPin: 'أدخل الرمز',
+  wrongPin: 'رمز غير صحيح',
+  unlock: 'فتح',
+} as const;
 
 // -- sharing and contact actions
-export const DeviceTexts = {} as const;
+export const DeviceTexts = {
+  noPhone: 'لا يوجد رقم هاتف لهذا الشخص',
+  cannotOpen: 'تعذّر فتح التطبيق المطلوب',
+  receiptSubject: 'وصل تارلو',
+  csvSubject: 'تصدير تارلو (CSV)',
+  /** Where the browser cannot share a file, the export is downloaded instead. */
+  fileDownloaded: 'تمّ تنزيل الملفّ',
+  /** Where the browser cannot share a text, the receipt is copied instead. */
+  receiptCopied: 'تمّ نسخ الوصل',
+  reminderTitleOwedToMe: 'تذكير: دَين لك',
+  reminderTitleIOwe: 'تذكير: دَين عليك',
+  /** Between the name and the remaining amount in a reminder's body. */
+  reminderBodyJoin: ' — المتبقّي ',
+  reminderChannelName: 'تذكيرات الاستحقاق',
+  reminderChannelDescription: 'تنبيه عند حلول موعد استحقاق دين',
+} as const;

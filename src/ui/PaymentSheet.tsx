@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import DoneAll from '@mui/icons-material/DoneAll';
+import Notes from '@mui/icons-material/Notes';
+import Payments from '@mui/icons-material/Payments';
+import { formatCents, money, parseAmountToCents } from '../domain/money';
+import { useKeyboardInset } from './debt/keyboard-inset';
+import { AppTexts, DetailTexts, FormTexts } from './strings';
+
+/** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
+export interface PayResult {
+  readonly amountCents: number;
+  readonly note?: string;
+}
+
+export interface PaymentSheetInputs {
+  readonly title: string;
+  readonly initialAmountCents?: number;
+  readonly initialNote?: string;
+  /** Offered as a one-tap fill when above zero (add mode only). */
+  readonly remainingCents?: number;
+}
+
+type OpenSheet = (inputs: PaymentSheetInputs) => Promise<PayResult | undefined>;
+
+/**
+ * The payment sheet of a screen: the element to place in it, and the call that opens the sheet and waits
+ * for it to close, with a result after "حفظ" and none when it was dismissed. The sheet writes nothing.
+ */
+export function usePaymentSheet(): [ReactNode, OpenSheet] {
+  const [inputs, setInputs] = useState<PaymentSheetInputs | null>(null);
+  const [open, setOpen] = useState(false);
+  // Each opening starts from its inputs again.
+  const [opening, setOpening] = useState(0);
+  const resolver = useRef<((result: PayResult | undefined) => void) | null>(null);
+
+  const close = useCallback((result: PayResult | undefined) => {
+    const resolve = resolver.current;
+    resolver.current = null;
+    setOpen(false);
+    resolve?.(result);
+  }, []);
+
+  useEffect(() => () => resolver.current?.(undefined), []);
+
+  const openSheet = useCallback<OpenSheet>((next) => {
+    resolver.current?.(undefined);
+    setInputs(next);
+    setOpening((n) => n + 1);
+    setOpen(true);
+    return new Promise((resolve) => {
+      resolver.current = resolve;
+    });
+  }, []);
+
+  const inset = useKeyboardInset(open);
+  const sheet = (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(undefined)}
+      slotProps={{
+        paper: {
+          sx: {
+            bottom: `${inset}px`,
+            maxHeight: `calc(100% - ${inset}px)`,
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            bgcolor: 'scheme.surfaceContainerLow',
+            backgroundImage: 'none',
+          },
+        },
+      }}
+    >
+      {inputs && <SheetForm key={opening} inputs={inputs} onSave={close} />}
+    </Drawer>
+  );
+  return [sheet, openSheet];
+}
+
+/** The amount field's message, or the cents when they are at least one. */
+function readPayment(text: string): number | undefined {
+  const cents = parseAmountToCents(text);
+  return cents !== undefined && cents >= 1 ? cents : undefined;
+}
+
+function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (result: PayResult) => void }) {
+  const [amount, setAmount] = useState(
+    inputs.initialAmountCents !== undefined ? money(inputs.initialAmountCents) : '',
+  );
+  const [note, setNote] = useState(inputs.initialNote ?? '');
+  const [error, setError] = useState<string | undefined>();
+  const amountRef = useRef<HTMLInputElement>(null);
+  const remaining = inputs.remainingCents;
+
+  const save = (e: FormEvent) => {
+    e.preventDefault();
+    const cents = readPayment(amount);
+    if (cents === undefined) {
+      setError(FormTexts.invalidAmount);
+      return;
+    }
+    setError(undefined);
+    const trimmed = note.trim();
+    onSave(trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed });
+  };
+
+  return (
+    <Box component="form" noValidate onSubmit={save} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
+      <Box
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
+      />
+      <Typography variant="h6" component="h2" sx={{ fontSize: '1rem', fontWeight: 500, mb: 2 }}>
+        {inputs.title}
+      </Typography>
+      <TextField
+        label={DetailTexts.paymentAmount}
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        autoFocus
+        inputRef={amountRef}
+        error={error !== undefined}
+        helperText={error}
+        fullWidth
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' }, autoComplete: 'off' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Payments />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {remaining !== undefined && remaining > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start', mt: 1.5 }}>
+          <Chip
+            variant="outlined"
+            icon={<DoneAll fontSize="small" />}
+            label={
+              <>
+                {DetailTexts.remaining}: <bdi dir="ltr">{formatCents(remaining)}</bdi>
+              </>
+            }
+            onClick={() => {
+              setAmount(money(remaining));
+              amountRef.current?.focus();
+            }}
+          />
+        </Box>
+      )}
+      <TextField
+        label={FormTexts.note}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        fullWidth
+        sx={{ mt: 2 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Notes />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        disableElevation
+        fullWidth
+        sx={{ mt: 2.5, height: 48, borderRadius: 999, fontSize: '1rem' }}
+      >
+        {AppTexts.save}
+      </Button>
+    </Box>
+  );
+}

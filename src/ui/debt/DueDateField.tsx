@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import dayjs, { type Dayjs } from 'dayjs';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Close from '@mui/icons-material/Close';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { date as dateText } from '../../domain/money';
+import { FormTexts } from '../strings';
+
+/** Local midnight of a picked calendar day, whatever time of day the picker carries. */
+export function localMidnight(day: Dayjs): Date {
+  return new Date(day.year(), day.month(), day.date());
+}
+
+/** The picker's selectable days: 1 January two years back to 1 January five years ahead. */
+export function pickerRange(now: Date): { min: Date; max: Date } {
+  return {
+    min: new Date(now.getFullYear() - 2, 0, 1),
+    max: new Date(now.getFullYear() + 5, 0, 1),
+  };
+}
+
+// The picker draws its own dialog; the box below is what opens it.
+function NoField() {
+  return null;
+}
+
+/** The due-date box: the date or a muted prompt, a clear button when set, the calendar on a tap. */
+export function DueDateField(props: {
+  value: Date | undefined;
+  onChange: (value: Date | undefined) => void;
+}) {
+  const { value, onChange } = props;
+  const [picking, setPicking] = useState<{ min: Dayjs; max: Dayjs; reference: Dayjs } | null>(null);
+  // The day shown as chosen while the calendar is open; only a confirmed day reaches the form.
+  const [draft, setDraft] = useState<Dayjs | null>(null);
+
+  const pick = () => {
+    const now = new Date();
+    const range = pickerRange(now);
+    const inRange = value !== undefined && value >= range.min && value <= range.max;
+    // A stored date outside the range is not offered as the answer, so confirming without picking a day
+    // leaves it as it is.
+    setDraft(inRange ? dayjs(value) : null);
+    setPicking({ min: dayjs(range.min), max: dayjs(range.max), reference: dayjs(now) });
+  };
+
+  const set = value !== undefined;
+  return (
+    <>
+      <TextField
+        label={FormTexts.dueDate}
+        value={set ? dateText(value) : ''}
+        placeholder={FormTexts.pickDate}
+        onClick={pick}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            pick();
+          }
+        }}
+        fullWidth
+        sx={{
+          '& .MuiInputBase-root, & input': { cursor: 'pointer' },
+          // Vendor forms only: the style pipeline's right-to-left step fails on the standard pseudo-element.
+          '& input::-webkit-input-placeholder': { color: 'scheme.outline', opacity: 1 },
+          '& input::-moz-placeholder': { color: 'scheme.outline', opacity: 1 },
+        }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { readOnly: true, dir: 'ltr', style: { textAlign: 'right' } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CalendarMonth />
+              </InputAdornment>
+            ),
+            endAdornment: set ? (
+              <InputAdornment position="end">
+                <Tooltip title={FormTexts.clearDate}>
+                  <IconButton
+                    size="small"
+                    edge="end"
+                    aria-label={FormTexts.clearDate}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      onChange(undefined);
+                    }}
+                  >
+                    <Close fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+      />
+      {picking && (
+        <MobileDatePicker
+          open
+          value={draft}
+          onChange={setDraft}
+          referenceDate={picking.reference}
+          minDate={picking.min}
+          maxDate={picking.max}
+          onClose={() => setPicking(null)}
+          onAccept={(day) => {
+            if (day && day.isValid()) onChange(localMidnight(day));
+          }}
+          slots={{ field: NoField }}
+        />
+      )}
+    </>
+  );
+}
