@@ -1,0 +1,54 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import { DatabaseOpenElsewhereError, DatabaseOpenError } from '../data/errors';
+import { memoryTarloDb } from '../data/testing';
+import { LockTexts } from '../ui/strings';
+import { Boot } from './Boot';
+import { startTarlo, type StartedTarlo } from './startup';
+
+const noReminders = { init: async () => {}, rescheduleAll: async () => {} };
+
+describe('Boot', () => {
+  test('a database held by another tab says so; retrying starts again and can show the next failure with its reason', async () => {
+    const start = vi
+      .fn<() => Promise<StartedTarlo>>()
+      .mockRejectedValueOnce(new DatabaseOpenElsewhereError('held'))
+      .mockRejectedValueOnce(new DatabaseOpenError('disk I/O error'));
+    const user = userEvent.setup();
+    render(<Boot start={start} />);
+
+    expect(await screen.findByText(LockTexts.openElsewhereTitle)).toBeInTheDocument();
+    expect(screen.getByText(LockTexts.openElsewhereBody)).toBeInTheDocument();
+    expect(screen.queryByText('held', { exact: false })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: LockTexts.retry }));
+    expect(await screen.findByText(LockTexts.openFailedTitle)).toBeInTheDocument();
+    expect(screen.getByText('disk I/O error')).toBeInTheDocument();
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  test('a first read of the debts that fails replaces the app with the failure page', async () => {
+    const db = memoryTarloDb(`
+      CREATE TABLE debts (id INTEGER PRIMARY KEY, party_id INTEGER NOT NULL, party_name TEXT NOT NULL, party_phone TEXT,
+        direction TEXT NOT NULL, amount_cents INTEGER NOT NULL, created_at INTEGER NOT NULL, due_date INTEGER,
+        category TEXT NOT NULL DEFAULT 'other', note TEXT, image_path TEXT, deferred INTEGER NOT NULL DEFAULT 0, closed_at INTEGER);
+      CREATE TABLE payments (id INTEGER PRIMARY KEY, debt_id INTEGER, amount_cents INTEGER, note TEXT, created_at INTEGER, edited_at INTEGER, deleted INTEGER);
+      CREATE TABLE parties (id INTEGER PRIMARY KEY, name TEXT, phone TEXT, kind TEXT, created_at INTEGER);
+      CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);
+      INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0);
+      PRAGMA user_version = 2;`);
+    render(<Boot start={() => startTarlo({ db, notifications: noReminders })} />);
+    expect(await screen.findByText(LockTexts.openFailedTitle)).toBeInTheDocument();
+    expect(screen.getByText(/amount_cents/)).toBeInTheDocument();
+  });
+
+  test('with a stored PIN the app opens on the lock screen', async () => {
+    const db = memoryTarloDb();
+    const first = await startTarlo({ db, notifications: noReminders });
+    await first.settings.setPin('1234');
+    render(<Boot start={() => startTarlo({ db, notifications: noReminders })} />);
+    expect(await screen.findByLabelText(LockTexts.pinHint)).toBeInTheDocument();
+    expect(document.title).toBe('تارلو');
+  });
+});

@@ -1,0 +1,62 @@
+// Runs start-up and shows the app, or a full page saying why it cannot start, with a way to try again.
+
+import { useEffect, useRef, useState } from 'react';
+import { ThemeMode } from '../state/settings-store';
+import { AppFrame } from './AppFrame';
+import type { StartedTarlo } from './startup';
+import { StartingScreen, StartupFailedScreen } from './StartupScreens';
+import { TarloApp } from './TarloApp';
+
+type BootState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'started'; readonly app: StartedTarlo }
+  | { readonly kind: 'failed'; readonly error: unknown; readonly themeMode: ThemeMode };
+
+export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<BootState>({ kind: 'starting' });
+  // One start per attempt, even when an effect runs twice.
+  const runs = useRef(new Map<number, Promise<StartedTarlo>>());
+
+  useEffect(() => {
+    let live = true;
+    let run = runs.current.get(attempt);
+    if (!run) {
+      run = start();
+      runs.current.set(attempt, run);
+    }
+    run.then(
+      (app) => {
+        if (!live) return;
+        setState({ kind: 'started', app });
+        // The debts are read after the app is shown; a read that fails would leave it loading for ever.
+        app.firstLoad.catch((error: unknown) => {
+          if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode });
+        });
+      },
+      (error: unknown) => {
+        if (live) setState({ kind: 'failed', error, themeMode: ThemeMode.system });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt, start]);
+
+  if (state.kind === 'started') return <TarloApp debts={state.app.debts} settings={state.app.settings} />;
+  return (
+    <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
+      {state.kind === 'failed' ? (
+        <StartupFailedScreen
+          error={state.error}
+          onRetry={() => {
+            setState({ kind: 'starting' });
+            setAttempt((a) => a + 1);
+          }}
+        />
+      ) : (
+        <StartingScreen />
+      )}
+    </AppFrame>
+  );
+}

@@ -1,0 +1,183 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { BrowserRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { DebtRepository } from '../data/debt-repository';
+import { SettingsRepository } from '../data/settings-repository';
+import { memoryTarloDb } from '../data/testing';
+import { DebtStore } from '../state/debt-store';
+import { StoresProvider } from '../state/hooks';
+import { SettingsStore } from '../state/settings-store';
+import { LockTexts } from '../ui/strings';
+import { GatedHome, LockGate } from './LockGate';
+
+const PIN = '2468';
+
+async function stores(pin?: string) {
+  const db = memoryTarloDb();
+  const settings = new SettingsStore(new SettingsRepository(db));
+  if (pin) await settings.setPin(pin);
+  await settings.load();
+  return { settings, debts: new DebtStore(new DebtRepository(db)) };
+}
+
+/** A home page with a draft of its own, to tell a fresh one from one that was kept. */
+function Home() {
+  const [draft, setDraft] = useState('');
+  const navigate = useNavigate();
+  return (
+    <div>
+      <p>home</p>
+      <input aria-label="draft" value={draft} onChange={(e) => setDraft(e.target.value)} />
+      <button onClick={() => navigate('/settings')}>open settings</button>
+    </div>
+  );
+}
+
+function Settings({ store }: { store: SettingsStore }) {
+  const navigate = useNavigate();
+  return (
+    <div>
+      <p>settings page</p>
+      <button onClick={() => void store.setPin(PIN)}>set pin</button>
+      <button onClick={() => navigate(-1)}>back</button>
+    </div>
+  );
+}
+
+function Where() {
+  return <output aria-label="where">{useLocation().pathname}</output>;
+}
+
+function show(s: Awaited<ReturnType<typeof stores>>, path = '/') {
+  window.history.replaceState(null, '', path);
+  const user = userEvent.setup();
+  render(
+    <StoresProvider debts={s.debts} settings={s.settings}>
+      <BrowserRouter>
+        <Where />
+        <LockGate>
+          <Routes>
+            <Route
+              path="/"
+              element={
+                <GatedHome>
+                  <Home />
+                </GatedHome>
+              }
+            />
+            <Route path="/settings" element={<Settings store={s.settings} />} />
+          </Routes>
+        </LockGate>
+      </BrowserRouter>
+    </StoresProvider>,
+  );
+  return user;
+}
+
+function sendToBackground() {
+  act(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+const pinField = () => screen.getByLabelText(LockTexts.pinHint);
+const unlockButton = () => screen.getByRole('button', { name: LockTexts.unlock });
+const where = () => screen.getByLabelText('where').textContent;
+
+beforeEach(() => {
+  delete (document as { visibilityState?: unknown }).visibilityState;
+});
+
+describe('LockGate', () => {
+  test('without a PIN it shows its pages, and a trip to the background keeps them as they were', async () => {
+    const user = show(await stores());
+    await user.type(screen.getByLabelText('draft'), 'half-typed');
+    sendToBackground();
+    expect(screen.queryByLabelText(LockTexts.pinHint)).not.toBeInTheDocument();
+    expect(screen.getByLabelText('draft')).toHaveValue('half-typed');
+  });
+
+  test('with a PIN it opens on the lock screen whatever the address; the field is a focused 8-digit PIN field', async () => {
+    show(await stores(PIN), '/settings');
+    expect(screen.queryByText('settings page')).not.toBeInTheDocument();
+    const field = pinField();
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('type', 'password');
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+    expect(field).toHaveAttribute('maxlength', '8');
+    expect(field).toHaveAttribute('autocomplete', 'off');
+    expect(field).toHaveAttribute('placeholder', LockTexts.pinHint);
+  });
+
+  test('a wrong or empty PIN empties the field and says so until the next try; the right one opens a fresh home at /', async () => {
+    const user = show(await stores(PIN), '/settings');
+
+    await user.click(unlockButton());
+    expect(screen.getByText(LockTexts.wrongPin)).toBeInTheDocument();
+
+    await user.type(pinField(), '1357');
+    await user.click(unlockButton());
+    expect(pinField()).toHaveValue('');
+    await user.type(pinField(), '24');
+    expect(screen.getByText(LockTexts.wrongPin)).toBeInTheDocument();
+
+    await user.clear(pinField());
+    await user.type(pinField(), `${PIN}{Enter}`);
+    expect(await screen.findByText('home')).toBeInTheDocument();
+    expect(where()).toBe('/');
+    expect(screen.queryByLabelText(LockTexts.pinHint)).not.toBeInTheDocument();
+  });
+
+  test('a PIN is taken as typed, without trimming', async () => {
+    const user = show(await stores(PIN));
+    await user.type(pinField(), ` ${PIN}{Enter}`);
+    expect(screen.getByText(LockTexts.wrongPin)).toBeInTheDocument();
+  });
+
+  test('sent to the background on a page above home, it comes back locked, and opens on a fresh home with that page off the back stack', async () => {
+    const user = show(await stores(PIN));
+    const firstIndex = (window.history.state as { idx: number }).idx;
+    await user.type(pinField(), `${PIN}{Enter}`);
+    await user.type(await screen.findByLabelText('draft'), 'kept?');
+    await user.click(screen.getByText('open settings'));
+    expect(screen.getByText('settings page')).toBeInTheDocument();
+
+    sendToBackground();
+    expect(screen.queryByText('settings page')).not.toBeInTheDocument();
+    expect(pinField()).toBeInTheDocument();
+
+    await user.type(pinField(), `${PIN}{Enter}`);
+    await waitFor(() => expect(where()).toBe('/'));
+    expect(await screen.findByLabelText('draft')).toHaveValue('');
+    expect((window.history.state as { idx: number }).idx).toBe(firstIndex);
+  });
+
+  test('a PIN set while running locks home only: the settings page stays usable and going back asks for that PIN', async () => {
+    const s = await stores();
+    const user = show(s);
+    await user.click(screen.getByText('open settings'));
+    await user.click(screen.getByText('set pin'));
+    await waitFor(() => expect(s.settings.pinHash).toBeDefined());
+    expect(screen.getByText('settings page')).toBeInTheDocument();
+
+    await user.click(screen.getByText('back'));
+    expect(await screen.findByLabelText(LockTexts.pinHint)).toBeInTheDocument();
+    expect(screen.queryByText('home')).not.toBeInTheDocument();
+
+    await user.type(pinField(), `${PIN}{Enter}`);
+    expect(await screen.findByText('home')).toBeInTheDocument();
+  });
+
+  test('removing the PIN while locked opens the gate at once', async () => {
+    const s = await stores(PIN);
+    show(s);
+    expect(pinField()).toBeInTheDocument();
+    await act(() => s.settings.clearPin());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,116 @@
+// The user's settings as typed values, loaded once and written through one key at a time.
+
+import { PinHash } from '../domain/pin';
+import { SettingsKeys, type SettingsRepository } from '../data/settings-repository';
+import { Observable } from './observable';
+
+export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
+export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
+
+const Keys = SettingsKeys;
+
+export class SettingsStore extends Observable {
+  readonly #repository: SettingsRepository;
+  #themeMode: ThemeMode = ThemeMode.system;
+  #hideAmounts = false;
+  #senderName = '';
+  #pinHash: string | undefined = undefined;
+  #notificationsEnabled = false;
+
+  constructor(repository: SettingsRepository) {
+    super();
+    this.#repository = repository;
+  }
+
+  get themeMode(): ThemeMode {
+    return this.#themeMode;
+  }
+  get hideAmounts(): boolean {
+    return this.#hideAmounts;
+  }
+  /** Empty when not set. */
+  get senderName(): string {
+    return this.#senderName;
+  }
+  /** The stored PIN record; a PIN is set exactly when this is present. */
+  get pinHash(): string | undefined {
+    return this.#pinHash;
+  }
+  get notificationsEnabled(): boolean {
+    return this.#notificationsEnabled;
+  }
+
+  async load(): Promise<void> {
+    const values = await this.#repository.loadAll();
+    this.#themeMode = _themeFromString(values.get(Keys.themeMode));
+    this.#hideAmounts = values.get(Keys.hideAmounts) === '1';
+    this.#senderName = values.get(Keys.senderName) ?? '';
+    const pin = values.get(Keys.pin);
+    this.#pinHash = pin ? pin : undefined;
+    // "biometric" is kept for files written by older versions; it changes nothing.
+    this.#notificationsEnabled = values.get(Keys.notifications) === '1';
+    this.notify();
+  }
+
+  // Each setter changes memory first, so a failed write leaves the new value unsaved and tells no one.
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.#themeMode = mode;
+    await this.#repository.put(Keys.themeMode, mode);
+    this.notify();
+  }
+
+  async setHideAmounts(on: boolean): Promise<void> {
+    this.#hideAmounts = on;
+    await this.#repository.put(Keys.hideAmounts, on ? '1' : '0');
+    this.notify();
+  }
+
+  toggleHideAmounts(): Promise<void> {
+    return this.setHideAmounts(!this.#hideAmounts);
+  }
+
+  async setSenderName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    this.#senderName = trimmed;
+    await this.#repository.put(Keys.senderName, trimmed === '' ? undefined : trimmed);
+    this.notify();
+  }
+
+  async setNotificationsEnabled(on: boolean): Promise<void> {
+    this.#notificationsEnabled = on;
+    await this.#repository.put(Keys.notifications, on ? '1' : '0');
+    this.notify();
+  }
+
+  async setPin(pin: string): Promise<void> {
+    const record = PinHash.of(pin, _randomSalt()).encode();
+    this.#pinHash = record;
+    await this.#repository.put(Keys.pin, record);
+    this.notify();
+  }
+
+  async clearPin(): Promise<void> {
+    this.#pinHash = undefined;
+    await this.#repository.put(Keys.pin, undefined);
+    await this.#repository.put(Keys.biometric, '0');
+    this.notify();
+  }
+
+  /** Answers at once, from memory. */
+  verifyPin(pin: string): boolean {
+    return PinHash.decode(this.#pinHash)?.verify(pin) ?? false;
+  }
+}
+
+function _themeFromString(text: string | undefined): ThemeMode {
+  return text === ThemeMode.light || text === ThemeMode.dark ? text : ThemeMode.system;
+}
+
+/** 16 random bytes as URL-safe Base64 with padding: 24 characters ending in "==". */
+function _randomSalt(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
