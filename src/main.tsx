@@ -8,7 +8,12 @@ import { startTarlo } from './app/startup';
 import { TarloDb } from './data/database';
 import { NotificationService } from './services/notification-service';
 
-const start = () => startTarlo({ db: TarloDb.instance, notifications: NotificationService });
+const start = async () => {
+  const app = await startTarlo({ db: TarloDb.instance, notifications: NotificationService });
+  // The benchmark's build reads the stores to time a full reload; the app's own build drops this.
+  if (import.meta.env.MODE === 'bench') Object.assign(window, { tarloBench: { ...app, db: TarloDb.instance } });
+  return app;
+};
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
