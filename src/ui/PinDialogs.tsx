@@ -1,0 +1,152 @@
+// The two PIN dialogs of the settings screen. They only answer; storing and clearing the PIN is the screen's job.
+import { useState, type KeyboardEvent } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { isValidPin } from '../domain/pin';
+import type { SettingsStore } from '../state/settings-store';
+import { AppTexts, SettingsTexts as T } from './strings';
+
+/** What every dialog opened by a screen gets: whether it is open, how to answer, and when it has gone. */
+export interface DialogSlot<R> {
+  open: boolean;
+  /** Closes with an answer; `undefined` is "no result". */
+  onClose: (result: R | undefined) => void;
+  /** Called once the closing animation is over. */
+  onExited?: () => void;
+}
+
+const PIN_MAX_LENGTH = 8;
+
+function PinField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoFocus?: boolean;
+  errorText?: string | undefined;
+  onEnter?: () => void;
+}) {
+  const { label, value, onChange, autoFocus, errorText, onEnter } = props;
+  const onKeyDown = onEnter
+    ? (e: KeyboardEvent) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          onEnter();
+        }
+      }
+    : undefined;
+  return (
+    <TextField
+      label={label}
+      type="password"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={onKeyDown}
+      autoFocus={autoFocus}
+      autoComplete="off"
+      error={errorText !== undefined}
+      helperText={errorText}
+      fullWidth
+      margin="dense"
+      slotProps={{
+        htmlInput: {
+          inputMode: 'numeric',
+          maxLength: PIN_MAX_LENGTH,
+          autoCorrect: 'off',
+          autoCapitalize: 'off',
+          spellCheck: false,
+          enterKeyHint: onEnter ? 'done' : undefined,
+        },
+      }}
+    />
+  );
+}
+
+/** Asks for a new PIN twice; answers it, or nothing when cancelled or dismissed. */
+export function SetPinDialog({ open, onClose, onExited }: DialogSlot<string>) {
+  const [pin, setPin] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = () => {
+    if (!isValidPin(pin)) setError(T.pinRule);
+    else if (repeat !== pin) setError(T.pinMismatch);
+    else onClose(pin);
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(undefined)}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited } }}
+    >
+      <DialogTitle>{T.setPinTitle}</DialogTitle>
+      <DialogContent>
+        <PinField label={T.newPin} value={pin} onChange={setPin} />
+        <PinField label={T.repeatPin} value={repeat} onChange={setRepeat} />
+        {error !== undefined && (
+          <Typography variant="body2" color="error" sx={{ mt: 1 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>{AppTexts.cancel}</Button>
+        <Button variant="contained" onClick={submit}>
+          {AppTexts.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks for the current PIN: true when it was entered, false from the cancel button, nothing when dismissed. */
+export function VerifyPinDialog({
+  open,
+  onClose,
+  onExited,
+  store,
+  title,
+}: DialogSlot<boolean> & { store: Pick<SettingsStore, 'verifyPin'>; title: string }) {
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = () => {
+    if (store.verifyPin(pin)) onClose(true);
+    else setError(T.wrongPin);
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(undefined)}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited } }}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <PinField
+          label={T.enterPin}
+          value={pin}
+          onChange={setPin}
+          autoFocus
+          errorText={error}
+          onEnter={submit}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)}>{AppTexts.cancel}</Button>
+        <Button variant="contained" onClick={submit}>
+          {T.unlock}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
