@@ -233,9 +233,9 @@ function initialJsKib() {
 }
 
 async function main() {
-  execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--logLevel', 'error', '--bypass-lock'], { stdio: 'inherit' });
   const port = await freePort();
-  const server = spawn('npx', ['vite', 'preview', '--mode', 'bench', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--mode', 'bench', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
     detached: true,
   });

@@ -39,9 +39,15 @@ export class DebtRepository {
   /** Every debt with all its payments, newest first. */
   async loadAllDebts(): Promise<Debt[]> {
     const db = await this._database();
-    const debtRows = await db.queryArrays(Tables.debts, DEBT_COLUMNS, { orderBy: NEWEST_FIRST });
+    // Both reads are sent at once, so the worker reads the payments while this thread takes in the debts.
+    const debtsRead = db.queryArrays(Tables.debts, DEBT_COLUMNS, { orderBy: NEWEST_FIRST });
+    const paymentsRead = db.queryArrays(Tables.payments, PAYMENT_COLUMNS, { orderBy: OLDEST_FIRST });
+    const debtRows = await debtsRead.catch(async (error: unknown) => {
+      await paymentsRead.catch(() => undefined);
+      throw error;
+    });
+    const paymentRows = await paymentsRead;
     if (debtRows.length === 0) return [];
-    const paymentRows = await db.queryArrays(Tables.payments, PAYMENT_COLUMNS, { orderBy: OLDEST_FIRST });
 
     const byDebt = new Map<unknown, Payment[]>();
     for (const values of paymentRows) {

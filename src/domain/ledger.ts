@@ -46,8 +46,10 @@ export class Ledger {
     let overdueCount = 0;
     let collectedThisMonthCents = 0;
     let totalRemainingCents = 0;
-    const year = now.getFullYear();
-    const month = now.getMonth();
+    // One reading of the calendar per call; instants compare far faster than calendar fields.
+    const today = Ledger._dateOnly(now).getTime();
+    const monthStart = Ledger._monthStart(now, 0);
+    const nextMonthStart = Ledger._monthStart(now, 1);
 
     for (const debt of debts) {
       const owedToMe = debt.direction === DebtDirection.owedToMe;
@@ -56,15 +58,16 @@ export class Ledger {
         if (p.deleted) continue;
         live += p.amountCents;
         // Full payment amounts count here, even beyond the debt's amount.
-        if (owedToMe && p.createdAt.getMonth() === month && p.createdAt.getFullYear() === year) {
-          collectedThisMonthCents += p.amountCents;
+        if (owedToMe) {
+          const at = p.createdAt.getTime();
+          if (at >= monthStart && at < nextMonthStart) collectedThisMonthCents += p.amountCents;
         }
       }
       const paid = Math.min(live, debt.amountCents);
       const rawRemaining = debt.amountCents - paid;
       const remaining = rawRemaining > 0 ? rawRemaining : 0;
 
-      if (remaining > 0 && !debt.deferred && Ledger._isPastDue(debt, now)) overdueCount += 1;
+      if (remaining > 0 && !debt.deferred && Ledger._isBefore(debt.dueDate, today)) overdueCount += 1;
 
       totalRemainingCents += remaining;
       if (owedToMe) owedToMeCents += remaining;
@@ -83,9 +86,24 @@ export class Ledger {
 
   /** Calendar days only: due today is not past due at any hour of today. */
   private static _isPastDue(debt: Debt, now: Date): boolean {
-    return (
-      debt.dueDate !== undefined && Ledger._dateOnly(debt.dueDate).getTime() < Ledger._dateOnly(now).getTime()
-    );
+    return Ledger._isBefore(debt.dueDate, Ledger._dateOnly(now).getTime());
+  }
+
+  /**
+   * Whether the due day lies before the day that starts at `dayStart` (a local midnight). The due date's own
+   * midnight is at most the due date and the latest midnight not after it, so comparing the instant itself
+   * gives the same answer without building a date.
+   */
+  private static _isBefore(dueDate: Date | undefined, dayStart: number): boolean {
+    return dueDate !== undefined && dueDate.getTime() < dayStart;
+  }
+
+  /** Local midnight starting the month of t, or of the month `offset` months later. */
+  private static _monthStart(t: Date, offset: number): number {
+    const d = Ledger._dateOnly(t);
+    d.setDate(1);
+    d.setMonth(d.getMonth() + offset);
+    return d.getTime();
   }
 
   /** Local midnight of t's calendar day. setHours keeps years below 100, which the Date constructor would shift. */
