@@ -1,8 +1,8 @@
 // The application root: both stores for every screen, the frame that follows the theme setting, and the
 // page stack behind the lock gate.
 
-import type { ReactNode } from 'react';
-import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { Activity, type ReactNode } from 'react';
+import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
 import type { DebtStore } from '../state/debt-store';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
 import type { SettingsStore } from '../state/settings-store';
@@ -23,26 +23,37 @@ export function TarloApp({ debts, settings }: { debts: DebtStore; settings: Sett
         <BrowserRouter>
           <LockGate>
             <MessageBarProvider>
-              <Routes>
-                <Route
-                  path={routePatterns.home}
-                  element={
-                    <GatedHome>
-                      <HomeScreen />
-                    </GatedHome>
-                  }
-                />
-                <Route path={routePatterns.settings} element={<SettingsScreen />} />
-                <Route path={routePatterns.debt} element={<DebtDetailScreen />} />
-                <Route path={routePatterns.editDebt} element={<DebtFormScreen />} />
-                <Route path={routePatterns.newDebt} element={<DebtFormScreen />} />
-                <Route path="*" element={<Navigate to={paths.home} replace />} />
-              </Routes>
+              <Pages />
             </MessageBarProvider>
           </LockGate>
         </BrowserRouter>
       </SettingsFrame>
     </StoresProvider>
+  );
+}
+
+/**
+ * The home screen stays mounted under the pages opened above it, so its tab, search and filters are still
+ * there on the way back; while hidden it does not re-render for store changes.
+ */
+function Pages() {
+  const atHome = useLocation().pathname === paths.home;
+  return (
+    <>
+      <Activity mode={atHome ? 'visible' : 'hidden'}>
+        <GatedHome>
+          <HomeScreen />
+        </GatedHome>
+      </Activity>
+      <Routes>
+        <Route path={routePatterns.home} element={null} />
+        <Route path={routePatterns.settings} element={<SettingsScreen />} />
+        <Route path={routePatterns.debt} element={<DebtDetailScreen />} />
+        <Route path={routePatterns.editDebt} element={<DebtFormScreen />} />
+        <Route path={routePatterns.newDebt} element={<DebtFormScreen />} />
+        <Route path="*" element={<Navigate to={paths.home} replace />} />
+      </Routes>
+    </>
   );
 }
 

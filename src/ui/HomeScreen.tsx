@@ -1,4 +1,172 @@
-// Placeholder until the screen is built.
+import AddIcon from '@mui/icons-material/Add';
+import SettingsIcon from '@mui/icons-material/Settings';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { paths } from '../app/routes';
+import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../domain/debt-query';
+import { Ledger } from '../domain/ledger';
+import { DebtDirection, type Debt } from '../domain/models';
+import { useDebtStore, useSettingsStore } from '../state/hooks';
+import { LedgerList } from './home/LedgerList';
+import { QueryBar } from './home/QueryBar';
+import { panelId, TabPager, tabId } from './home/TabPager';
+import { AppTexts, HomeTexts } from './strings';
+import { TotalsHeader } from './widgets/TotalsHeader';
+
+const TABS = [
+  {
+    label: HomeTexts.tabOwedToMe,
+    direction: DebtDirection.owedToMe,
+    add: HomeTexts.addOwedToMe,
+    empty: HomeTexts.emptyOwedToMe,
+  },
+  {
+    label: HomeTexts.tabIOwe,
+    direction: DebtDirection.iOwe,
+    add: HomeTexts.addIOwe,
+    empty: HomeTexts.emptyIOwe,
+  },
+] as const;
+
+// Every rule the screen applies (status, overdue, this month's takings) reads the moment only through its
+// calendar day. So one moment, taken at the first build of each day, serves every build of that day, and
+// rows and totals are not worked out again at each keystroke.
+function dayOf(t: Date): number {
+  return t.getFullYear() * 10000 + t.getMonth() * 100 + t.getDate();
+}
+function momentOfDay(_day: number): Date {
+  return new Date();
+}
+
+function ofDirection(debts: readonly Debt[], direction: DebtDirection): readonly Debt[] {
+  return debts.filter((d) => d.direction === direction);
+}
+
+/** The two ledgers with the totals, one shared search, filter and order, and the add button. */
 export function HomeScreen() {
-  return null;
+  const debtStore = useDebtStore();
+  const settings = useSettingsStore();
+  const navigate = useNavigate();
+  const [tab, setTab] = useState(0);
+  const [query, setQuery] = useState<DebtQuery>(EMPTY_QUERY);
+  // The field follows every key at once; the lists follow the query as soon as there is time to filter.
+  const listQuery = useDeferredValue(query);
+  const hidden = settings.hideAmounts;
+  const debts = debtStore.debts; // replaced as a whole by every load
+  const day = dayOf(new Date());
+  const now = useMemo(() => momentOfDay(day), [day]);
+
+  const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
+  const owedToMe = useMemo(
+    () => applyDebtQuery(ofDirection(debts, DebtDirection.owedToMe), listQuery, now),
+    [debts, listQuery, now],
+  );
+  const iOwe = useMemo(
+    () => applyDebtQuery(ofDirection(debts, DebtDirection.iOwe), listQuery, now),
+    [debts, listQuery, now],
+  );
+  const refresh = useCallback(() => debtStore.load(), [debtStore]);
+  const active = listQuery.isActive;
+  const current = TABS[tab] ?? TABS[0];
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
+        <Toolbar>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+            {AppTexts.title}
+          </Typography>
+          <Tooltip title={HomeTexts.hideAmounts}>
+            <IconButton onClick={() => void settings.toggleHideAmounts()} aria-pressed={hidden}>
+              {hidden ? (
+                <VisibilityOffIcon data-testid="amounts-hidden" />
+              ) : (
+                <VisibilityIcon data-testid="amounts-shown" />
+              )}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={HomeTexts.settings}>
+            <IconButton edge="end" onClick={() => void navigate(paths.settings)}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+        <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
+          {TABS.map((t, i) => (
+            <Tab key={t.direction} label={t.label} id={tabId(i)} aria-controls={panelId(i)} />
+          ))}
+        </Tabs>
+      </AppBar>
+
+      {debtStore.loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <TotalsHeader totals={totals} hidden={hidden} />
+          <QueryBar query={query} onChange={setQuery} />
+          <TabPager
+            index={tab}
+            onIndexChange={setTab}
+            pages={[
+              <LedgerList
+                key={DebtDirection.owedToMe}
+                debts={owedToMe}
+                now={now}
+                emptyText={active ? HomeTexts.noMatches : TABS[0].empty}
+                onRefresh={refresh}
+                hidden={hidden}
+              />,
+              <LedgerList
+                key={DebtDirection.iOwe}
+                debts={iOwe}
+                now={now}
+                emptyText={active ? HomeTexts.noMatches : TABS[1].empty}
+                onRefresh={refresh}
+                hidden={hidden}
+              />,
+            ]}
+          />
+        </Box>
+      )}
+
+      <Fab
+        variant="extended"
+        onClick={() => void navigate(paths.newDebt({ direction: current.direction }))}
+        sx={{
+          position: 'absolute',
+          bottom: 16,
+          insetInlineEnd: 16,
+          gap: 1,
+          bgcolor: 'scheme.primaryContainer',
+          color: 'scheme.onPrimaryContainer',
+          '&:hover': { bgcolor: 'scheme.primaryContainer' },
+        }}
+      >
+        <AddIcon />
+        {current.add}
+      </Fab>
+    </Box>
+  );
 }

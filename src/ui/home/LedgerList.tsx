@@ -1,0 +1,256 @@
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { useNavigate } from 'react-router';
+import { paths } from '../../app/routes';
+import type { Debt } from '../../domain/models';
+import { DebtTile } from '../widgets/DebtTile';
+
+const ESTIMATED_ROW = 83;
+/** Room below the last row, so the add button never covers it. */
+const END_SPACE = 88;
+/** How far the indicator must have come down (half the finger's travel) before a release refreshes. */
+const PULL_THRESHOLD = 48;
+const PULL_MAX = 96;
+
+export interface LedgerListProps {
+  readonly debts: readonly Debt[];
+  readonly now: Date;
+  readonly emptyText: string;
+  readonly onRefresh: () => Promise<void>;
+  readonly hidden: boolean;
+}
+
+/** One tab's page: the rows in the order given, or the empty page; both can be pulled down to refresh. */
+export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
+  const { debts, now, emptyText, onRefresh, hidden } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const indicatorRef = useRef<HTMLDivElement>(null);
+  const refreshing = usePullToRefresh(scrollRef, indicatorRef, onRefresh);
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <PullIndicator ref={indicatorRef} refreshing={refreshing} />
+      <Box
+        ref={scrollRef}
+        data-testid="ledger-scroll"
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        {debts.length > 0 ? (
+          <Rows debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} />
+        ) : (
+          <EmptyPage text={emptyText} />
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+function Rows(props: {
+  debts: readonly Debt[];
+  now: Date;
+  hidden: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { debts, now, hidden, scrollRef } = props;
+  const navigate = useNavigate();
+  const virtualizer = useVirtualizer({
+    count: debts.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW,
+    getItemKey: (index) => debts[index]?.id ?? index,
+    overscan: 6,
+    paddingStart: 4,
+    paddingEnd: END_SPACE,
+    initialRect: { width: 412, height: 600 },
+  });
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const debt = debts[item.index];
+        if (!debt) return null;
+        const id = debt.id;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              insetInlineStart: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <DebtTile
+              debt={debt}
+              now={now}
+              hidden={hidden}
+              onTap={() => {
+                if (id !== undefined) void navigate(paths.debt(id));
+              }}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function EmptyPage(props: { text: string }) {
+  const theme = useTheme();
+  const subdued = theme.palette.scheme.outline;
+  return (
+    // One pixel taller than the page, so that it scrolls and can always be pulled.
+    <Box
+      sx={{
+        minHeight: 'calc(100% + 1px)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+        pb: `${END_SPACE / 2}px`,
+        textAlign: 'center',
+      }}
+    >
+      <ReceiptLongIcon style={{ color: subdued }} sx={{ fontSize: 72 }} />
+      <Box style={{ color: subdued }} sx={{ fontSize: 15 }}>
+        {props.text}
+      </Box>
+    </Box>
+  );
+}
+
+function PullIndicator(props: { ref: RefObject<HTMLDivElement | null>; refreshing: boolean }) {
+  return (
+    <Box
+      ref={props.ref}
+      aria-hidden
+      style={{ transform: 'translateY(-60px)', opacity: 0 }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        insetInline: 0,
+        mx: 'auto',
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'scheme.surfaceContainerHigh',
+        color: 'primary.main',
+        boxShadow: 2,
+        zIndex: 2,
+        pointerEvents: 'none',
+      }}
+    >
+      {props.refreshing ? <CircularProgress size={22} /> : <RefreshIcon fontSize="small" />}
+    </Box>
+  );
+}
+
+/**
+ * A downward touch drag that starts with the page at its top moves the indicator along; released far enough,
+ * it runs the refresh. Sideways drags are left to the tab pager.
+ */
+function usePullToRefresh(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  indicatorRef: RefObject<HTMLDivElement | null>,
+  onRefresh: () => Promise<void>,
+): boolean {
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRef = useRef(onRefresh);
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    refreshRef.current = onRefresh;
+  }, [onRefresh]);
+
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const indicator = indicatorRef.current;
+    if (!scroller || !indicator) return;
+    let alive = true;
+    let startX = 0;
+    let startY = 0;
+    let mode: 'undecided' | 'pull' | 'other' = 'other';
+    let distance = 0;
+
+    const place = (d: number, animate: boolean) => {
+      indicator.style.transition = animate ? 'transform 200ms ease, opacity 200ms ease' : 'none';
+      indicator.style.transform = `translateY(${d - 60}px) rotate(${d * 3}deg)`;
+      indicator.style.opacity = String(Math.min(1, d / PULL_THRESHOLD));
+    };
+    const rest = () => place(0, true);
+
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!t || e.touches.length > 1 || busyRef.current) {
+        mode = 'other';
+        return;
+      }
+      startX = t.clientX;
+      startY = t.clientY;
+      distance = 0;
+      mode = scroller.scrollTop <= 0 ? 'undecided' : 'other';
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!t || mode === 'other') return;
+      const dx = t.clientX - startX;
+      const dy = t.clientY - startY;
+      if (mode === 'undecided') {
+        if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
+        mode = dy > 0 && Math.abs(dy) > Math.abs(dx) ? 'pull' : 'other';
+        if (mode === 'other') return;
+      }
+      // Resistance: the indicator follows at half the finger's pace.
+      distance = Math.max(0, Math.min(PULL_MAX, dy / 2));
+      place(distance, false);
+    };
+    const onEnd = () => {
+      if (mode !== 'pull') return;
+      mode = 'other';
+      if (distance < PULL_THRESHOLD) {
+        rest();
+        return;
+      }
+      place(PULL_THRESHOLD + 8, true);
+      busyRef.current = true;
+      setRefreshing(true);
+      // A failed reload is the store's concern; the list only shows what the store holds.
+      refreshRef
+        .current()
+        .catch(() => undefined)
+        .finally(() => {
+          busyRef.current = false;
+          if (!alive) return;
+          setRefreshing(false);
+          rest();
+        });
+    };
+
+    scroller.addEventListener('touchstart', onStart, { passive: true });
+    scroller.addEventListener('touchmove', onMove, { passive: true });
+    scroller.addEventListener('touchend', onEnd);
+    scroller.addEventListener('touchcancel', onEnd);
+    return () => {
+      alive = false;
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+      scroller.removeEventListener('touchend', onEnd);
+      scroller.removeEventListener('touchcancel', onEnd);
+    };
+  }, [scrollRef, indicatorRef]);
+
+  return refreshing;
+}

@@ -1,0 +1,59 @@
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties, ReactElement } from 'react';
+import { DebtStatus, statusLabel } from '../domain/models';
+
+/** Money that comes to the user, and a paid debt. */
+export const GREEN = '#15803D';
+/** A partly paid debt. */
+export const AMBER = '#B45309';
+
+function color(status: DebtStatus, theme: Theme): string {
+  const scheme = theme.palette.scheme;
+  switch (status) {
+    case DebtStatus.open:
+      return scheme.primary;
+    case DebtStatus.partiallyPaid:
+      return AMBER;
+    case DebtStatus.paid:
+      return GREEN;
+    case DebtStatus.overdue:
+      return scheme.error;
+    case DebtStatus.deferred:
+      return scheme.outline;
+  }
+}
+
+// Inline styles only: a long list shows one chip per row, and these need no style sheet of their own.
+const CHIP_STYLE: CSSProperties = {
+  display: 'inline-block',
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderRadius: 999,
+  padding: '1px 8px',
+  fontSize: 12,
+  fontWeight: 700,
+  lineHeight: 1.4,
+  whiteSpace: 'nowrap',
+};
+
+/** The small pill label of a status, in the status colour. */
+export function StatusChip(props: { status: DebtStatus; theme?: Theme }): ReactElement {
+  const fromContext = useTheme();
+  const c = color(props.status, props.theme ?? fromContext);
+  return (
+    <span
+      data-status={props.status}
+      style={{ ...CHIP_STYLE, color: c, backgroundColor: alpha(c, 0.12), borderColor: alpha(c, 0.4) }}
+    >
+      {statusLabel(props.status)}
+    </span>
+  );
+}
+
+/** The same colour and label chip for a status on every screen. */
+export const StatusUi = {
+  color,
+  chip(status: DebtStatus, theme: Theme): ReactElement {
+    return <StatusChip status={status} theme={theme} />;
+  },
+} as const;

@@ -1,0 +1,131 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import { memo, type CSSProperties } from 'react';
+import { Ledger } from '../../domain/ledger';
+import { DebtDirection, type Debt } from '../../domain/models';
+import { date } from '../../domain/money';
+import { displayCents } from '../money';
+import { GREEN, StatusChip } from '../status-ui';
+import { HomeTexts } from '../strings';
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first user-perceived character, so that a combined letter or an emoji stays whole. */
+export function avatarText(name: string): string {
+  for (const { segment } of graphemes.segment(name)) return segment;
+  return HomeTexts.noName;
+}
+
+export interface DebtTileProps {
+  readonly debt: Debt;
+  readonly now: Date;
+  readonly onTap: () => void;
+  readonly hidden: boolean;
+}
+
+// Inline styles only: rows come and go with every keystroke of a search, and inline styles cost no style
+// sheet work. Logical sides and flex keep them right for either direction of writing.
+const ROW: CSSProperties = { padding: '4px 12px' };
+const CARD: CSSProperties = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '12px 16px',
+  borderRadius: 12,
+  borderWidth: 1,
+  borderStyle: 'solid',
+  textAlign: 'start',
+  font: 'inherit',
+};
+const AVATAR: CSSProperties = {
+  flex: 'none',
+  width: 40,
+  height: 40,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  fontSize: 18,
+};
+const MIDDLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+const TITLE: CSSProperties = {
+  fontWeight: 700,
+  fontSize: 16,
+  lineHeight: 1.5,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const SUBTITLE: CSSProperties = {
+  marginTop: 4,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  whiteSpace: 'nowrap',
+};
+const DUE: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 };
+const DUE_ICON: CSSProperties = { fontSize: 13 };
+const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
+const AMOUNT: CSSProperties = { fontWeight: 700, fontSize: 16, lineHeight: 1.5, whiteSpace: 'nowrap' };
+const ORIGINAL: CSSProperties = { fontSize: 11, lineHeight: 1.5, whiteSpace: 'nowrap' };
+
+/** One row of a ledger list: who, status and due date, and what is left. */
+export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
+  const { debt, now, onTap, hidden } = props;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const status = Ledger.statusOf(debt, now);
+  const remaining = Ledger.remainingCents(debt);
+  const paid = Ledger.paidCents(debt);
+  const color = debt.direction === DebtDirection.owedToMe ? GREEN : scheme.error;
+  const subdued = { color: scheme.outline };
+
+  return (
+    <div data-debt-tile style={ROW}>
+      <ButtonBase
+        onClick={onTap}
+        style={{
+          ...CARD,
+          backgroundColor: scheme.surfaceContainerLow,
+          borderColor: scheme.outlineVariant,
+          color: scheme.onSurface,
+        }}
+      >
+        <span
+          aria-hidden
+          data-testid="avatar"
+          style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}
+        >
+          {avatarText(debt.partyName)}
+        </span>
+        <span style={MIDDLE}>
+          <span style={{ ...TITLE, display: 'block' }}>{debt.partyName}</span>
+          <span style={SUBTITLE}>
+            <StatusChip status={status} theme={theme} />
+            {debt.dueDate !== undefined && (
+              <span data-testid="due" style={{ ...DUE, ...subdued }}>
+                <CalendarTodayIcon style={DUE_ICON} />
+                <bdi dir="ltr">{date(debt.dueDate)}</bdi>
+              </span>
+            )}
+          </span>
+        </span>
+        <span style={TRAILING}>
+          <span data-testid="remaining" style={{ ...AMOUNT, display: 'block', color }}>
+            <bdi dir="ltr">{displayCents(remaining, hidden)}</bdi>
+          </span>
+          {paid > 0 && remaining > 0 && (
+            <span data-testid="original" style={{ ...ORIGINAL, display: 'block', ...subdued }}>
+              {HomeTexts.original}
+              {HomeTexts.originalSeparator}
+              <bdi dir="ltr">{displayCents(debt.amountCents, hidden)}</bdi>
+            </span>
+          )}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+});
