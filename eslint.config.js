@@ -3,9 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformModules = [
-  { group: ['@capacitor/*'], message: 'Only services/ talks to the platform.' },
-];
+const platformModules = [{ group: ['@capacitor/*'], message: 'Only services/ talks to the platform.' }];
 const sqliteModules = [{ group: ['@sqlite.org/*'], message: 'Only data/ touches SQLite.' }];
 
 export default tseslint.config(
@@ -30,7 +28,10 @@ export default tseslint.config(
             ...platformModules,
             ...sqliteModules,
             { group: ['react', 'react-dom', '@mui/*'], message: 'The ledger core has no UI.' },
-            { group: ['../data/*', '../state/*', '../services/*', '../ui/*', '../app/*'], message: 'The ledger core imports nothing of the app.' },
+            {
+              group: ['../data/*', '../state/*', '../services/*', '../ui/*', '../app/*'],
+              message: 'The ledger core imports nothing of the app.',
+            },
           ],
         },
       ],
@@ -41,7 +42,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformModules, { group: ['../state/*', '../ui/*', '../app/*', '../services/*'], message: 'data/ sits below state and ui.' }] },
+        {
+          patterns: [
+            ...platformModules,
+            {
+              group: ['../state/*', '../ui/*', '../app/*', '../services/*'],
+              message: 'data/ sits below state and ui.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -50,7 +59,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformModules, ...sqliteModules, { group: ['../ui/*', '../app/*'], message: 'state/ sits below ui.' }] },
+        {
+          patterns: [
+            ...platformModules,
+            ...sqliteModules,
+            { group: ['../ui/*', '../app/*'], message: 'state/ sits below ui.' },
+          ],
+        },
       ],
     },
   },

@@ -11,7 +11,13 @@ import { findBrowser } from '../scripts/find-browser.mjs';
 
 const SIZES = [1000, 10000];
 const OUT = 'dist-bench';
-const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 const BOUNDS = {
   cold_start_ms: { bound: 1000, unit: 'ms', only: 10000 },
@@ -118,7 +124,10 @@ async function measureSize(baseUrl, count) {
             const start = performance.now();
             setter.call(input, text);
             input.dispatchEvent(new Event('input', { bubbles: true }));
-            const panel = () => document.querySelector('[role="tabpanel"]:not([hidden]) [data-debt-tile]')?.closest('[role="tabpanel"]');
+            const panel = () =>
+              document
+                .querySelector('[role="tabpanel"]:not([hidden]) [data-debt-tile]')
+                ?.closest('[role="tabpanel"]');
             const done = () => {
               const tiles = [...(panel()?.querySelectorAll('[data-debt-tile]') ?? [])];
               return tiles.length > 0 && tiles.every((t) => t.textContent.includes(text));
@@ -130,7 +139,12 @@ async function measureSize(baseUrl, count) {
       );
     }
     rows.search_keystroke_ms = median(keystrokes);
-    await page.getByRole('button', { name: 'مسح البحث' }).or(page.locator('[aria-label="مسح البحث"]')).first().tap().catch(() => {});
+    await page
+      .getByRole('button', { name: 'مسح البحث' })
+      .or(page.locator('[aria-label="مسح البحث"]'))
+      .first()
+      .tap()
+      .catch(() => {});
     await page.evaluate(() => {
       const input = document.querySelector('input[aria-label="ابحث بالاسم أو الهاتف"]');
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -145,10 +159,13 @@ async function measureSize(baseUrl, count) {
       chipTimes.push(
         await page.evaluate(
           ({ label, wait }) => {
-            const chip = [...document.querySelectorAll('[data-testid="status-strip"] [role="button"], [data-testid="status-strip"] button')].find(
-              (el) => el.textContent.trim() === label,
-            );
-            const selected = chip.getAttribute('aria-pressed') === 'true' || chip.className.includes('Filled');
+            const chip = [
+              ...document.querySelectorAll(
+                '[data-testid="status-strip"] [role="button"], [data-testid="status-strip"] button',
+              ),
+            ].find((el) => el.textContent.trim() === label);
+            const selected =
+              chip.getAttribute('aria-pressed') === 'true' || chip.className.includes('Filled');
             const start = performance.now();
             chip.click();
             const tiles = () => [...document.querySelectorAll('[role="tabpanel"] [data-debt-tile]')];
@@ -200,12 +217,13 @@ async function measureSize(baseUrl, count) {
       saves.push(
         await page.evaluate((wait) => {
           const figure = () =>
-            [...document.querySelectorAll('.MuiTypography-caption')].find((el) => el.textContent === 'المتبقّي')
-              ?.parentElement?.textContent;
+            [...document.querySelectorAll('.MuiTypography-caption')].find(
+              (el) => el.textContent === 'المتبقّي',
+            )?.parentElement?.textContent;
           const before = figure();
-          const button = [...document.querySelectorAll('.MuiDrawer-root button, [role="presentation"] button')].find(
-            (b) => b.textContent.trim() === 'حفظ',
-          );
+          const button = [
+            ...document.querySelectorAll('.MuiDrawer-root button, [role="presentation"] button'),
+          ].find((b) => b.textContent.trim() === 'حفظ');
           const start = performance.now();
           button.click();
           return eval(wait)(start, () => figure() !== before, 5000);
@@ -233,12 +251,31 @@ function initialJsKib() {
 }
 
 async function main() {
-  execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--logLevel', 'error', '--bypass-lock'], { stdio: 'inherit' });
-  const port = await freePort();
-  const server = spawn('npx', ['vite', 'preview', '--bypass-lock', '--mode', 'bench', '--outDir', OUT, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
+  execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--logLevel', 'error', '--bypass-lock'], {
+    stdio: 'inherit',
   });
+  const port = await freePort();
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--bypass-lock',
+      '--mode',
+      'bench',
+      '--outDir',
+      OUT,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   const baseUrl = `http://127.0.0.1:${port}`;
   const results = [];
   try {
@@ -247,9 +284,18 @@ async function main() {
       const rows = await measureSize(baseUrl, count);
       for (const [name, { bound, unit, only }] of Object.entries(BOUNDS)) {
         if (!(name in rows) || (only && only !== count)) continue;
-        results.push({ name, debts: count, value: round(rows[name]), unit, bound, ratio: round(rows[name] / bound) });
+        results.push({
+          name,
+          debts: count,
+          value: round(rows[name]),
+          unit,
+          bound,
+          ratio: round(rows[name] / bound),
+        });
       }
-      console.error(`(${count} debts: store reload ${round(rows.reload_ms)} ms, engine ${round(rows.engine_ms)} ms)`);
+      console.error(
+        `(${count} debts: store reload ${round(rows.reload_ms)} ms, engine ${round(rows.engine_ms)} ms)`,
+      );
     }
   } finally {
     try {
@@ -259,11 +305,24 @@ async function main() {
     }
   }
   const size = initialJsKib();
-  results.push({ name: 'initial_js_kib_gz', debts: 0, value: round(size.js), unit: 'KiB', bound: 250, ratio: round(size.js / 250) });
+  results.push({
+    name: 'initial_js_kib_gz',
+    debts: 0,
+    value: round(size.js),
+    unit: 'KiB',
+    bound: 250,
+    ratio: round(size.js / 250),
+  });
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
 
   const header = ['name', 'debts', 'value', 'bound', 'ratio'];
-  const lines = results.map((r) => [r.name, String(r.debts || '—'), `${r.value} ${r.unit}`, `${r.bound} ${r.unit}`, r.ratio.toFixed(2) + (r.ratio > 1 ? '  MISSED' : '')]);
+  const lines = results.map((r) => [
+    r.name,
+    String(r.debts || '—'),
+    `${r.value} ${r.unit}`,
+    `${r.bound} ${r.unit}`,
+    r.ratio.toFixed(2) + (r.ratio > 1 ? '  MISSED' : ''),
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const fmt = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(fmt(header));

@@ -45,7 +45,9 @@ async function seed(count: number): Promise<void> {
     [count * 5, now - count * 5000],
   );
   await db.execute('COMMIT');
-  const [row] = await db.rawQuery('SELECT (SELECT count(*) FROM debts) AS d, (SELECT count(*) FROM payments) AS p');
+  const [row] = await db.rawQuery(
+    'SELECT (SELECT count(*) FROM debts) AS d, (SELECT count(*) FROM payments) AS p',
+  );
   window.seeded = { debts: Number(row?.d), payments: Number(row?.p), ms: performance.now() - started };
 }
 

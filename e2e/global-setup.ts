@@ -29,9 +29,24 @@ let outDir: string | undefined;
 export async function setup(project: TestProject) {
   // A build of its own, so that runs side by side never serve each other's half-written files.
   outDir = mkdtempSync(join(tmpdir(), 'tarlo-e2e-dist-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], { stdio: 'inherit' });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    { stdio: 'inherit' },
+  );
   const port = await freePort();
-  const args = ['vite', 'preview', '--bypass-lock', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'];
+  const args = [
+    'vite',
+    'preview',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+  ];
   server = spawn('npx', args, {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,

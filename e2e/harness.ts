@@ -63,7 +63,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const errors: string[] = [];
   context.on('request', (req) => {
     const url = req.url();
-    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) foreignRequests.push(url);
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:'))
+      foreignRequests.push(url);
   });
   const page = context.pages()[0] ?? (await context.newPage());
   watchPage(page, errors);

@@ -12,13 +12,15 @@ if (!findBrowser()) {
     hasApt = false;
   }
   if (isRoot && hasApt) {
-    console.log('No Chromium found: installing Debian\'s chromium with apt-get…');
+    console.log("No Chromium found: installing Debian's chromium with apt-get…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
   }
   if (!findBrowser()) {
-    console.error('No Chromium found: install it (Debian: "sudo apt-get install chromium") or set CHROME_PATH to its executable.');
+    console.error(
+      'No Chromium found: install it (Debian: "sudo apt-get install chromium") or set CHROME_PATH to its executable.',
+    );
     process.exit(1);
   }
 }

@@ -11,7 +11,8 @@ import { NotificationService } from './services/notification-service';
 const start = async () => {
   const app = await startTarlo({ db: TarloDb.instance, notifications: NotificationService });
   // The benchmark's build reads the stores to time a full reload; the app's own build drops this.
-  if (import.meta.env.MODE === 'bench') Object.assign(window, { tarloBench: { ...app, db: TarloDb.instance } });
+  if (import.meta.env.MODE === 'bench')
+    Object.assign(window, { tarloBench: { ...app, db: TarloDb.instance } });
   return app;
 };
 
