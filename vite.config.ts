@@ -6,7 +6,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version takes over once every window of the old one is closed, so an open page never loses its
+      // files mid-session.
+      registerType: 'prompt',
       injectRegister: 'script-defer',
       includeAssets: ['icon.svg'],
       manifest: {

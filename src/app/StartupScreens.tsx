@@ -64,8 +64,9 @@ export function StartupFailedScreen({ error, onRetry }: { error: unknown; onRetr
           <Typography
             dir="ltr"
             variant="body2"
+            // Inline, so the right-to-left style step does not mirror it.
+            style={{ textAlign: 'left' }}
             sx={{
-              textAlign: 'left',
               overflowWrap: 'anywhere',
               bgcolor: (theme) => theme.palette.scheme.surfaceContainerHighest,
               color: 'text.primary',

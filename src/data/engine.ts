@@ -27,6 +27,11 @@ export function loadSqlite(): Promise<Sqlite3Static> {
         if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
         console.warn(...args);
       },
+      error: (...args: unknown[]) => {
+        // A second tab is refused the pool; the app reports that itself, in plain words.
+        if (args.some((a) => String(a).includes('NoModificationAllowedError'))) return;
+        console.error(...args);
+      },
     };
     loading = sqlite3InitModule().catch((error: unknown) => {
       loading = undefined;

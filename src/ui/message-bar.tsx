@@ -17,6 +17,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         open={message !== null}
         message={message?.text}
         autoHideDuration={4000}
+        // Under sheets and dialogs, so a message never covers the button of a sheet opened right after it.
+        sx={{ zIndex: (theme) => theme.zIndex.modal - 1 }}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}

@@ -1,0 +1,169 @@
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, inject, test } from 'vitest';
+import { formatCents } from '../src/domain/money';
+import { DetailTexts, HomeTexts, LockTexts } from '../src/ui/strings';
+import { launchApp, newProfileDir, snap, type AppSession } from './harness';
+import { launchKillable, type KillableBrowser } from './support/killable-browser';
+import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
+import { addDebt, debtRow, homeLoaded, startPayment, stat, visible } from './support/ui';
+
+let app: AppSession | undefined;
+let killable: KillableBrowser | undefined;
+let profileDir: string | undefined;
+afterEach(async () => {
+  await killable?.kill();
+  killable = undefined;
+  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  profileDir = undefined;
+  await app?.dispose();
+  app = undefined;
+});
+
+const paid = (page: Page) => stat(page, DetailTexts.paid);
+const sheetGone = (page: Page) => expect.poll(() => page.locator('.MuiDrawer-paper').count()).toBe(0);
+
+// The database file's header: the schema version sits at offset 60, big-endian.
+const USER_VERSION_AT = 60;
+const PAGE_SIZE_AT = 16;
+
+/** Ways a database file can be past opening or reading, made from a good file of the app. */
+const SPOILED: readonly [string, (good: Buffer) => Buffer][] = [
+  [
+    'not a database',
+    (good) => {
+      // SQLite's magic text is kept (the pool takes nothing else); everything after it is noise.
+      const bytes = Buffer.alloc(good.length, 0xa5);
+      good.copy(bytes, 0, 0, 16);
+      return bytes;
+    },
+  ],
+  [
+    'of schema version 3',
+    (good) => {
+      const bytes = Buffer.from(good);
+      bytes.writeUInt32BE(3, USER_VERSION_AT);
+      return bytes;
+    },
+  ],
+  [
+    'cut short after its first page',
+    (good) => {
+      const pageSize = good.readUInt16BE(PAGE_SIZE_AT) || 65536;
+      return Buffer.from(good.subarray(0, pageSize));
+    },
+  ],
+];
+
+test.each(SPOILED)(
+  'a database file that is %s gives the start-up error page with a retry, and is never changed',
+  async (name, spoil) => {
+    app = await launchApp();
+    const { page, baseUrl } = app;
+    await servePoolTool(app.context, baseUrl);
+    await homeLoaded(page);
+    await addDebt(page, 'سمير بن علي', '1500');
+
+    await page.goto(baseUrl + TOOL_PAGE);
+    const good = await Pool.exportFile(page);
+    await Pool.importDb(page, spoil(good));
+    const stored = await Pool.exportFile(page);
+    const files = await Pool.files(page);
+    expect(files).toContain(DB_PATH);
+
+    await page.goto(baseUrl + '/');
+    const title = visible(page.getByText(LockTexts.openFailedTitle));
+    await title.waitFor();
+    await visible(page.getByText(LockTexts.openFailedBody)).waitFor();
+    await visible(page.getByText(LockTexts.reason)).waitFor();
+    expect(await page.getByRole('tab', { name: HomeTexts.tabOwedToMe }).count()).toBe(0);
+    // A retry opens the file again, in a new engine worker, and fails the same way.
+    const reopened = page.waitForEvent('worker');
+    await visible(page.getByRole('button', { name: LockTexts.retry })).tap();
+    await reopened;
+    await title.waitFor();
+    await snap(page, `unopenable-${name.replaceAll(' ', '-')}`);
+
+    await page.goto(baseUrl + TOOL_PAGE);
+    expect((await Pool.exportFile(page)).equals(stored)).toBe(true);
+    expect(await Pool.files(page)).toEqual(files);
+    expect(app.foreignRequests).toEqual([]);
+    expect(app.errors).toEqual([]);
+  },
+);
+
+/**
+ * The write to the database's files at which each round's browser is killed, counted from the keystroke
+ * that saves a payment. Such a save is two short transactions (the payment, then the debt's closing time),
+ * each some fifteen writes to the journal and the file, so these fall all along both.
+ */
+const KILL_AT_WRITE = [1, 5, 11, 18, 30] as const;
+
+test('killing the browser in the middle of a save loses at most that save and never harms the file', async () => {
+  const baseUrl = inject('baseUrl');
+  profileDir = newProfileDir();
+  const debtPage = `${baseUrl}/debt/1`;
+  // Payment n is of n dinars, so the list of amounts shows which ones are stored.
+  const stored: number[] = [];
+  const cents = (list: readonly number[]) => list.reduce((sum, n) => sum + n * 100, 0);
+  const rounds: { journalLeft: boolean; kept: boolean }[] = [];
+
+  killable = await launchKillable(profileDir, baseUrl);
+  await killable.page.goto(baseUrl + '/');
+  await homeLoaded(killable.page);
+  await addDebt(killable.page, 'سمير بن علي', '1000000');
+  await debtRow(killable.page, 'سمير بن علي').click();
+  await killable.page.waitForURL(debtPage);
+
+  for (const write of KILL_AT_WRITE) {
+    const { page } = killable;
+    // One save that completes, seen on the screen...
+    const amount = stored.length + 1;
+    await startPayment(page, String(amount));
+    await sheetGone(page);
+    await expect.poll(() => paid(page)).toBe(formatCents(cents([...stored, amount])));
+    stored.push(amount);
+    // ...and one that the kill interrupts.
+    const inFlight = stored.length + 1;
+    await startPayment(page, String(inFlight), { send: false });
+    const killing = killable.killAtWrite(write, 3000);
+    // The browser may die before the key press is answered.
+    await Promise.all([page.keyboard.press('Enter').catch(() => undefined), killing]);
+    expect(killable.errors).toEqual([]);
+    expect(killable.foreignRequests).toEqual([]);
+
+    killable = await launchKillable(profileDir, baseUrl);
+    await servePoolTool(killable.context, baseUrl);
+    await killable.page.goto(baseUrl + TOOL_PAGE);
+    const left = await Pool.files(killable.page);
+    // The app opens the file as it was left, and shows every completed payment.
+    await killable.page.goto(debtPage);
+    await visible(killable.page.getByText(DetailTexts.paid, { exact: true })).waitFor();
+    const shown = await paid(killable.page);
+
+    // Then, with the app closed, the file itself.
+    await killable.page.goto(baseUrl + TOOL_PAGE);
+    const [integrity, foreignKeys, amounts] = await Pool.sql(killable.page, [
+      'PRAGMA integrity_check',
+      'PRAGMA foreign_key_check',
+      'SELECT amount_cents FROM payments WHERE debt_id = 1 ORDER BY id',
+    ]);
+    expect(integrity?.rows).toEqual([['ok']]);
+    expect(foreignKeys?.rows).toEqual([]);
+    const found = (amounts?.rows ?? []).map(([c]) => Number(c) / 100);
+    // Every completed payment, in order, and the one under way either whole or not at all.
+    expect([stored, [...stored, inFlight]]).toContainEqual(found);
+    expect(shown).toBe(formatCents(cents(found)));
+    rounds.push({ journalLeft: left.includes(`${DB_PATH}-journal`), kept: found.length > stored.length });
+    stored.splice(0, stored.length, ...found);
+
+    await killable.page.goto(debtPage);
+  }
+  await expect.poll(() => paid(killable!.page)).toBe(formatCents(cents(stored)));
+  // The kills fell inside a transaction (its journal left behind, rolled back by the next open) as well as
+  // after a save had completed.
+  expect(rounds.some((r) => r.journalLeft && !r.kept)).toBe(true);
+  expect(rounds.some((r) => r.kept)).toBe(true);
+  expect(killable.errors).toEqual([]);
+  expect(killable.foreignRequests).toEqual([]);
+}, 60_000);
