@@ -1,14 +1,10 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { launchApp, snap, type AppSession } from './harness';
+import { type AppSession, finishApp, launchApp, snap } from './harness';
 
 let app: AppSession | undefined;
 afterEach(async () => {
-  if (app) {
-    expect(app.foreignRequests).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.dispose();
-  }
+  await finishApp(app);
   app = undefined;
 });
 

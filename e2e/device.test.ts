@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, snap, type AppSession } from './harness';
+import { type AppSession, finishApp, launchApp, snap } from './harness';
 
 const HEADER = 'الاسم,الهاتف,الاتجاه,الأصل,المدفوع,المتبقّي,الحالة,تاريخ الإنشاء,الاستحقاق,التصنيف,ملاحظة';
 const OPEN = 'مفتوح';
@@ -15,11 +15,7 @@ const COPIED = 'تمّ نسخ الوصل';
 
 let app: AppSession | undefined;
 afterEach(async () => {
-  if (app) {
-    expect(app.foreignRequests).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.dispose();
-  }
+  await finishApp(app);
   app = undefined;
 });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { findBrowser } from '../scripts/find-browser.mjs';
 
 export const PHONE = { width: 412, height: 915 } as const;
@@ -94,4 +94,15 @@ function watchPage(page: Page, errors: string[]) {
 /** A screenshot for looking at, under test-results/. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('test-results', `${name}.png`) });
+}
+
+/** The check every test ends with: the app stayed on its own origin and logged no error; then it is closed. */
+export async function finishApp(app: AppSession | undefined): Promise<void> {
+  if (!app) return;
+  try {
+    expect(app.foreignRequests).toEqual([]);
+    expect(app.errors).toEqual([]);
+  } finally {
+    await app.dispose();
+  }
 }

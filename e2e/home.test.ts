@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { launchApp, newProfileDir, snap, type AppSession } from './harness';
+import { type AppSession, finishApp, launchApp, newProfileDir, snap } from './harness';
 
 const MASK = '••••• دج';
 const EMPTY_OWED_TO_ME = 'لا أحد يدين لك بعد — أضِف أوّل دين بزرّ +';
@@ -9,11 +9,7 @@ const NO_MATCHES = 'لا نتائج مطابقة';
 
 let app: AppSession | undefined;
 afterEach(async () => {
-  if (app) {
-    expect(app.foreignRequests).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.dispose();
-  }
+  await finishApp(app);
   app = undefined;
 });
 

@@ -9,15 +9,11 @@ import {
   LockTexts,
   SettingsTexts as T,
 } from '../src/ui/strings';
-import { launchApp, snap, type AppSession } from './harness';
+import { type AppSession, finishApp, launchApp, snap } from './harness';
 
 let app: AppSession | undefined;
 afterEach(async () => {
-  if (app) {
-    expect(app.foreignRequests).toEqual([]);
-    expect(app.errors).toEqual([]);
-    await app.dispose();
-  }
+  await finishApp(app);
   app = undefined;
 });
 
