@@ -1,16 +1,13 @@
 // The application root: both stores for every screen, the frame that follows the theme setting, and the
 // page stack behind the lock gate.
 
-import { Activity, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
 import type { DebtStore } from '../state/debt-store';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
 import type { SettingsStore } from '../state/settings-store';
-import { DebtDetailScreen } from '../ui/DebtDetailScreen';
-import { DebtFormScreen } from '../ui/DebtFormScreen';
 import { HomeScreen } from '../ui/HomeScreen';
 import { MessageBarProvider } from '../ui/message-bar';
-import { SettingsScreen } from '../ui/SettingsScreen';
 import { AppTexts } from '../ui/strings';
 import { AppFrame } from './AppFrame';
 import { GatedHome, LockGate } from './LockGate';
@@ -32,6 +29,17 @@ export function TarloApp({ debts, settings }: { debts: DebtStore; settings: Sett
   );
 }
 
+// The pages above home load on first use, so the first paint carries only what home needs.
+const DebtDetailScreen = lazy(() =>
+  import('../ui/DebtDetailScreen').then((m) => ({ default: m.DebtDetailScreen })),
+);
+const DebtFormScreen = lazy(() =>
+  import('../ui/DebtFormScreen').then((m) => ({ default: m.DebtFormScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../ui/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+
 /**
  * The home screen stays mounted under the pages opened above it, so its tab, search and filters are still
  * there on the way back; while hidden it does not re-render for store changes.
@@ -45,14 +53,16 @@ function Pages() {
           <HomeScreen />
         </GatedHome>
       </Activity>
-      <Routes>
-        <Route path={routePatterns.home} element={null} />
-        <Route path={routePatterns.settings} element={<SettingsScreen />} />
-        <Route path={routePatterns.debt} element={<DebtDetailScreen />} />
-        <Route path={routePatterns.editDebt} element={<DebtFormScreen />} />
-        <Route path={routePatterns.newDebt} element={<DebtFormScreen />} />
-        <Route path="*" element={<Navigate to={paths.home} replace />} />
-      </Routes>
+      <Suspense fallback={null}>
+        <Routes>
+          <Route path={routePatterns.home} element={null} />
+          <Route path={routePatterns.settings} element={<SettingsScreen />} />
+          <Route path={routePatterns.debt} element={<DebtDetailScreen />} />
+          <Route path={routePatterns.editDebt} element={<DebtFormScreen />} />
+          <Route path={routePatterns.newDebt} element={<DebtFormScreen />} />
+          <Route path="*" element={<Navigate to={paths.home} replace />} />
+        </Routes>
+      </Suspense>
     </>
   );
 }
