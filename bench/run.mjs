@@ -180,15 +180,15 @@ async function measureSize(baseUrl, count) {
     }
     rows.chip_tap_ms = median(chipTimes);
 
-    // The store's full reload against the engine's own time for the same two ordered reads.
+    // The store's full reload against the engine's own time for the same two reads the app makes.
     const reload = await page.evaluate(async () => {
       const { debts, db } = window.tarloBench;
       const conn = await db.database();
       const engineSql = `SELECT length((SELECT json_group_array(json_array(id, party_id, party_name, party_phone, direction,
           amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at)
           ORDER BY created_at DESC, id DESC) FROM debts)) AS a,
-        length((SELECT json_group_array(json_array(id, debt_id, amount_cents, note, created_at, edited_at, deleted)
-          ORDER BY created_at ASC, id ASC) FROM payments)) AS b`;
+        length((SELECT json_group_array(json_array(id, debt_id, amount_cents, note, created_at, edited_at, deleted))
+          FROM payments)) AS b`;
       const engine = [];
       const store = [];
       for (let i = 0; i < 5; i++) {

@@ -21,6 +21,11 @@ const NEWEST_FIRST = 'created_at DESC, id DESC';
 const OLDEST_FIRST = 'created_at ASC, id ASC';
 const NO_PAYMENTS: readonly Payment[] = Object.freeze([]);
 
+/** The order of OLDEST_FIRST, for payments read without it. */
+function oldestFirst(a: Payment, b: Payment): number {
+  return a.createdAt.getTime() - b.createdAt.getTime() || (a.id ?? 0) - (b.id ?? 0);
+}
+
 export class DebtRepository {
   /** `now` is the clock each statement reads; tests give their own. */
   constructor(
@@ -41,7 +46,8 @@ export class DebtRepository {
     const db = await this._database();
     // Both reads are sent at once, so the worker reads the payments while this thread takes in the debts.
     const debtsRead = db.queryArrays(Tables.debts, DEBT_COLUMNS, { orderBy: NEWEST_FIRST });
-    const paymentsRead = db.queryArrays(Tables.payments, PAYMENT_COLUMNS, { orderBy: OLDEST_FIRST });
+    // Unordered: sorting every payment in SQLite costs more than putting each debt's few in order here.
+    const paymentsRead = db.queryArrays(Tables.payments, PAYMENT_COLUMNS);
     const debtRows = await debtsRead.catch(async (error: unknown) => {
       await paymentsRead.catch(() => undefined);
       throw error;
@@ -56,6 +62,7 @@ export class DebtRepository {
       if (group) group.push(payment);
       else byDebt.set(payment.debtId, [payment]);
     }
+    for (const group of byDebt.values()) if (group.length > 1) group.sort(oldestFirst);
     // Payments whose debt is gone are left out.
     return debtRows.map((values) => debtFromValues(values, byDebt.get(values[0]) ?? NO_PAYMENTS));
   }
