@@ -124,4 +124,14 @@ describe('startTarlo', () => {
     expect(debts.loading).toBe(true);
     expect(calls).toEqual(['init', 'init done']);
   });
+
+  test('a notification service that cannot start keeps nobody out of the ledger', async () => {
+    const failing: ReminderScheduler = {
+      init: () => Promise.reject(new Error('no channel')),
+      rescheduleAll: async () => {},
+    };
+    const { debts, firstLoad } = await startTarlo({ db: memoryTarloDb(remindersOn), notifications: failing });
+    await firstLoad;
+    expect(debts.debts.map((d) => d.partyName)).toEqual(['سلمى']);
+  });
 });

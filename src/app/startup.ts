@@ -23,7 +23,7 @@ export interface StartedTarlo {
 /**
  * Opens the database through the first settings read, starts loading the debts and makes every completed
  * change of the debts reschedule all reminders once, while reminders are on. Fails when the database
- * cannot be opened or read, or the notification service cannot start; nothing is shown yet at that point.
+ * cannot be opened or read; nothing is shown yet at that point.
  */
 export async function startTarlo(input: {
   db: TarloDb;
@@ -39,7 +39,9 @@ export async function startTarlo(input: {
   // Its failure is reported through `firstLoad`; this keeps it from counting as unhandled meanwhile.
   firstLoad.catch(() => undefined);
 
-  if (settings.notificationsEnabled) await notifications.init();
+  // A notification service that cannot start must not keep the user out of the ledger: the reminders
+  // then wait, and the settings screen starts the service again when they are switched on.
+  if (settings.notificationsEnabled) await notifications.init().catch(() => undefined);
 
   const reschedule = () => {
     if (settings.notificationsEnabled && !debts.loading)
