@@ -168,6 +168,18 @@ describe('the due date', () => {
     expect(rig.debts.debts[0]!.dueDate?.getTime()).toBe(expected.getTime());
   });
 
+  test('the picker opens on today, so confirming at once picks today', async () => {
+    const rig = await makeRig();
+    const user = await openNew(rig);
+    await user.click(field(T.dueDate));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const t = new Date();
+    const today = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+    expect(field(T.dueDate)).toHaveValue(today);
+  });
+
   test('cancelling the picker changes nothing', async () => {
     const rig = await makeRig();
     const user = await openNew(rig);

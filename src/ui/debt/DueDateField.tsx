@@ -34,18 +34,21 @@ export function DueDateField(props: {
   onChange: (value: Date | undefined) => void;
 }) {
   const { value, onChange } = props;
-  const [picking, setPicking] = useState<{ min: Dayjs; max: Dayjs; reference: Dayjs } | null>(null);
-  // The day shown as chosen while the calendar is open; only a confirmed day reaches the form.
-  const [draft, setDraft] = useState<Dayjs | null>(null);
+  const [picking, setPicking] = useState<{
+    min: Dayjs;
+    max: Dayjs;
+    reference: Dayjs;
+    initial: Dayjs | null;
+  } | null>(null);
 
   const pick = () => {
     const now = new Date();
     const range = pickerRange(now);
     const inRange = value !== undefined && value >= range.min && value <= range.max;
-    // A stored date outside the range is not offered as the answer, so confirming without picking a day
-    // leaves it as it is.
-    setDraft(inRange ? dayjs(value) : null);
-    setPicking({ min: dayjs(range.min), max: dayjs(range.max), reference: dayjs(now) });
+    // Without a due date the calendar opens on today, chosen. A stored date outside the range is not
+    // offered as the answer, so confirming without picking a day leaves it as it is.
+    const initial = inRange ? dayjs(value) : value === undefined ? dayjs(now).startOf('day') : null;
+    setPicking({ min: dayjs(range.min), max: dayjs(range.max), reference: dayjs(now), initial });
   };
 
   const set = value !== undefined;
@@ -101,8 +104,8 @@ export function DueDateField(props: {
       {picking && (
         <MobileDatePicker
           open
-          value={draft}
-          onChange={setDraft}
+          // Uncontrolled, and made anew at each opening: confirming the day it opens on is an answer too.
+          defaultValue={picking.initial}
           referenceDate={picking.reference}
           minDate={picking.min}
           maxDate={picking.max}
