@@ -10,6 +10,7 @@ import { HomeScreen } from '../ui/HomeScreen';
 import { MessageBarProvider } from '../ui/message-bar';
 import { AppTexts } from '../ui/strings';
 import { AppFrame } from './AppFrame';
+import { BackKey } from './BackKey';
 import { GatedHome, LockGate } from './LockGate';
 import { paths, routePatterns } from './routes';
 
@@ -18,6 +19,7 @@ export function TarloApp({ debts, settings }: { debts: DebtStore; settings: Sett
     <StoresProvider debts={debts} settings={settings}>
       <SettingsFrame>
         <BrowserRouter>
+          <BackKey />
           <LockGate>
             <MessageBarProvider>
               <Pages />

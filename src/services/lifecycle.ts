@@ -1,5 +1,7 @@
-// When the app goes to the background. On Android that is the activity's pause; in a browser the page
-// becoming hidden, or being put away in the back-forward cache.
+// When the app goes to the background, and the Android back key. On Android "background" is the activity
+// no longer being visible (the app state turning inactive, sent from onStop): the activity's own pause also
+// comes for a permission dialog or the share sheet over the app, which must not lock it. In a browser it is
+// the page becoming hidden, or being put away in the back-forward cache.
 
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
@@ -20,9 +22,31 @@ export function onAppPaused(listener: () => void): () => void {
 }
 
 function onNativePause(listener: () => void): () => void {
+  return nativeListener(
+    App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) listener();
+    }),
+  );
+}
+
+/**
+ * Calls `listener` for each press of Android's back key, which then does nothing else; in a browser the
+ * history does the work and this does nothing.
+ */
+export function onBackKey(listener: () => void): () => void {
+  if (!Capacitor.isNativePlatform()) return () => {};
+  return nativeListener(App.addListener('backButton', listener));
+}
+
+/** Leaves the app, as the back key does on the first page. */
+export function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+}
+
+function nativeListener(adding: Promise<PluginListenerHandle>): () => void {
   let handle: PluginListenerHandle | undefined;
   let stopped = false;
-  void App.addListener('pause', listener).then((h) => {
+  void adding.then((h) => {
     if (stopped) void h.remove();
     else handle = h;
   });

@@ -194,7 +194,7 @@ export function DebtDetailScreen() {
             <Stat
               label={DetailTexts.original}
               value={displayCents(debt.amountCents, hidden)}
-              color="scheme.onSurface"
+              color={theme.palette.scheme.onSurface}
             />
             <Stat label={DetailTexts.paid} value={displayCents(paid, hidden)} color={GREEN} />
             <Stat
