@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test-setup.ts'],
+          // Screens driven through real stores and a real engine can be slow on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

@@ -81,7 +81,11 @@ const WATCH_PROGRESS = () => {
             w.progressSeen.push(
               document.querySelectorAll('[role="tab"]').length === 2 &&
                 document.querySelector('.MuiFab-root') !== null &&
-                document.querySelector('[data-testid="big-card"]') === null,
+                !(
+                  document
+                    .querySelector('[data-testid="big-card"]')
+                    ?.checkVisibility({ visibilityProperty: true }) ?? false
+                ),
             );
     }).observe(document, { childList: true, subtree: true });
   start();

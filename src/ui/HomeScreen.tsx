@@ -61,6 +61,11 @@ export function HomeScreen() {
   const navigate = useNavigate();
   const [tab, setTab] = useState(0);
   const [query, setQuery] = useState<DebtQuery>(EMPTY_QUERY);
+  // After the first load the body stays mounted, only out of sight, while a reload runs: building it anew
+  // each time cost more than the reload itself, and the lists keep their scroll position.
+  const loading = debtStore.loading;
+  const [loadedOnce, setLoadedOnce] = useState(!loading);
+  if (!loading && !loadedOnce) setLoadedOnce(true);
   // The field follows every key at once; the lists follow the query as soon as there is time to filter.
   const listQuery = useDeferredValue(query);
   const hidden = settings.hideAmounts;
@@ -118,38 +123,67 @@ export function HomeScreen() {
         </Tabs>
       </AppBar>
 
-      {debtStore.loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <TotalsHeader totals={totals} hidden={hidden} />
-          <QueryBar query={query} onChange={setQuery} />
-          <TabPager
-            index={tab}
-            onIndexChange={setTab}
-            pages={[
-              <LedgerList
-                key={DebtDirection.owedToMe}
-                debts={owedToMe}
-                now={now}
-                emptyText={active ? HomeTexts.noMatches : TABS[0].empty}
-                onRefresh={refresh}
-                hidden={hidden}
-              />,
-              <LedgerList
-                key={DebtDirection.iOwe}
-                debts={iOwe}
-                now={now}
-                emptyText={active ? HomeTexts.noMatches : TABS[1].empty}
-                onRefresh={refresh}
-                hidden={hidden}
-              />,
-            ]}
-          />
-        </Box>
-      )}
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          position: 'relative',
+        }}
+      >
+        {loadedOnce && (
+          <Box
+            inert={loading}
+            aria-hidden={loading}
+            sx={{
+              flex: '1 1 auto',
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: loading ? 'hidden' : 'visible',
+            }}
+          >
+            <TotalsHeader totals={totals} hidden={hidden} />
+            <QueryBar query={query} onChange={setQuery} />
+            <TabPager
+              index={tab}
+              onIndexChange={setTab}
+              pages={[
+                <LedgerList
+                  key={DebtDirection.owedToMe}
+                  debts={owedToMe}
+                  now={now}
+                  emptyText={active ? HomeTexts.noMatches : TABS[0].empty}
+                  onRefresh={refresh}
+                  hidden={hidden}
+                />,
+                <LedgerList
+                  key={DebtDirection.iOwe}
+                  debts={iOwe}
+                  now={now}
+                  emptyText={active ? HomeTexts.noMatches : TABS[1].empty}
+                  onRefresh={refresh}
+                  hidden={hidden}
+                />,
+              ]}
+            />
+          </Box>
+        )}
+        {loading && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress />
+          </Box>
+        )}
+      </Box>
 
       <Fab
         variant="extended"
