@@ -18,7 +18,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         message={message?.text}
         autoHideDuration={4000}
         // Under sheets and dialogs, so a message never covers the button of a sheet opened right after it.
-        sx={{ zIndex: (theme) => theme.zIndex.modal - 1 }}
+        sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}
