@@ -23,6 +23,7 @@ const BOUNDS = {
   cold_start_ms: { bound: 1000, unit: 'ms', only: 10000 },
   search_keystroke_ms: { bound: 50, unit: 'ms' },
   chip_tap_ms: { bound: 50, unit: 'ms' },
+  scroll_worst_frame_ms: { bound: 50, unit: 'ms', only: 10000 },
   payment_save_ms: { bound: 100, unit: 'ms' },
   reload_vs_engine: { bound: 1.5, unit: '×' },
   initial_js_kib_gz: { bound: 250, unit: 'KiB' },
@@ -179,6 +180,32 @@ async function measureSize(baseUrl, count) {
       );
     }
     rows.chip_tap_ms = median(chipTimes);
+
+    // A fling down the full list: the longest frame while it scrolls two seconds, a screen a frame.
+    await page.evaluate(() => {
+      for (const chip of document.querySelectorAll('[data-testid="status-strip"] [aria-pressed="true"]'))
+        chip.click();
+    });
+    await page.waitForTimeout(300);
+    rows.scroll_worst_frame_ms = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const list = [...document.querySelectorAll('[data-testid="ledger-scroll"]')].find((el) =>
+            el.checkVisibility(),
+          );
+          let last = performance.now();
+          let worst = 0;
+          const end = last + 2000;
+          const step = (t) => {
+            worst = Math.max(worst, t - last);
+            last = t;
+            list.scrollTop += list.clientHeight;
+            if (t < end) requestAnimationFrame(step);
+            else resolve(worst);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
 
     // The store's full reload against the engine's own time for the same two reads the app makes.
     const reload = await page.evaluate(async () => {
