@@ -25,6 +25,8 @@ const BOUNDS = {
   chip_tap_ms: { bound: 50, unit: 'ms' },
   scroll_worst_frame_ms: { bound: 50, unit: 'ms', only: 10000 },
   payment_save_ms: { bound: 100, unit: 'ms' },
+  load_all_debts_ms: { bound: 100, unit: 'ms' },
+  load_vs_engine: { bound: 1.5, unit: '×' },
   reload_vs_engine: { bound: 1.5, unit: '×' },
   initial_js_kib_gz: { bound: 250, unit: 'KiB' },
 };
@@ -209,7 +211,7 @@ async function measureSize(baseUrl, count) {
 
     // The store's full reload against the engine's own time for the same two reads the app makes.
     const reload = await page.evaluate(async () => {
-      const { debts, db } = window.tarloBench;
+      const { debts, db, repository } = window.tarloBench;
       const conn = await db.database();
       const engineSql = `SELECT length((SELECT json_group_array(json_array(id, party_id, party_name, party_phone, direction,
           amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at)
@@ -218,17 +220,24 @@ async function measureSize(baseUrl, count) {
           FROM payments)) AS b`;
       const engine = [];
       const store = [];
+      const records = [];
       for (let i = 0; i < 5; i++) {
         let t = performance.now();
         await conn.rawQuery(engineSql);
         engine.push(performance.now() - t);
         t = performance.now();
+        await repository.loadAllDebts();
+        records.push(performance.now() - t);
+        t = performance.now();
         await debts.load();
         store.push(performance.now() - t);
       }
       const m = (v) => [...v].sort((a, b) => a - b)[2];
-      return { engine: m(engine), store: m(store) };
+      return { engine: m(engine), store: m(store), records: m(records) };
     });
+    // Until this thread holds every Debt record, without the screens that follow.
+    rows.load_all_debts_ms = reload.records;
+    rows.load_vs_engine = reload.records / reload.engine;
     rows.reload_vs_engine = reload.store / reload.engine;
     rows.reload_ms = reload.store;
     rows.engine_ms = reload.engine;
