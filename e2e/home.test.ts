@@ -175,6 +175,24 @@ describe('home screen', () => {
     expect(await addButton(page).textContent()).toBe('ما عليّ');
   });
 
+  test('the list keeps its place, and follows the scrolling, after pages were open above it', async () => {
+    const { page } = await openHome();
+    for (let i = 1; i <= 24; i++) await addDebt(page, { name: `زبون ${i}`, amount: String(i * 100) });
+    const list = shown(page.getByTestId('ledger-scroll'));
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const place = await list.evaluate((el) => el.scrollTop);
+    expect(place).toBeGreaterThan(100);
+    await text(page, 'زبون 4').click();
+    await page.waitForURL((url) => /^\/debt\/\d+$/.test(url.pathname));
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(place);
+    // The rows follow the scrolling after the trip, too.
+    await expect.poll(() => text(page, 'زبون 4').count()).toBe(1);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => text(page, 'زبون 24').count()).toBe(1);
+  });
+
   test('a very large amount shrinks to fit its card', async () => {
     const { page } = await openHome();
     await addDebt(page, { name: 'شركة كبيرة', amount: '999999999999.99' });

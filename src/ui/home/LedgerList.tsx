@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../app/routes';
 import type { Debt } from '../../domain/models';
@@ -31,6 +31,11 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const refreshing = usePullToRefresh(scrollRef, indicatorRef, onRefresh);
+  const kept = useKeptScroll(scrollRef);
+  // Layout effects run again each time home is shown after a page above it; the rows' virtualizer does not
+  // take up its scroll element again by itself then, so it is made anew.
+  const [shownTimes, setShownTimes] = useState(0);
+  useLayoutEffect(() => setShownTimes((n) => n + 1), []);
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
@@ -41,7 +46,7 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {debts.length > 0 ? (
-          <Rows debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} />
+          <Rows key={shownTimes} debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} />
         ) : (
           <EmptyPage text={emptyText} />
         )}
@@ -50,13 +55,35 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
   );
 });
 
+/**
+ * Keeps the list's place while home is hidden under another page: a hidden box loses its scroll position,
+ * so the last one seen on home is put back when the list is shown again.
+ */
+function useKeptScroll(scrollRef: RefObject<HTMLDivElement | null>): RefObject<number> {
+  const kept = useRef(0);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    if (kept.current > 0) el.scrollTop = kept.current;
+    const onScroll = () => {
+      // Once another page is opened the box is scrolled back to the top on its way out of sight; that is not
+      // the user's place.
+      if (window.location.pathname === paths.home) kept.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scrollRef]);
+  return kept;
+}
+
 function Rows(props: {
   debts: readonly Debt[];
   now: Date;
   hidden: boolean;
   scrollRef: RefObject<HTMLDivElement | null>;
+  kept: RefObject<number>;
 }) {
-  const { debts, now, hidden, scrollRef } = props;
+  const { debts, now, hidden, scrollRef, kept } = props;
   const navigate = useNavigate();
   const virtualizer = useVirtualizer({
     count: debts.length,
@@ -67,6 +94,7 @@ function Rows(props: {
     paddingStart: 4,
     paddingEnd: END_SPACE,
     initialRect: { width: 412, height: 600 },
+    initialOffset: () => kept.current,
   });
 
   return (
