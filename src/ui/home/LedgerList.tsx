@@ -35,7 +35,11 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
   // Layout effects run again each time home is shown after a page above it; the rows' virtualizer does not
   // take up its scroll element again by itself then, so it is made anew.
   const [shownTimes, setShownTimes] = useState(0);
-  useLayoutEffect(() => setShownTimes((n) => n + 1), []);
+  const shownBefore = useRef(false);
+  useLayoutEffect(() => {
+    if (shownBefore.current) setShownTimes((n) => n + 1);
+    shownBefore.current = true;
+  }, []);
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
