@@ -1,24 +1,11 @@
 // The two PIN dialogs of the settings screen. They only answer; storing and clearing the PIN is the screen's job.
 import { useState, type KeyboardEvent } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isValidPin } from '../domain/pin';
 import type { SettingsStore } from '../state/settings-store';
+import { AnswerDialog, type DialogSlot } from './AnswerDialog';
 import { AppTexts, SettingsTexts as T } from './strings';
-
-/** What every dialog opened by a screen gets: whether it is open, how to answer, and when it has gone. */
-export interface DialogSlot<R> {
-  open: boolean;
-  /** Closes with an answer; `undefined` is "no result". */
-  onClose: (result: R | undefined) => void;
-  /** Called once the closing animation is over. */
-  onExited?: () => void;
-}
 
 const PIN_MAX_LENGTH = 8;
 
@@ -67,7 +54,7 @@ function PinField(props: {
 }
 
 /** Asks for a new PIN twice; answers it, or nothing when cancelled or dismissed. */
-export function SetPinDialog({ open, onClose, onExited }: DialogSlot<string>) {
+export function SetPinDialog(slot: DialogSlot<string>) {
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -75,78 +62,52 @@ export function SetPinDialog({ open, onClose, onExited }: DialogSlot<string>) {
   const submit = () => {
     if (!isValidPin(pin)) setError(T.pinRule);
     else if (repeat !== pin) setError(T.pinMismatch);
-    else onClose(pin);
+    else slot.onClose(pin);
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(undefined)}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle>{T.setPinTitle}</DialogTitle>
-      <DialogContent>
-        <PinField label={T.newPin} value={pin} onChange={setPin} />
-        <PinField label={T.repeatPin} value={repeat} onChange={setRepeat} />
-        {error !== undefined && (
-          <Typography variant="body2" color="error" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>{AppTexts.cancel}</Button>
-        <Button variant="contained" onClick={submit}>
-          {AppTexts.save}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AnswerDialog slot={slot} title={T.setPinTitle} action={AppTexts.save} onAction={submit}>
+      <PinField label={T.newPin} value={pin} onChange={setPin} />
+      <PinField label={T.repeatPin} value={repeat} onChange={setRepeat} />
+      {error !== undefined && (
+        <Typography variant="body2" color="error" sx={{ mt: 1 }}>
+          {error}
+        </Typography>
+      )}
+    </AnswerDialog>
   );
 }
 
 /** Asks for the current PIN: true when it was entered, false from the cancel button, nothing when dismissed. */
 export function VerifyPinDialog({
-  open,
-  onClose,
-  onExited,
   store,
   title,
+  ...slot
 }: DialogSlot<boolean> & { store: Pick<SettingsStore, 'verifyPin'>; title: string }) {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
 
   const submit = () => {
-    if (store.verifyPin(pin)) onClose(true);
+    if (store.verifyPin(pin)) slot.onClose(true);
     else setError(T.wrongPin);
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(undefined)}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
+    <AnswerDialog
+      slot={slot}
+      title={title}
+      onCancel={() => slot.onClose(false)}
+      action={T.unlock}
+      onAction={submit}
     >
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <PinField
-          label={T.enterPin}
-          value={pin}
-          onChange={setPin}
-          autoFocus
-          errorText={error}
-          onEnter={submit}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>{AppTexts.cancel}</Button>
-        <Button variant="contained" onClick={submit}>
-          {T.unlock}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <PinField
+        label={T.enterPin}
+        value={pin}
+        onChange={setPin}
+        autoFocus
+        errorText={error}
+        onEnter={submit}
+      />
+    </AnswerDialog>
   );
 }

@@ -1,11 +1,6 @@
 import { Fragment, useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -34,7 +29,8 @@ import { useSettingsStore, useStoresOnce } from '../state/hooks';
 import { ThemeMode } from '../state/settings-store';
 import { useAskingScreen } from './asking-screen';
 import { useGoBack } from './debt/go-back';
-import { SetPinDialog, VerifyPinDialog, type DialogSlot } from './PinDialogs';
+import { AnswerDialog, type DialogSlot } from './AnswerDialog';
+import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
 import { ShareHelpers } from './share-helpers';
 import { AppTexts, SettingsTexts as T } from './strings';
 
@@ -261,34 +257,19 @@ function SwitchRow(props: {
   );
 }
 
-function SenderNameDialog({ open, onClose, onExited, initial }: DialogSlot<string> & { initial: string }) {
+function SenderNameDialog({ initial, ...slot }: DialogSlot<string> & { initial: string }) {
   const [text, setText] = useState(initial);
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(undefined)}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle>{T.senderName}</DialogTitle>
-      <DialogContent>
-        <TextField
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          autoFocus
-          fullWidth
-          margin="dense"
-          slotProps={{ htmlInput: { 'aria-label': T.senderName } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)}>{AppTexts.cancel}</Button>
-        <Button variant="contained" onClick={() => onClose(text)}>
-          {AppTexts.save}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <AnswerDialog slot={slot} title={T.senderName} action={AppTexts.save} onAction={() => slot.onClose(text)}>
+      <TextField
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        autoFocus
+        fullWidth
+        margin="dense"
+        slotProps={{ htmlInput: { 'aria-label': T.senderName } }}
+      />
+    </AnswerDialog>
   );
 }
 
