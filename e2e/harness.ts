@@ -96,13 +96,19 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('test-results', `${name}.png`) });
 }
 
-/** The check every test ends with: the app stayed on its own origin and logged no error; then it is closed. */
-export async function finishApp(app: AppSession | undefined): Promise<void> {
+/**
+ * The check every test ends with: the app stayed on its own origin and logged no error; then it is closed,
+ * and its profile deleted unless a later test is to open it again.
+ */
+export async function finishApp(
+  app: AppSession | undefined,
+  options: { keepProfile?: boolean } = {},
+): Promise<void> {
   if (!app) return;
   try {
     expect(app.foreignRequests).toEqual([]);
     expect(app.errors).toEqual([]);
   } finally {
-    await app.dispose();
+    await (options.keepProfile ? app.close() : app.dispose());
   }
 }

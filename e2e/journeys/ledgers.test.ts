@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newProfileDir, type AppSession } from '../harness';
+import { finishApp, newProfileDir, type AppSession } from '../harness';
 import {
   addDebt,
   addPayment,
@@ -77,14 +77,9 @@ const NOW = local(2027, 3, 15, 12, 0);
 let app: AppSession | undefined;
 /** Ends a session as every journey does, but keeps the profile for the next one. */
 async function closeSession() {
-  if (!app) return;
-  try {
-    expect(app.foreignRequests).toEqual([]);
-    expect(app.errors).toEqual([]);
-  } finally {
-    await app.close();
-    app = undefined;
-  }
+  const ending = app;
+  app = undefined;
+  await finishApp(ending, { keepProfile: true });
 }
 afterEach(closeSession);
 afterAll(() => rmSync(profileDir, { recursive: true, force: true }));
