@@ -74,12 +74,10 @@ export function HomeScreen() {
   const now = useMemo(() => momentOfDay(day), [day]);
 
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
-  const owedToMe = useMemo(
-    () => applyDebtQuery(ofDirection(debts, DebtDirection.owedToMe), listQuery, now),
-    [debts, listQuery, now],
-  );
-  const iOwe = useMemo(
-    () => applyDebtQuery(ofDirection(debts, DebtDirection.iOwe), listQuery, now),
+  // Each tab's page: the debts of its direction under the one query.
+  const ledgers = useMemo(
+    () =>
+      TABS.map((t) => ({ tab: t, debts: applyDebtQuery(ofDirection(debts, t.direction), listQuery, now) })),
     [debts, listQuery, now],
   );
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
@@ -149,24 +147,16 @@ export function HomeScreen() {
             <TabPager
               index={tab}
               onIndexChange={setTab}
-              pages={[
+              pages={ledgers.map(({ tab: t, debts: shownDebts }) => (
                 <LedgerList
-                  key={DebtDirection.owedToMe}
-                  debts={owedToMe}
+                  key={t.direction}
+                  debts={shownDebts}
                   now={now}
-                  emptyText={active ? HomeTexts.noMatches : TABS[0].empty}
+                  emptyText={active ? HomeTexts.noMatches : t.empty}
                   onRefresh={refresh}
                   hidden={hidden}
-                />,
-                <LedgerList
-                  key={DebtDirection.iOwe}
-                  debts={iOwe}
-                  now={now}
-                  emptyText={active ? HomeTexts.noMatches : TABS[1].empty}
-                  onRefresh={refresh}
-                  hidden={hidden}
-                />,
-              ]}
+                />
+              ))}
             />
           </Box>
         )}
