@@ -1,27 +1,20 @@
 // Steps and probes that the whole-app journeys share: opening the app, adding and opening debts through the
 // screens, reading figures, and recording what the app hands to the browser (notifications, links).
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import { launchApp, snap, type AppSession, type LaunchOptions } from '../harness';
+import { homeLoaded, stat, until, visible as shown } from '../support/ui';
+
+export { homeLoaded, shown, stat, until };
 
 export const MASK = '••••• دج';
 
-/** Pages left behind in the page stack stay in the document, hidden; only what is shown counts. */
-export const shown = (locator: Locator) => locator.filter({ visible: true });
 export const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 export const text = (page: Page, t: string) => shown(page.getByText(t, { exact: true }));
 export const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 
 /** For `expect.poll`: a loaded machine may take seconds for what usually takes milliseconds. */
 export const patiently = { timeout: 10_000 } as const;
-
-/**
- * Waits until `read` gives `expected`. Unlike `expect.poll` it also serves outside a test, so the steps
- * below can fill a ledger in a `beforeAll`.
- */
-export async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
-  await vi.waitFor(async () => expect(await read()).toEqual(expected), { timeout, interval: 50 });
-}
 
 /** Waits until the locator matches nothing any more. */
 export async function gone(locator: Locator): Promise<void> {
@@ -37,12 +30,6 @@ export async function snapStill(page: Page, name: string): Promise<void> {
     )
     .toBe(0);
   await snap(page, name);
-}
-
-/** The home screen is shown with its debts loaded. */
-export async function homeLoaded(page: Page): Promise<void> {
-  await shown(page.getByRole('tab', { name: 'ما لي عند الناس' })).waitFor({ timeout: 20_000 });
-  await until(() => page.getByRole('progressbar').count(), 0, 20_000);
 }
 
 export async function openApp(options: LaunchOptions = {}): Promise<AppSession> {
@@ -114,12 +101,6 @@ export async function openDebt(page: Page, name: string): Promise<void> {
   await text(page, name).tap();
   await page.waitForURL((url) => /^\/debt\/\d+$/.test(url.pathname));
   await shown(page.getByRole('heading', { name, exact: true })).waitFor();
-}
-
-/** On the debt detail screen: the figure under "الأصل", "المدفوع" or "المتبقّي". */
-export async function stat(page: Page, label: string): Promise<string> {
-  const value = text(page, label).locator('xpath=following-sibling::*[1]');
-  return (await value.textContent()) ?? '';
 }
 
 /** Whether a tap at the middle of the element reaches it, rather than something drawn over it. */

@@ -1,16 +1,24 @@
 // Steps through the app's own screens that several journeys share.
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { DebtDirection } from '../../src/domain/models';
 import { AppTexts, DetailTexts, FormTexts, HomeTexts } from '../../src/ui/strings';
 
 /** Pages left behind in the page stack stay in the document, hidden; only what is shown counts. */
 export const visible = (locator: Locator) => locator.filter({ visible: true });
 
+/**
+ * Waits until `read` gives `expected`. Unlike `expect.poll` it also serves outside a test, so shared steps
+ * can fill a ledger in a `beforeAll`.
+ */
+export async function until<T>(read: () => Promise<T>, expected: T, timeout = 10_000): Promise<void> {
+  await vi.waitFor(async () => expect(await read()).toEqual(expected), { timeout, interval: 50 });
+}
+
 /** The home screen is shown and its debts are loaded. */
 export async function homeLoaded(page: Page): Promise<void> {
   await visible(page.getByRole('tab', { name: HomeTexts.tabOwedToMe })).waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 20_000 }).toBe(0);
+  await until(() => page.getByRole('progressbar').count(), 0, 20_000);
 }
 
 /** The row of the home screen that shows `name`. */
@@ -30,7 +38,7 @@ export async function addDebt(page: Page, name: string, amount: string): Promise
   await debtRow(page, name).waitFor();
 }
 
-/** On the debt detail screen: the figure under `label` ("المدفوع", "المتبقّي"). */
+/** On the debt detail screen: the figure under "الأصل", "المدفوع" or "المتبقّي". */
 export async function stat(page: Page, label: string): Promise<string> {
   const value = visible(page.getByText(label, { exact: true })).locator('xpath=following-sibling::*[1]');
   return (await value.textContent()) ?? '';
