@@ -116,6 +116,36 @@ test('a PIN set in the settings locks home, then the app at every start and afte
   expect(session.errors).toEqual([]);
 });
 
+test('set while running and then left, the lock holds through forward and a typed address, with nothing of the ledger showing', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await homeTab(page).waitFor();
+  await setPinInSettings(page);
+
+  // Back leaves the settings page: the lock screen alone, without the message bar of the save.
+  await page.goBack();
+  await pinField(page).waitFor();
+  expect(await page.getByText(AppTexts.saved).count()).toBe(0);
+  expect(await page.getByRole('alert').count()).toBe(0);
+
+  await page.goForward();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
+  await pinField(page).waitFor();
+  expect(await page.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(await page.getByText(SettingsTexts.exportAll).count()).toBe(0);
+  expect(await page.getByRole('dialog').count()).toBe(0);
+
+  await page.goto(app.baseUrl + '/settings');
+  await pinField(page).waitFor();
+  expect(await page.getByText(SettingsTexts.exportAll).count()).toBe(0);
+
+  await unlock(page);
+  await homeTab(page).waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  expect(app.foreignRequests).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
 test.each(['light', 'dark'] as const)('the lock screen in the %s theme', async (colorScheme) => {
   const profileDir = newProfileDir();
   const first = (app = await launchApp({ profileDir, colorScheme }));
