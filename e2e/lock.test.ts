@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { LockTexts, SettingsTexts, HomeTexts, AppTexts } from '../src/ui/strings';
+import { LockTexts, SettingsTexts, HomeTexts, AppTexts, PinWaitTexts } from '../src/ui/strings';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 
 const PIN = '4826';
@@ -144,6 +144,51 @@ test('set while running and then left, the lock holds through forward and a type
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   expect(app.foreignRequests).toEqual([]);
   expect(app.errors).toEqual([]);
+});
+
+test('five wrong PINs make the lock screen wait, and a restart keeps the wait', async () => {
+  const profileDir = newProfileDir();
+  const first = (app = await launchApp({ profileDir }));
+  await homeTab(first.page).waitFor();
+  await setPinInSettings(first.page);
+  await first.close();
+
+  let session = (app = await launchApp({ profileDir }));
+  let page = session.page;
+  const unlockButton = () => page.getByRole('button', { name: LockTexts.unlock });
+  for (let i = 1; i <= 4; i++) {
+    await unlock(page, '0000');
+    await page.getByText(LockTexts.wrongPin).waitFor();
+    await expect.poll(() => unlockButton().isEnabled()).toBe(true);
+  }
+  await unlock(page, '0000');
+  await page.getByText(/^حاول بعد/).waitFor();
+  expect(await pinField(page).isDisabled()).toBe(true);
+  await session.close();
+
+  session = app = await launchApp({ profileDir });
+  page = session.page;
+  const wait = page.getByText(/^حاول بعد \d+ ثانية$/);
+  await wait.waitFor();
+  const left = Number(/\d+/.exec((await wait.textContent()) ?? '')?.[0]);
+  expect(left).toBeGreaterThan(0);
+  expect(left).toBeLessThanOrEqual(30);
+  expect(await pinField(page).isDisabled()).toBe(true);
+  expect(await unlockButton().isDisabled()).toBe(true);
+
+  // Past the wait (on a set clock) a wrong PIN doubles it; past that one, the right PIN opens.
+  await session.context.clock.install();
+  await session.context.clock.fastForward(31_000);
+  await expect.poll(() => pinField(page).isEnabled()).toBe(true);
+  expect(await page.getByText(/^حاول بعد/).count()).toBe(0);
+  await unlock(page, '0000');
+  await page.getByText(PinWaitTexts.tryAfter(60_000)).waitFor();
+  await session.context.clock.fastForward(61_000);
+  await expect.poll(() => pinField(page).isEnabled()).toBe(true);
+  await unlock(page);
+  await homeTab(page).waitFor();
+  expect(session.foreignRequests).toEqual([]);
+  expect(session.errors).toEqual([]);
 });
 
 test.each(['light', 'dark'] as const)('the lock screen in the %s theme', async (colorScheme) => {
