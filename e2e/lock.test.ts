@@ -142,6 +142,15 @@ test('set while running and then left, the lock holds through forward and a type
   await unlock(page);
   await homeTab(page).waitFor();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+
+  // Paused with a dialog open above the settings page: the dialog goes with the page.
+  await page.getByRole('button', { name: SettingsTexts.title }).tap();
+  await page.getByText(SettingsTexts.changePin).tap();
+  await page.getByRole('dialog').waitFor();
+  await sendToBackground(page);
+  await pinField(page).waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await page.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
   expect(app.foreignRequests).toEqual([]);
   expect(app.errors).toEqual([]);
 });
