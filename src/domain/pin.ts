@@ -42,9 +42,9 @@ export class PinHash {
 }
 
 /** Wrong PINs in a row that the lock screen takes before it makes the user wait. */
-export const PIN_FREE_ATTEMPTS = 5;
+const PIN_FREE_ATTEMPTS = 5;
 const PIN_FIRST_WAIT_MS = 30_000;
-export const PIN_MAX_WAIT_MS = 15 * 60_000;
+const PIN_MAX_WAIT_MS = 15 * 60_000;
 
 /**
  * The wait imposed after `failures` wrong PINs in a row: none before the fifth, then 30 s, doubled by each
