@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { LockTexts, SettingsTexts, HomeTexts, AppTexts } from '../src/ui/strings';
+import { LockTexts, SettingsTexts, HomeTexts, AppTexts, PinWaitTexts } from '../src/ui/strings';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 
 const PIN = '4826';
@@ -112,6 +112,86 @@ test('a PIN set in the settings locks home, then the app at every start and afte
   await pinField(p).waitFor();
   expect(await p.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
 
+  expect(session.foreignRequests).toEqual([]);
+  expect(session.errors).toEqual([]);
+});
+
+test('set while running and then left, the lock holds through forward and a typed address, with nothing of the ledger showing', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await homeTab(page).waitFor();
+  await setPinInSettings(page);
+
+  // Back leaves the settings page: the lock screen alone, without the message bar of the save.
+  await page.goBack();
+  await pinField(page).waitFor();
+  expect(await page.getByText(AppTexts.saved).count()).toBe(0);
+  expect(await page.getByRole('alert').count()).toBe(0);
+
+  await page.goForward();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
+  await pinField(page).waitFor();
+  expect(await page.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(await page.getByText(SettingsTexts.exportAll).count()).toBe(0);
+  expect(await page.getByRole('dialog').count()).toBe(0);
+
+  await page.goto(app.baseUrl + '/settings');
+  await pinField(page).waitFor();
+  expect(await page.getByText(SettingsTexts.exportAll).count()).toBe(0);
+
+  await unlock(page);
+  await homeTab(page).waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+
+  // Paused with a dialog open above the settings page: the dialog goes with the page.
+  await page.getByRole('button', { name: SettingsTexts.title }).tap();
+  await page.getByText(SettingsTexts.changePin).tap();
+  await page.getByRole('dialog').waitFor();
+  await sendToBackground(page);
+  await pinField(page).waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await page.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(app.foreignRequests).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test('five wrong PINs make the lock screen wait, and a restart keeps the wait', async () => {
+  const profileDir = newProfileDir();
+  const first = (app = await launchApp({ profileDir }));
+  await homeTab(first.page).waitFor();
+  await setPinInSettings(first.page);
+  await first.close();
+
+  let session = (app = await launchApp({ profileDir }));
+  let page = session.page;
+  const unlockButton = () => page.getByRole('button', { name: LockTexts.unlock });
+  for (let i = 1; i <= 4; i++) {
+    await unlock(page, '0000');
+    await page.getByText(LockTexts.wrongPin).waitFor();
+    await expect.poll(() => unlockButton().isEnabled()).toBe(true);
+  }
+  await unlock(page, '0000');
+  await page.getByText(/^حاول بعد/).waitFor();
+  expect(await pinField(page).isDisabled()).toBe(true);
+  await session.close();
+
+  session = app = await launchApp({ profileDir });
+  page = session.page;
+  await page.getByText(/^حاول بعد/).waitFor();
+  expect(await pinField(page).isDisabled()).toBe(true);
+  expect(await unlockButton().isDisabled()).toBe(true);
+
+  // Past the wait (on a set clock) a wrong PIN doubles it; past that one, the right PIN opens.
+  await session.context.clock.install();
+  await session.context.clock.fastForward(31_000);
+  await expect.poll(() => pinField(page).isEnabled()).toBe(true);
+  expect(await page.getByText(/^حاول بعد/).count()).toBe(0);
+  await unlock(page, '0000');
+  await page.getByText(PinWaitTexts.tryAfter(60_000)).waitFor();
+  await session.context.clock.fastForward(61_000);
+  await expect.poll(() => pinField(page).isEnabled()).toBe(true);
+  await unlock(page);
+  await homeTab(page).waitFor();
   expect(session.foreignRequests).toEqual([]);
   expect(session.errors).toEqual([]);
 });

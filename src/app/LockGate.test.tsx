@@ -2,24 +2,23 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DebtRepository } from '../data/debt-repository';
 import { SettingsRepository } from '../data/settings-repository';
 import { memoryTarloDb } from '../data/testing';
 import { DebtStore } from '../state/debt-store';
 import { StoresProvider } from '../state/hooks';
 import { SettingsStore } from '../state/settings-store';
-import { LockTexts } from '../ui/strings';
-import { GatedHome, LockGate } from './LockGate';
+import { LockTexts, PinWaitTexts } from '../ui/strings';
+import { LockGate } from './LockGate';
 
 const PIN = '2468';
 
-async function stores(pin?: string) {
-  const db = memoryTarloDb();
+async function stores(pin?: string, db = memoryTarloDb()) {
   const settings = new SettingsStore(new SettingsRepository(db));
   if (pin) await settings.setPin(pin);
   await settings.load();
-  return { settings, debts: new DebtStore(new DebtRepository(db)) };
+  return { db, settings, debts: new DebtStore(new DebtRepository(db)) };
 }
 
 /** A home page with a draft of its own, to tell a fresh one from one that was kept. */
@@ -50,30 +49,23 @@ function Where() {
   return <output aria-label="where">{useLocation().pathname}</output>;
 }
 
-function show(s: Awaited<ReturnType<typeof stores>>, path = '/') {
+function show(s: Awaited<ReturnType<typeof stores>>, path = '/', options: { clock?: boolean } = {}) {
   window.history.replaceState(null, '', path);
-  const user = userEvent.setup();
-  render(
+  const user = userEvent.setup(options.clock ? { advanceTimers: vi.advanceTimersByTime } : {});
+  const shown = render(
     <StoresProvider debts={s.debts} settings={s.settings}>
       <BrowserRouter>
         <Where />
         <LockGate>
           <Routes>
-            <Route
-              path="/"
-              element={
-                <GatedHome>
-                  <Home />
-                </GatedHome>
-              }
-            />
+            <Route path="/" element={<Home />} />
             <Route path="/settings" element={<Settings store={s.settings} />} />
           </Routes>
         </LockGate>
       </BrowserRouter>
     </StoresProvider>,
   );
-  return user;
+  return Object.assign(user, { unmount: shown.unmount });
 }
 
 function sendToBackground() {
@@ -92,6 +84,16 @@ const where = () => screen.getByLabelText('where').textContent;
 beforeEach(() => {
   delete (document as { visibilityState?: unknown }).visibilityState;
 });
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** A set clock. Testing-library's own waits run on timers, and it drives fake ones only under this name. */
+function setClock(now: Date) {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now });
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+}
 
 describe('LockGate', () => {
   test('without a PIN it shows its pages, and a trip to the background keeps them as they were', async () => {
@@ -169,6 +171,49 @@ describe('LockGate', () => {
     expect(await screen.findByLabelText(LockTexts.pinHint)).toBeInTheDocument();
     expect(screen.queryByText('home')).not.toBeInTheDocument();
 
+    // Forward to the page that set the PIN: it stays behind the lock.
+    act(() => window.history.forward());
+    await waitFor(() => expect(where()).toBe('/settings'));
+    expect(screen.queryByText('settings page')).not.toBeInTheDocument();
+    expect(pinField()).toBeInTheDocument();
+
+    await user.type(pinField(), `${PIN}{Enter}`);
+    expect(await screen.findByText('home')).toBeInTheDocument();
+    expect(where()).toBe('/');
+  });
+
+  test('five wrong PINs make it wait 30 s, counted down, also across a restart; then it takes the PIN again', async () => {
+    const s = await stores(PIN);
+    setClock(new Date(2026, 4, 3, 9, 30));
+    let user = show(s, '/', { clock: true });
+    for (let i = 1; i <= 4; i++) {
+      await user.type(pinField(), '1111{Enter}');
+      await waitFor(() => expect(unlockButton()).toBeEnabled());
+      expect(s.settings.pinFailures).toBe(i);
+    }
+    expect(screen.getByText(LockTexts.wrongPin)).toBeInTheDocument();
+    expect(pinField()).toBeEnabled();
+
+    await user.type(pinField(), '1111{Enter}');
+    expect(await screen.findByText(PinWaitTexts.tryAfter(30_000))).toBeInTheDocument();
+    expect(pinField()).toBeDisabled();
+    expect(unlockButton()).toBeDisabled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('حاول بعد 29 ثانية')).toBeInTheDocument();
+
+    user.unmount();
+    const restarted = await stores(undefined, s.db);
+    user = show(restarted, '/', { clock: true });
+    expect(await screen.findByText('حاول بعد 29 ثانية')).toBeInTheDocument();
+    expect(pinField()).toBeDisabled();
+
+    for (let left = 29; left > 0; left--) {
+      expect(screen.getByText(PinWaitTexts.tryAfter(left * 1000))).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+    }
+    expect(pinField()).toBeEnabled();
+    expect(pinField()).toHaveFocus();
+    expect(screen.queryByText(/حاول بعد/)).not.toBeInTheDocument();
     await user.type(pinField(), `${PIN}{Enter}`);
     expect(await screen.findByText('home')).toBeInTheDocument();
   });

@@ -11,7 +11,7 @@ import { MessageBarProvider } from '../ui/message-bar';
 import { AppTexts } from '../ui/strings';
 import { AppFrame } from './AppFrame';
 import { BackKey } from './BackKey';
-import { GatedHome, LockGate } from './LockGate';
+import { LockGate } from './LockGate';
 import { paths, routePatterns } from './routes';
 
 export function TarloApp({ debts, settings }: { debts: DebtStore; settings: SettingsStore }) {
@@ -51,9 +51,7 @@ function Pages() {
   return (
     <>
       <Activity mode={atHome ? 'visible' : 'hidden'}>
-        <GatedHome>
-          <HomeScreen />
-        </GatedHome>
+        <HomeScreen />
       </Activity>
       <Suspense fallback={null}>
         <Routes>

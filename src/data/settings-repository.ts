@@ -10,6 +10,10 @@ export const SettingsKeys = {
   pin: 'pin',
   biometric: 'biometric',
   notifications: 'notifications',
+  /** Wrong PINs in a row at the lock screen, as a decimal count. */
+  pinFailures: 'pin_failures',
+  /** Until when the lock screen refuses attempts, as milliseconds since the epoch. */
+  pinLockedUntil: 'pin_locked_until',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 
@@ -33,5 +37,20 @@ export class SettingsRepository {
     const db = await this.holder.database();
     if (value === undefined) await db.delete(Tables.appSettings, 'k = ?', [key]);
     else await db.insert(Tables.appSettings, { k: key, v: value }, { conflict: 'replace' });
+  }
+
+  /** Stores several pairs in one statement, so a crash never keeps some of them without the others. */
+  async putAll(pairs: readonly (readonly [key: string, value: string])[]): Promise<void> {
+    if (pairs.length === 0) return;
+    const db = await this.holder.database();
+    const rows = pairs.map(() => '(?, ?)').join(', ');
+    await db.execute(`INSERT OR REPLACE INTO ${Tables.appSettings} (k, v) VALUES ${rows}`, pairs.flat());
+  }
+
+  /** Removes the rows of several keys in one statement. */
+  async removeAll(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    const db = await this.holder.database();
+    await db.delete(Tables.appSettings, `k IN (${keys.map(() => '?').join(', ')})`, keys);
   }
 }

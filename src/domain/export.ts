@@ -23,18 +23,29 @@ function csvCell(s: string): string {
   return /[,"\n\r]/.test(s) ? '"' + escaped + '"' : escaped;
 }
 
+// A spreadsheet runs a cell that begins with one of these as a formula; a leading apostrophe makes it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A cell of free text from the user, so that no name, phone or note runs as a formula when opened. */
+function textCell(s: string): string {
+  return FORMULA_START.test(s) ? "'" + s : s;
+}
+
 function csvRow(cells: readonly string[]): string {
   return cells.map(csvCell).join(',');
 }
 
-/** One row per debt in the order given, CR LF between rows and none after the last. */
+/**
+ * One row per debt in the order given, CR LF between rows and none after the last. The amounts stay bare
+ * numbers; the free texts are kept from running as formulas.
+ */
 export function debtsToCsv(debts: readonly Debt[], now: Date): string {
   const rows = [csvRow(CSV_HEADER)];
   for (const debt of debts) {
     rows.push(
       csvRow([
-        debt.partyName,
-        debt.partyPhone ?? '',
+        textCell(debt.partyName),
+        textCell(debt.partyPhone ?? ''),
         DIRECTION_LABELS[debt.direction],
         money(debt.amountCents),
         money(Ledger.paidCents(debt)),
@@ -43,7 +54,7 @@ export function debtsToCsv(debts: readonly Debt[], now: Date): string {
         date(debt.createdAt),
         debt.dueDate !== undefined ? date(debt.dueDate) : '',
         debt.category,
-        debt.note ?? '',
+        textCell(debt.note ?? ''),
       ]),
     );
   }

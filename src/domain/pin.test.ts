@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { isValidPin, PinHash } from './pin';
+import { isValidPin, PinHash, pinWaitAfter, pinWaitLeft } from './pin';
 
 const SALT = 'q1w2e3r4t5y6u7i8o9p0aA==';
 
@@ -59,5 +59,38 @@ describe('PinHash', () => {
   ])('decodes %j as %j', (text, fields) => {
     const record = PinHash.decode(text);
     expect(record && [record.salt, record.hash]).toEqual(fields);
+  });
+});
+
+describe('the wait after wrong PINs', () => {
+  const s = 1000;
+  const min = 60 * s;
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 30 * s],
+    [6, 60 * s],
+    [7, 2 * min],
+    [8, 4 * min],
+    [9, 8 * min],
+    [10, 15 * min],
+    [11, 15 * min],
+    [1000, 15 * min],
+    [Number.MAX_SAFE_INTEGER, 15 * min],
+    [-1, 0],
+    [Number.NaN, 0],
+  ])('after %d wrong PINs: %d ms', (failures, wait) => {
+    expect(pinWaitAfter(failures)).toBe(wait);
+  });
+
+  it.each([
+    ['no wait stored', 5, undefined, 0],
+    ['just begun', 5, 100_000 + 30 * s, 30 * s],
+    ['half over', 6, 100_000 + 25 * s, 25 * s],
+    ['over', 5, 100_000 - 1, 0],
+    ['clock set back a day: at most the full wait', 6, 100_000 + 86_400 * s, 60 * s],
+    ['a stored end without enough failures waits nothing', 4, 100_000 + 30 * s, 0],
+  ])('%s', (_, failures, until, left) => {
+    expect(pinWaitLeft(failures, until, 100_000)).toBe(left);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { TarloDb } from '../data/database';
 import { SettingsRepository } from '../data/settings-repository';
 import { memoryTarloDb } from '../data/testing';
-import { SettingsStore, ThemeMode } from './settings-store';
+import { PinAnswer, SettingsStore, ThemeMode } from './settings-store';
 
 /** The stored pairs, as a restart would read them. */
 async function stored(db: TarloDb): Promise<Record<string, string | null>> {
@@ -184,6 +184,87 @@ describe('SettingsStore', () => {
       expect(store.verifyPin('')).toBe(false);
       expect(store.verifyPin('1234')).toBe(false);
       expect(store.verifyPin('starts-with-colon')).toBe(false);
+    });
+
+    describe('attempts at the lock screen', () => {
+      const PIN = '2468';
+      const T0 = new Date(2026, 2, 14, 10, 0, 0);
+      const at = (seconds: number) => new Date(T0.getTime() + seconds * 1000);
+
+      test('five wrong PINs in a row start a wait that doubles, survives a restart and ends with the right PIN', async () => {
+        const db = memoryTarloDb();
+        const { store } = await loaded(db);
+        await store.setPin(PIN);
+        const record = store.pinHash;
+
+        for (let i = 1; i <= 4; i++) {
+          expect(await store.tryPin('0000', at(i))).toBe(PinAnswer.refused);
+          expect(store.pinWaitMs(at(i))).toBe(0);
+        }
+        expect(await store.tryPin('1111', at(5))).toBe(PinAnswer.refused);
+        expect(store.pinWaitMs(at(5))).toBe(30_000);
+        expect(store.pinWaitMs(at(20))).toBe(15_000);
+
+        // While waiting even the right PIN is turned away, uncounted.
+        expect(await store.tryPin(PIN, at(34))).toBe(PinAnswer.waiting);
+        expect(store.pinFailures).toBe(5);
+
+        const { store: restarted } = await loaded(db);
+        expect(restarted.pinWaitMs(at(20))).toBe(15_000);
+        expect(await restarted.tryPin('1111', at(35))).toBe(PinAnswer.refused);
+        expect(restarted.pinWaitMs(at(35))).toBe(60_000);
+        expect(await stored(db)).toMatchObject({
+          pin_failures: '6',
+          pin_locked_until: String(at(95).getTime()),
+        });
+
+        expect(await restarted.tryPin(PIN, at(95))).toBe(PinAnswer.accepted);
+        expect(restarted.pinFailures).toBe(0);
+        expect(restarted.pinWaitMs(at(95))).toBe(0);
+        expect(await stored(db)).toEqual({ pin: record });
+      });
+
+      test('a right PIN before the fifth wrong one starts the count again', async () => {
+        const { store } = await loaded(memoryTarloDb());
+        await store.setPin(PIN);
+        for (let i = 0; i < 4; i++) await store.tryPin('0000', T0);
+        expect(await store.tryPin(PIN, T0)).toBe(PinAnswer.accepted);
+        for (let i = 0; i < 4; i++) expect(await store.tryPin('0000', T0)).toBe(PinAnswer.refused);
+        expect(store.pinWaitMs(T0)).toBe(0);
+      });
+
+      test('attempts fired together cannot slip past the count', async () => {
+        const db = memoryTarloDb();
+        const { store } = await loaded(db);
+        await store.setPin(PIN);
+        const answers = await Promise.all(
+          ['1', '2', '3', '4', '5', '6', PIN].map((p) => store.tryPin(p, T0)),
+        );
+        expect(answers).toEqual([...Array<PinAnswer>(5).fill(PinAnswer.refused), 'waiting', 'waiting']);
+        expect((await stored(db))['pin_failures']).toBe('5');
+      });
+
+      test.each([
+        [
+          'a count that is not a number',
+          { pin_failures: 'many', pin_locked_until: String(T0.getTime() + 9e6) },
+          0,
+        ],
+        ['a wait without a count', { pin_locked_until: String(T0.getTime() + 10_000) }, 0],
+        [
+          'a wait of ten seconds left',
+          { pin_failures: '7', pin_locked_until: String(T0.getTime() + 10_000) },
+          10_000,
+        ],
+        [
+          'a wait ending a day away (clock set back)',
+          { pin_failures: '5', pin_locked_until: String(T0.getTime() + 864e5) },
+          30_000,
+        ],
+      ])('stored: %s', async (_, pairs, wait) => {
+        const { store } = await loaded(seeded(pairs));
+        expect(store.pinWaitMs(T0)).toBe(wait);
+      });
     });
 
     test('without a PIN nothing verifies', async () => {

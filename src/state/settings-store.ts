@@ -1,11 +1,15 @@
 // The user's settings as typed values, loaded once and written through one key at a time.
 
-import { PinHash } from '../domain/pin';
+import { PinHash, pinWaitAfter, pinWaitLeft } from '../domain/pin';
 import { SettingsKeys, type SettingsRepository } from '../data/settings-repository';
 import { Observable } from './observable';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
 export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
+
+/** How the lock screen answers one attempt. */
+export const PinAnswer = { accepted: 'accepted', refused: 'refused', waiting: 'waiting' } as const;
+export type PinAnswer = (typeof PinAnswer)[keyof typeof PinAnswer];
 
 const Keys = SettingsKeys;
 
@@ -16,6 +20,8 @@ export class SettingsStore extends Observable {
   #senderName = '';
   #pinHash: string | undefined = undefined;
   #notificationsEnabled = false;
+  #pinFailures = 0;
+  #pinLockedUntil: number | undefined = undefined;
 
   constructor(repository: SettingsRepository) {
     super();
@@ -49,6 +55,8 @@ export class SettingsStore extends Observable {
     this.#pinHash = pin ? pin : undefined;
     // "biometric" is kept for files written by older versions; it changes nothing.
     this.#notificationsEnabled = values.get(Keys.notifications) === '1';
+    this.#pinFailures = _count(values.get(Keys.pinFailures)) ?? 0;
+    this.#pinLockedUntil = _count(values.get(Keys.pinLockedUntil));
     this.notify();
   }
 
@@ -101,6 +109,50 @@ export class SettingsStore extends Observable {
   verifyPin(pin: string): boolean {
     return PinHash.decode(this.#pinHash)?.verify(pin) ?? false;
   }
+
+  /** Wrong PINs in a row at the lock screen; a right one starts the count again. */
+  get pinFailures(): number {
+    return this.#pinFailures;
+  }
+
+  /** How long the lock screen still refuses attempts at `now`, in milliseconds; 0 when it takes one. */
+  pinWaitMs(now: Date): number {
+    return pinWaitLeft(this.#pinFailures, this.#pinLockedUntil, now.getTime());
+  }
+
+  /**
+   * One attempt at the lock screen. It is counted and stored as wrong before the PIN is checked, so leaving
+   * the app before the answer does not win a free try, and an attempt that cannot be stored is not checked
+   * (its error reaches the caller); while a wait runs the PIN is not checked at all.
+   */
+  async tryPin(pin: string, now: Date): Promise<PinAnswer> {
+    if (this.pinWaitMs(now) > 0) return PinAnswer.waiting;
+    const failures = this.#pinFailures + 1;
+    const wait = pinWaitAfter(failures);
+    // Memory first, so attempts made while this one is being stored see it counted.
+    this.#pinFailures = failures;
+    this.#pinLockedUntil = wait > 0 ? now.getTime() + wait : undefined;
+    const counted: [string, string][] = [[Keys.pinFailures, String(failures)]];
+    if (this.#pinLockedUntil !== undefined) counted.push([Keys.pinLockedUntil, String(this.#pinLockedUntil)]);
+    await this.#repository.putAll(counted);
+    if (!this.verifyPin(pin)) {
+      this.notify();
+      return PinAnswer.refused;
+    }
+    this.#pinFailures = 0;
+    this.#pinLockedUntil = undefined;
+    // The PIN is proven right: a count that fails to be cleared on disk only comes back at the next start.
+    await this.#repository.removeAll([Keys.pinFailures, Keys.pinLockedUntil]).catch(() => undefined);
+    this.notify();
+    return PinAnswer.accepted;
+  }
+}
+
+/** A stored non-negative whole number, or none for anything else. */
+function _count(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[0-9]{1,16}$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 function _themeFromString(text: string | undefined): ThemeMode {

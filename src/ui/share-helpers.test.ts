@@ -48,7 +48,7 @@ describe('exportCsv', () => {
     const debts = [
       debt({
         partyName: 'سعيد, "الحاج"',
-        partyPhone: '0555',
+        partyPhone: '+213555',
         amountCents: 150050,
         createdAt: new Date(2025, 0, 5, 23, 30),
         category: PartyKind.friend,
@@ -62,7 +62,7 @@ describe('exportCsv', () => {
     expect(subject).toBe('تصدير تارلو (CSV)');
     expect(file.path).toBe('/tarlo_export.csv');
     expect(file.mimeType).toBe('text/csv');
-    const row = '"سعيد, ""الحاج""",0555,ما لي,1500.50,500,1000.50,مسدّد جزئيًا,2025-01-05,,friend,"سطر\nثانٍ"';
+    const row = `"سعيد, ""الحاج""",'+213555,ما لي,1500.50,500,1000.50,مسدّد جزئيًا,2025-01-05,,friend,"سطر\nثانٍ"`;
     expect([...file.bytes]).toEqual([0xef, 0xbb, 0xbf, ...utf8(HEADER + '\r\n' + row)]);
     // The byte after the mark opens "الاسم": U+0627 is D8 A7 in UTF-8.
     expect([...file.bytes.subarray(3, 5)]).toEqual([0xd8, 0xa7]);

@@ -153,3 +153,21 @@ export const DeviceTexts = {
   reminderChannelName: 'تذكيرات الاستحقاق',
   reminderChannelDescription: 'تنبيه عند حلول موعد استحقاق دين',
 } as const;
+
+// -- lock screen: the wait after too many wrong PINs
+const waitSeconds = (n: number) =>
+  n === 1 ? 'ثانية واحدة' : n === 2 ? 'ثانيتين' : n <= 10 ? `${n} ثوانٍ` : `${n} ثانية`;
+const waitMinutes = (n: number) =>
+  n === 1 ? 'دقيقة واحدة' : n === 2 ? 'دقيقتين' : n <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+
+export const PinWaitTexts = {
+  /** "حاول بعد 30 ثانية", "حاول بعد دقيقتين و5 ثوانٍ": what is left of the wait, to the second. */
+  tryAfter: (ms: number): string => {
+    const total = Math.max(1, Math.ceil(ms / 1000));
+    const m = Math.floor(total / 60);
+    const s = total % 60;
+    const left = m === 0 ? waitSeconds(s) : s === 0 ? waitMinutes(m) : `${waitMinutes(m)} و${waitSeconds(s)}`;
+    return `حاول بعد ${left}`;
+  },
+  checkFailed: 'تعذّر التحقّق من الرمز، حاول مجدّدًا',
+} as const;
