@@ -27,6 +27,18 @@ async function gone(locator: Locator) {
   await expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(0);
 }
 
+/** The browser's own today, at local midnight. */
+async function pageToday(page: Page): Promise<Date> {
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()] as const;
+  });
+  return new Date(y, m, d);
+}
+
+const dayText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
 test.each(['light', 'dark'] as const)(
   'a debt from home to its deletion, through payments and settling (%s)',
   async (colorScheme) => {
@@ -46,13 +58,19 @@ test.each(['light', 'dark'] as const)(
     await expect.poll(() => dialog(page).count()).toBe(1);
     await page.waitForTimeout(400);
     await snap(page, `debt-picker-${colorScheme}`);
-    const day = dialog(page).getByRole('gridcell', { name: '20', exact: true });
-    await day.click();
+    // Another day of the month the calendar opens on, whatever day it is today.
+    const today = await pageToday(page);
+    const other = new Date(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate() === 1 ? 2 : today.getDate() - 1,
+    );
+    await dialog(page)
+      .getByRole('gridcell', { name: String(other.getDate()), exact: true })
+      .click();
     await dialog(page).getByRole('button', { name: 'موافق' }).click();
     await gone(dialog(page));
-    await expect
-      .poll(() => page.getByLabel('تاريخ الاستحقاق (اختياريّ)').inputValue())
-      .toMatch(/^\d{4}-\d{2}-20$/);
+    await expect.poll(() => page.getByLabel('تاريخ الاستحقاق (اختياريّ)').inputValue()).toBe(dayText(other));
     await snap(page, `debt-form-${colorScheme}`);
     await button(page, 'حفظ').click();
     await page.waitForURL((url) => url.pathname === '/');
@@ -109,5 +127,33 @@ test.each(['light', 'dark'] as const)(
     expect(path(page)).toBe('/');
     await expect.poll(() => visible(page.getByText('سمير بن علي')).count()).toBe(0);
     await expect.poll(() => page.locator('.MuiFab-root').count()).toBe(1);
+  },
+);
+
+test.each(['light', 'dark'] as const)(
+  'tapping today, already chosen, and confirming makes today the due date (%s)',
+  async (colorScheme) => {
+    app = await launchApp({ colorScheme });
+    const { page } = app;
+    await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 20_000 }).toBe(0);
+    await page.locator('.MuiFab-root').click();
+    await page.waitForURL((url) => url.pathname === '/new');
+    await page.getByLabel('اسم الشخص').fill('سمير بن علي');
+    await page.getByLabel('المبلغ (دج)').fill('1500');
+    await page.getByLabel('تاريخ الاستحقاق (اختياريّ)').click();
+    await expect.poll(() => dialog(page).count()).toBe(1);
+    const today = await pageToday(page);
+    const cell = dialog(page).getByRole('gridcell', { name: String(today.getDate()), exact: true });
+    await expect.poll(() => cell.getAttribute('aria-selected')).toBe('true');
+    await cell.click();
+    await dialog(page).getByRole('button', { name: 'موافق' }).click();
+    await gone(dialog(page));
+    await expect.poll(() => page.getByLabel('تاريخ الاستحقاق (اختياريّ)').inputValue()).toBe(dayText(today));
+    await snap(page, `debt-form-today-${colorScheme}`);
+    await button(page, 'حفظ').click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await visible(page.getByText('سمير بن علي', { exact: true })).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/debt/'));
+    await expect.poll(() => visible(page.getByText(dayText(today))).count()).toBe(1);
   },
 );
