@@ -7,7 +7,7 @@ import { LockTexts } from '../ui/strings';
 import { Boot } from './Boot';
 import { startTarlo, type StartedTarlo } from './startup';
 
-const noReminders = { init: async () => {}, rescheduleAll: async () => {} };
+const noReminders = { ready: true, init: async () => {}, rescheduleAll: async () => {} };
 
 describe('Boot', () => {
   test('a database held by another tab says so; retrying starts again and can show the next failure with its reason', async () => {

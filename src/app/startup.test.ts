@@ -4,13 +4,24 @@ import { memoryTarloDb } from '../data/testing';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
 import { startTarlo, type ReminderScheduler } from './startup';
 
-/** Stands in for the platform's notifications and records what start-up asked of it, in order. */
-function recordingNotifications(options: { initDelayMs?: number } = {}) {
+/**
+ * Stands in for the platform's notifications and records what start-up asked of it, in order. `failures`
+ * is how many calls of `init` fail before one succeeds.
+ */
+function recordingNotifications(options: { initDelayMs?: number; failures?: number } = {}) {
   const calls: string[] = [];
-  const service: ReminderScheduler = {
+  let failures = options.failures ?? 0;
+  const service: ReminderScheduler & { ready: boolean } = {
+    ready: false,
     async init() {
       calls.push('init');
       if (options.initDelayMs) await new Promise((r) => setTimeout(r, options.initDelayMs));
+      if (failures > 0) {
+        failures--;
+        calls.push('init failed');
+        throw new Error('no channel');
+      }
+      service.ready = true;
       calls.push('init done');
     },
     async rescheduleAll(debts: readonly Debt[]) {
@@ -18,6 +29,18 @@ function recordingNotifications(options: { initDelayMs?: number } = {}) {
     },
   };
   return { service, calls };
+}
+
+/** For tests where the app never leaves the foreground. */
+const stayInForeground = () => {};
+
+/** The app's coming back to the foreground, on demand. */
+function resumer() {
+  const listeners: (() => void)[] = [];
+  return {
+    onResumed: (listener: () => void) => listeners.push(listener),
+    resume: () => listeners.forEach((l) => l()),
+  };
 }
 
 const SCHEMA_V2_WITH = (sql: string) => `
@@ -64,6 +87,7 @@ describe('startTarlo', () => {
     const { debts, settings, firstLoad } = await startTarlo({
       db: memoryTarloDb(remindersOn),
       notifications: service,
+      onResumed: stayInForeground,
     });
     await firstLoad;
     await settle();
@@ -81,6 +105,7 @@ describe('startTarlo', () => {
     const { debts, settings, firstLoad } = await startTarlo({
       db: memoryTarloDb(remindersOn),
       notifications: service,
+      onResumed: stayInForeground,
     });
     await firstLoad;
     await settings.setNotificationsEnabled(false);
@@ -95,6 +120,7 @@ describe('startTarlo', () => {
     const { debts, settings, firstLoad } = await startTarlo({
       db: memoryTarloDb(remindersOff),
       notifications: service,
+      onResumed: stayInForeground,
     });
     expect(settings.pinHash).toBe('salt:digest');
     await firstLoad;
@@ -107,7 +133,9 @@ describe('startTarlo', () => {
   test('a database that cannot be opened fails start-up before the service starts', async () => {
     const { service, calls } = recordingNotifications();
     const db = memoryTarloDb('PRAGMA user_version = 7;');
-    await expect(startTarlo({ db, notifications: service })).rejects.toBeInstanceOf(DatabaseOpenError);
+    await expect(
+      startTarlo({ db, notifications: service, onResumed: stayInForeground }),
+    ).rejects.toBeInstanceOf(DatabaseOpenError);
     expect(calls).toEqual([]);
   });
 
@@ -118,20 +146,58 @@ describe('startTarlo', () => {
         INSERT INTO app_settings VALUES ('notifications', '1');
         INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0);`),
     );
-    const { debts, firstLoad } = await startTarlo({ db, notifications: service });
+    const { debts, firstLoad } = await startTarlo({
+      db,
+      notifications: service,
+      onResumed: stayInForeground,
+    });
     await expect(firstLoad).rejects.toThrow(/amount_cents/);
     await settle();
     expect(debts.loading).toBe(true);
     expect(calls).toEqual(['init', 'init done']);
   });
 
-  test('a notification service that cannot start keeps nobody out of the ledger', async () => {
-    const failing: ReminderScheduler = {
-      init: () => Promise.reject(new Error('no channel')),
-      rescheduleAll: async () => {},
-    };
-    const { debts, firstLoad } = await startTarlo({ db: memoryTarloDb(remindersOn), notifications: failing });
+  test('a service that failed to start schedules nothing until a return to the app starts it', async () => {
+    const { service, calls } = recordingNotifications({ failures: 2 });
+    const { onResumed, resume } = resumer();
+    const { debts, firstLoad } = await startTarlo({
+      db: memoryTarloDb(remindersOn),
+      notifications: service,
+      onResumed,
+    });
     await firstLoad;
+    // Nobody is kept out of the ledger, and nothing goes to a channel that was never made.
     expect(debts.debts.map((d) => d.partyName)).toEqual(['سلمى']);
+    await debts.addDebt(newDebt);
+    await settle();
+    expect(calls).toEqual(['init', 'init failed']);
+
+    resume();
+    await settle();
+    expect(calls.slice(2)).toEqual(['init', 'init failed']);
+
+    resume();
+    resume(); // a second return while the first attempt is under way starts no other
+    await settle();
+    expect(calls.slice(4)).toEqual(['init', 'init done', 'reschedule كريم,سلمى']);
+
+    resume(); // started: nothing more to do
+    await debts.addPayment(debts.debts[0]!.id!, 100);
+    await settle();
+    expect(calls.slice(7)).toEqual(['reschedule كريم,سلمى']);
+  });
+
+  test('with reminders off a return to the app starts nothing', async () => {
+    const { service, calls } = recordingNotifications();
+    const { onResumed, resume } = resumer();
+    const { firstLoad } = await startTarlo({
+      db: memoryTarloDb(remindersOff),
+      notifications: service,
+      onResumed,
+    });
+    await firstLoad;
+    resume();
+    await settle();
+    expect(calls).toEqual([]);
   });
 });

@@ -4,11 +4,14 @@ import type { Debt } from '../domain/models';
 import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
 import { SettingsRepository } from '../data/settings-repository';
+import { onAppResumed } from '../services/lifecycle';
 import { DebtStore } from '../state/debt-store';
 import { SettingsStore } from '../state/settings-store';
 
 /** What start-up needs of the reminder notifications. */
 export interface ReminderScheduler {
+  /** True once `init` has completed. */
+  readonly ready: boolean;
   init(): Promise<void>;
   rescheduleAll(debts: readonly Debt[]): Promise<void>;
 }
@@ -28,8 +31,10 @@ export interface StartedTarlo {
 export async function startTarlo(input: {
   db: TarloDb;
   notifications: ReminderScheduler;
+  /** Calls its listener each time the app comes back to the foreground. */
+  onResumed?: (listener: () => void) => unknown;
 }): Promise<StartedTarlo> {
-  const { db, notifications } = input;
+  const { db, notifications, onResumed = onAppResumed } = input;
   const debts = new DebtStore(new DebtRepository(db));
   const settings = new SettingsStore(new SettingsRepository(db));
 
@@ -39,17 +44,29 @@ export async function startTarlo(input: {
   // Its failure is reported through `firstLoad`; this keeps it from counting as unhandled meanwhile.
   firstLoad.catch(() => undefined);
 
-  // A notification service that cannot start must not keep the user out of the ledger: the reminders
-  // then wait, and the settings screen starts the service again when they are switched on.
+  // A notification service that cannot start must not keep the user out of the ledger. Nothing is
+  // scheduled until it has started: on Android a reminder posted before its channel exists never shows.
   if (settings.notificationsEnabled) await notifications.init().catch(() => undefined);
 
   const reschedule = () => {
-    if (settings.notificationsEnabled && !debts.loading)
+    if (settings.notificationsEnabled && notifications.ready && !debts.loading)
       void notifications.rescheduleAll(debts.debts).catch(() => undefined);
   };
   debts.subscribe(reschedule);
   // The first load may have completed while the service was starting, before anyone listened.
   if (!debts.loading) reschedule();
+
+  // A service that failed to start is tried again each time the user comes back to the app, and the
+  // reminders are brought up to date once it has.
+  let retrying = false;
+  onResumed(() => {
+    if (retrying || !settings.notificationsEnabled || notifications.ready) return;
+    retrying = true;
+    notifications
+      .init()
+      .then(reschedule, () => undefined)
+      .finally(() => (retrying = false));
+  });
 
   return { debts, settings, firstLoad };
 }

@@ -203,6 +203,18 @@ describe('payments and closed_at', () => {
     expect(debt.closedAt).toEqual(new Date(clock));
   });
 
+  it('saves payments whose sum lies beyond the safe range, and closes the debt exactly at its amount', async () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const { id } = await repo.insertDebt(newDebt({ amountCents: max }));
+    expect((await repo.addPayment(id!, max - 1)).closedAt).toBeUndefined();
+    const overpaid = await repo.addPayment(id!, max);
+    expect(overpaid.closedAt).toBeDefined();
+    expect(overpaid.payments.map((p) => p.amountCents)).toEqual([max - 1, max]);
+    // One cent short of the amount, then exactly at it.
+    expect((await repo.softDeletePayment(2, id!)).closedAt).toBeUndefined();
+    expect((await repo.addPayment(id!, 1)).closedAt).toBeDefined();
+  });
+
   it('fails with the foreign-key error for a payment to a debt that does not exist', async () => {
     const failure = repo.addPayment(404, 100);
     await expect(failure).rejects.toThrow(SqliteError);

@@ -154,17 +154,16 @@ export class DebtRepository {
     const debt = rows[0];
     if (!debt) return;
     const amount = debt['amount_cents'];
-    const sums = await db.rawQuery(
-      'SELECT COALESCE(SUM(amount_cents),0) FROM payments WHERE debt_id = ? AND deleted = 0',
-      [debtId],
-    );
-    const first = sums[0];
-    const paid = first ? Object.values(first)[0] : 0;
     if (typeof amount !== 'number')
       throw new RowMappingError(Tables.debts, 'amount_cents', 'an integer', amount);
-    if (typeof paid !== 'number')
-      throw new RowMappingError(Tables.payments, 'amount_cents', 'a sum of integers', paid);
-    await db.update(Tables.debts, { closed_at: paid >= amount ? this._now() : null }, 'id = ?', [debtId]);
+    // Compared by the engine: the sum of live payments may lie beyond the safe range of a number.
+    const answer = await db.rawQuery(
+      'SELECT COALESCE(SUM(amount_cents),0) >= ? FROM payments WHERE debt_id = ? AND deleted = 0',
+      [amount, debtId],
+    );
+    const first = answer[0];
+    const covered = first ? Object.values(first)[0] : 0;
+    await db.update(Tables.debts, { closed_at: covered === 1 ? this._now() : null }, 'id = ?', [debtId]);
   }
 
   /** The debt with its payments as stored; fails when the debt does not exist. */

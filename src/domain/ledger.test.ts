@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Ledger } from './ledger';
+import { formatCents } from './money';
 import { DebtDirection, DebtStatus, type Debt } from './models';
 import { debt, payment } from './testing';
 
@@ -85,12 +86,12 @@ describe('paid, remaining, settled and status', () => {
 describe('totals', () => {
   it('is six zeros for no debts', () => {
     expect(Ledger.totals([], NOW)).toEqual({
-      owedToMeCents: 0,
-      iOweCents: 0,
-      netCents: 0,
+      owedToMeCents: 0n,
+      iOweCents: 0n,
+      netCents: 0n,
       overdueCount: 0,
-      collectedThisMonthCents: 0,
-      totalRemainingCents: 0,
+      collectedThisMonthCents: 0n,
+      totalRemainingCents: 0n,
     });
   });
 
@@ -118,18 +119,46 @@ describe('totals', () => {
     ];
 
     expect(Ledger.totals(debts, NOW)).toEqual({
-      owedToMeCents: 0 + 30000 + 29000,
-      iOweCents: 393000,
-      netCents: 59000 - 393000,
+      owedToMeCents: 0n + 30000n + 29000n,
+      iOweCents: 393000n,
+      netCents: 59000n - 393000n,
       overdueCount: 2,
-      collectedThisMonthCents: 60000 + 20000 + 1000,
-      totalRemainingCents: 59000 + 393000,
+      collectedThisMonthCents: 60000n + 20000n + 1000n,
+      totalRemainingCents: 59000n + 393000n,
     });
   });
 
+  it('stays exact beyond the safe range: 10 دج less 1 دج, then the largest amount a form accepts', () => {
+    const debts = [
+      debt({ amountCents: 1000, payments: [payment(100, day(1))] }),
+      debt({ amountCents: Number.MAX_SAFE_INTEGER }), // 90071992547409.91 دج
+    ];
+    const t = Ledger.totals(debts, NOW);
+    expect(formatCents(t.totalRemainingCents)).toBe('90,071,992,547,418.91 دج');
+    expect(formatCents(t.owedToMeCents)).toBe('90,071,992,547,418.91 دج');
+    expect(formatCents(t.netCents)).toBe('90,071,992,547,418.91 دج');
+  });
+
+  it('pays no more than the amount, exactly, when live payments sum past the safe range', () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const d = debt({
+      amountCents: max,
+      payments: [payment(max - 1, day(1)), payment(max, day(2), { deleted: true }), payment(max, day(3))],
+    });
+    expect(Ledger.paidCents(d)).toBe(max);
+    expect(Ledger.remainingCents(d)).toBe(0);
+    const t = Ledger.totals([d], NOW);
+    expect(t.collectedThisMonthCents).toBe(2n * BigInt(max) - 1n);
+    expect(t.owedToMeCents).toBe(0n);
+  });
+
+  const MAX = Number.MAX_SAFE_INTEGER;
+  // Amounts are drawn from the small and the huge end alike, so sums cross the safe range often.
+  const arbCents = (min: number) =>
+    fc.oneof(fc.integer({ min, max: 10_000_000 }), fc.integer({ min: MAX - 10_000_000, max: MAX }));
   const arbDebt = fc.record({
     direction: fc.constantFrom(DebtDirection.owedToMe, DebtDirection.iOwe),
-    amountCents: fc.integer({ min: 0, max: 10_000_000 }),
+    amountCents: arbCents(0),
     deferred: fc.boolean(),
     dueDate: fc.option(
       fc.date({ min: new Date(2025, 1, 1), max: new Date(2025, 3, 30), noInvalidDate: true }),
@@ -139,7 +168,7 @@ describe('totals', () => {
     ),
     payments: fc.array(
       fc.record({
-        amountCents: fc.integer({ min: 1, max: 5_000_000 }),
+        amountCents: arbCents(1),
         createdAt: fc.date({ min: new Date(2025, 0, 1), max: new Date(2025, 4, 1), noInvalidDate: true }),
         deleted: fc.boolean(),
       }),
@@ -147,24 +176,43 @@ describe('totals', () => {
     ),
   });
 
-  it('agrees with the per-debt rules for any list', () => {
+  /** The rules restated over bigint, where no sum can lose a cent. */
+  function reference(debts: readonly Debt[]) {
+    const sums = { owedToMe: 0n, iOwe: 0n, collected: 0n };
+    for (const d of debts) {
+      const live = d.payments.filter((p) => !p.deleted);
+      const paidRaw = live.reduce((s, p) => s + BigInt(p.amountCents), 0n);
+      const amount = BigInt(d.amountCents);
+      const remaining = amount - (paidRaw < amount ? paidRaw : amount);
+      if (d.direction === DebtDirection.owedToMe) {
+        sums.owedToMe += remaining;
+        for (const p of live)
+          if (p.createdAt.getFullYear() === 2025 && p.createdAt.getMonth() === 2)
+            sums.collected += BigInt(p.amountCents);
+      } else sums.iOwe += remaining;
+    }
+    return sums;
+  }
+
+  it('equals a bigint reference for any list, amounts up to the largest accepted', () => {
     fc.assert(
       fc.property(fc.array(arbDebt, { maxLength: 8 }), (fields) => {
         const debts = fields.map((f) =>
           debt({ ...f, payments: f.payments.map((p) => payment(p.amountCents, p.createdAt, p)) }),
         );
         const t = Ledger.totals(debts, NOW);
-        const side = (dir: DebtDirection) =>
-          debts.filter((d) => d.direction === dir).reduce((s, d) => s + Ledger.remainingCents(d), 0);
-        expect(t.owedToMeCents).toBe(side(DebtDirection.owedToMe));
-        expect(t.iOweCents).toBe(side(DebtDirection.iOwe));
-        expect(t.netCents).toBe(t.owedToMeCents - t.iOweCents);
-        expect(t.totalRemainingCents).toBe(t.owedToMeCents + t.iOweCents);
+        const ref = reference(debts);
+        expect(t.owedToMeCents).toBe(ref.owedToMe);
+        expect(t.iOweCents).toBe(ref.iOwe);
+        expect(t.netCents).toBe(ref.owedToMe - ref.iOwe);
+        expect(t.totalRemainingCents).toBe(ref.owedToMe + ref.iOwe);
+        expect(t.collectedThisMonthCents).toBe(ref.collected);
         expect(t.overdueCount).toBe(
           debts.filter((d) => Ledger.statusOf(d, NOW) === DebtStatus.overdue).length,
         );
         for (const d of debts) expect(Ledger.paidCents(d) + Ledger.remainingCents(d)).toBe(d.amountCents);
       }),
+      { numRuns: 500 },
     );
   });
 });

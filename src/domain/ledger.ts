@@ -2,13 +2,48 @@
 
 import { DebtDirection, DebtStatus, type Debt } from './models';
 
+/**
+ * Sums of amounts that are each a safe integer of cents can leave the safe range, so the summed figures are
+ * exact `bigint`s; a single debt's paid and remaining amounts never exceed its amount and stay `number`s.
+ */
 export interface LedgerTotals {
-  readonly owedToMeCents: number;
-  readonly iOweCents: number;
-  readonly netCents: number;
+  readonly owedToMeCents: bigint;
+  readonly iOweCents: bigint;
+  readonly netCents: bigint;
   readonly overdueCount: number;
-  readonly collectedThisMonthCents: number;
-  readonly totalRemainingCents: number;
+  readonly collectedThisMonthCents: bigint;
+  readonly totalRemainingCents: bigint;
+}
+
+/**
+ * An exact sum of integer cents. It adds in doubles while the running sum stays a safe integer (the common
+ * case, and far cheaper) and moves what it holds into a bigint before a sum would leave that range.
+ */
+class CentSum {
+  #small = 0;
+  #big = 0n;
+
+  add(cents: number): void {
+    // Both operands are safe integers, so the double sum is exact whenever it lands inside the safe range,
+    // and lands outside it whenever the exact sum does.
+    const next = this.#small + cents;
+    if (next <= Number.MAX_SAFE_INTEGER && next >= -Number.MAX_SAFE_INTEGER) {
+      this.#small = next;
+    } else {
+      this.#big += BigInt(this.#small) + BigInt(cents);
+      this.#small = 0;
+    }
+  }
+
+  get value(): bigint {
+    return this.#big + BigInt(this.#small);
+  }
+
+  /** The smaller of the sum and `limit`, a safe integer. */
+  atMost(limit: number): number {
+    if (this.#big === 0n) return Math.min(this.#small, limit);
+    return this.value < BigInt(limit) ? Number(this.value) : limit;
+  }
 }
 
 export class Ledger {
@@ -16,11 +51,11 @@ export class Ledger {
 
   /** Live payments, capped at the debt's amount: overpayment is never reported as paid. */
   static paidCents(debt: Debt): number {
-    let sum = 0;
+    const live = new CentSum();
     for (const p of debt.payments) {
-      if (!p.deleted) sum += p.amountCents;
+      if (!p.deleted) live.add(p.amountCents);
     }
-    return Math.min(sum, debt.amountCents);
+    return live.atMost(debt.amountCents);
   }
 
   static remainingCents(debt: Debt): number {
@@ -41,46 +76,45 @@ export class Ledger {
   }
 
   static totals(debts: readonly Debt[], now: Date): LedgerTotals {
-    let owedToMeCents = 0;
-    let iOweCents = 0;
+    const owedToMe = new CentSum();
+    const iOwe = new CentSum();
+    const collected = new CentSum();
     let overdueCount = 0;
-    let collectedThisMonthCents = 0;
-    let totalRemainingCents = 0;
     // One reading of the calendar per call; instants compare far faster than calendar fields.
     const today = Ledger._dateOnly(now).getTime();
     const monthStart = Ledger._monthStart(now, 0);
     const nextMonthStart = Ledger._monthStart(now, 1);
 
     for (const debt of debts) {
-      const owedToMe = debt.direction === DebtDirection.owedToMe;
-      let live = 0;
+      const isOwedToMe = debt.direction === DebtDirection.owedToMe;
+      const live = new CentSum();
       for (const p of debt.payments) {
         if (p.deleted) continue;
-        live += p.amountCents;
+        live.add(p.amountCents);
         // Full payment amounts count here, even beyond the debt's amount.
-        if (owedToMe) {
+        if (isOwedToMe) {
           const at = p.createdAt.getTime();
-          if (at >= monthStart && at < nextMonthStart) collectedThisMonthCents += p.amountCents;
+          if (at >= monthStart && at < nextMonthStart) collected.add(p.amountCents);
         }
       }
-      const paid = Math.min(live, debt.amountCents);
-      const rawRemaining = debt.amountCents - paid;
+      const rawRemaining = debt.amountCents - live.atMost(debt.amountCents);
       const remaining = rawRemaining > 0 ? rawRemaining : 0;
 
       if (remaining > 0 && !debt.deferred && Ledger._isBefore(debt.dueDate, today)) overdueCount += 1;
 
-      totalRemainingCents += remaining;
-      if (owedToMe) owedToMeCents += remaining;
-      else iOweCents += remaining;
+      if (isOwedToMe) owedToMe.add(remaining);
+      else iOwe.add(remaining);
     }
 
+    const owedToMeCents = owedToMe.value;
+    const iOweCents = iOwe.value;
     return {
       owedToMeCents,
       iOweCents,
       netCents: owedToMeCents - iOweCents,
       overdueCount,
-      collectedThisMonthCents,
-      totalRemainingCents,
+      collectedThisMonthCents: collected.value,
+      totalRemainingCents: owedToMeCents + iOweCents,
     };
   }
 

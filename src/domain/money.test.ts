@@ -17,7 +17,8 @@ describe('formatCents', () => {
     [-0, '0 دج'],
     [Number.MAX_SAFE_INTEGER, '90,071,992,547,409.91 دج'],
     [2 ** 70, '11,805,916,207,174,113,034.24 دج'],
-  ])('%d cents → %s', (cents, text) => {
+    [-9007199254741891n, '-90,071,992,547,418.91 دج'],
+  ])('%s cents → %s', (cents, text) => {
     expect(formatCents(cents)).toBe(text);
   });
 });

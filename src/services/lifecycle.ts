@@ -29,6 +29,30 @@ function onNativePause(listener: () => void): () => void {
   );
 }
 
+/** Calls `listener` each time the app comes back to the foreground; the answer stops it. */
+export function onAppResumed(listener: () => void): () => void {
+  if (Capacitor.isNativePlatform())
+    return nativeListener(
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) listener();
+      }),
+    );
+
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  // A page taken back out of the back-forward cache comes back without a visibility change.
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (event.persisted) listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pageshow', onPageShow);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pageshow', onPageShow);
+  };
+}
+
 /**
  * Calls `listener` for each press of Android's back key, which then does nothing else; in a browser the
  * history does the work and this does nothing.

@@ -168,16 +168,27 @@ describe('the due date', () => {
     expect(rig.debts.debts[0]!.dueDate?.getTime()).toBe(expected.getTime());
   });
 
-  test('the picker opens on today, so confirming at once picks today', async () => {
+  test.each([
+    ['confirming at once', false],
+    ['tapping today, already chosen, then confirming', true],
+  ])('the picker opens on today: %s picks today', async (_case, tapToday) => {
     const rig = await makeRig();
     const user = await openNew(rig);
+    await user.type(field(T.name), 'سمير');
+    await user.type(field(T.amount), '10');
     await user.click(field(T.dueDate));
     const dialog = await screen.findByRole('dialog');
+    const t = new Date();
+    if (tapToday) await user.click(within(dialog).getByRole('gridcell', { name: String(t.getDate()) }));
     await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const t = new Date();
     const today = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
     expect(field(T.dueDate)).toHaveValue(today);
+    await user.click(screen.getByRole('button', SAVE));
+    await waitFor(() => expect(rig.debts.debts).toHaveLength(1));
+    expect(rig.debts.debts[0]!.dueDate?.getTime()).toBe(
+      new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime(),
+    );
   });
 
   test('cancelling the picker changes nothing', async () => {

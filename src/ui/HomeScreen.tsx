@@ -22,6 +22,7 @@ import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { LedgerList } from './home/LedgerList';
 import { QueryBar } from './home/QueryBar';
 import { panelId, TabPager, tabId } from './home/TabPager';
+import { useMessageBarInset } from './message-bar';
 import { AppTexts, HomeTexts } from './strings';
 import { TotalsHeader } from './widgets/TotalsHeader';
 
@@ -83,6 +84,7 @@ export function HomeScreen() {
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
   const active = listQuery.isActive;
   const current = TABS[tab] ?? TABS[0];
+  const barInset = useMessageBarInset();
 
   return (
     <Box
@@ -183,6 +185,12 @@ export function HomeScreen() {
           bottom: 16,
           insetInlineEnd: 16,
           gap: 1,
+          // Above the message bar while it shows, as floating buttons do.
+          transform: barInset > 0 ? `translateY(-${barInset}px)` : 'none',
+          transition: (theme) =>
+            theme.transitions.create(['transform', 'box-shadow', 'background-color'], {
+              duration: theme.transitions.duration.short,
+            }),
           bgcolor: 'scheme.primaryContainer',
           color: 'scheme.onPrimaryContainer',
           '&:hover': { bgcolor: 'scheme.primaryContainer' },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsKeys, SettingsRepository } from '../data/settings-repository';
 import { NotificationService, type NotificationsPlugin } from '../services/notification-service';
@@ -209,7 +209,11 @@ describe('reminders', () => {
   type Reminder = Parameters<NotificationsPlugin['schedule']>[0]['notifications'][number];
 
   /** The platform's notification service, in memory; `log` records each call with the stored setting. */
-  function fakeNotifications(permission: Promise<'granted' | 'denied'>) {
+  function fakeNotifications(
+    permission: Promise<'granted' | 'denied'>,
+    /** Android's channel set-up, when the test is about it. */
+    createChannel?: () => Promise<void>,
+  ) {
     const pending = new Map<number, Reminder>();
     const log: string[] = [];
     const note = (call: string) => log.push(`${call}:${stores.settings.notificationsEnabled ? 'on' : 'off'}`);
@@ -235,7 +239,9 @@ describe('reminders', () => {
       },
       removeAllDeliveredNotifications: () => Promise.resolve(),
     };
-    NotificationService.setPlatform({ plugin, native: false });
+    NotificationService.setPlatform(
+      createChannel ? { plugin: { ...plugin, createChannel }, native: true } : { plugin, native: false },
+    );
     const init = vi.spyOn(NotificationService, 'init');
     init.mockImplementation(async () => {
       note('init');
@@ -291,6 +297,35 @@ describe('reminders', () => {
     expect(remindersSwitch()).not.toBeChecked();
     expect(stores.settings.notificationsEnabled).toBe(false);
     expect(pending.size).toBe(0);
+  });
+
+  test('a service that cannot start leaves the switch off with the permission message, asking nothing', async () => {
+    const { log } = fakeNotifications(Promise.resolve('granted'), () =>
+      Promise.reject(new Error('no channel')),
+    );
+    const user = show();
+    await user.click(remindersSwitch());
+    expect(await screen.findByText(T.permissionRefused)).toBeInTheDocument();
+    expect(log).toEqual(['init:off']);
+    expect(remindersSwitch()).not.toBeChecked();
+    expect(stores.settings.notificationsEnabled).toBe(false);
+  });
+
+  test('reminders on whose service failed to start: the row says so until the service starts', async () => {
+    let broken = true;
+    fakeNotifications(Promise.resolve('granted'), async () => {
+      if (broken) throw new Error('no channel');
+    });
+    await stores.settings.setNotificationsEnabled(true);
+    await expect(NotificationService.init()).rejects.toThrow('no channel'); // as at start-up
+    show();
+    const row = () => remindersSwitch().closest('li')!;
+    expect(remindersSwitch()).toBeChecked();
+    expect(row()).toHaveTextContent(T.permissionRefused);
+    broken = false;
+    await act(() => NotificationService.init()); // as on the return to the app
+    expect(row()).not.toHaveTextContent(T.permissionRefused);
+    expect(row()).toHaveTextContent(T.remindersSubtitle);
   });
 
   test('turned off: the setting is stored, then every reminder is cancelled', async () => {

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -34,6 +34,8 @@ import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
 import { ShareHelpers } from './share-helpers';
 import { AppTexts, SettingsTexts as T } from './strings';
 
+const remindersServiceFailing = () => NotificationService.failing;
+
 /** Every switch and text shows the settings store as stored; the screen keeps no copy of its own. */
 export function SettingsScreen() {
   const settings = useSettingsStore();
@@ -42,10 +44,17 @@ export function SettingsScreen() {
   const goBack = useGoBack();
   const [ask, dialog] = useDialogHost();
   const pinSet = settings.pinHash !== undefined;
+  // Reminders switched on whose service never started post nothing; the row says so until it starts.
+  const remindersFailing = useSyncExternalStore(NotificationService.subscribe, remindersServiceFailing);
 
   const toggleNotifications = async (on: boolean) => {
     if (on) {
-      await NotificationService.init();
+      try {
+        await NotificationService.init();
+      } catch {
+        if (screen.isShown()) screen.showMessage(T.permissionRefused);
+        return;
+      }
       const granted = await NotificationService.requestPermission();
       if (granted) {
         await settings.setNotificationsEnabled(true);
@@ -126,7 +135,16 @@ export function SettingsScreen() {
         <SwitchRow
           icon={<NotificationsActiveIcon />}
           title={T.remindersTitle}
-          subtitle={T.remindersSubtitle}
+          subtitle={
+            <>
+              {T.remindersSubtitle}
+              {settings.notificationsEnabled && remindersFailing && (
+                <Box component="span" sx={{ display: 'block', color: 'error.main' }}>
+                  {T.permissionRefused}
+                </Box>
+              )}
+            </>
+          }
           checked={settings.notificationsEnabled}
           onToggle={(on) => void toggleNotifications(on)}
         />
@@ -227,7 +245,7 @@ function ThemeTile(props: { label: string; icon: ReactNode; selected: boolean; o
 function SwitchRow(props: {
   icon: ReactNode;
   title: string;
-  subtitle?: string;
+  subtitle?: ReactNode;
   checked: boolean;
   onToggle: (on: boolean) => void;
 }) {

@@ -1,18 +1,47 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Snackbar from '@mui/material/Snackbar';
 
 /** Shows a message bar at the bottom of the screen for four seconds. */
 export type ShowMessage = (text: string) => void;
 
 const MessageBarContext = createContext<ShowMessage>(() => {});
+const MessageBarInsetContext = createContext(0);
 
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
   const show = useCallback<ShowMessage>((text) => setMessage({ text, key: Date.now() }), []);
+  const bar = useRef<HTMLDivElement>(null);
+  const [inset, setInset] = useState(0);
+
+  // How much of the screen's bottom the bar takes while it shows, so floating buttons can rise above it.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (message === null || element === null) {
+      setInset(0);
+      return;
+    }
+    const measure = () =>
+      setInset(Math.max(0, Math.ceil(window.innerHeight - element.getBoundingClientRect().top)));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [message]);
+
   return (
     <MessageBarContext.Provider value={show}>
-      {children}
+      <MessageBarInsetContext.Provider value={inset}>{children}</MessageBarInsetContext.Provider>
       <Snackbar
+        ref={bar}
         key={message?.key}
         open={message !== null}
         message={message?.text}
@@ -29,4 +58,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
 export function useMessageBar(): ShowMessage {
   return useContext(MessageBarContext);
+}
+
+/** The height at the bottom of the screen that the message bar covers now, in pixels; 0 when none shows. */
+export function useMessageBarInset(): number {
+  return useContext(MessageBarInsetContext);
 }

@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -7,6 +9,8 @@ import Tooltip from '@mui/material/Tooltip';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
+import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { date as dateText } from '../../domain/money';
 import { FormTexts } from '../strings';
 
@@ -26,6 +30,33 @@ export function pickerRange(now: Date): { min: Date; max: Date } {
 // The picker draws its own dialog; the box below is what opens it.
 function NoField() {
   return null;
+}
+
+const ConfirmDay = createContext<(day: Dayjs | null) => void>(() => {});
+
+/**
+ * The picker's cancel and confirm buttons. The picker's own confirm reports a day only when it differs from
+ * the one it opened on, so tapping the day already chosen (today, for a new debt) and confirming was lost;
+ * here confirming always answers with the day shown.
+ */
+function ConfirmBar(props: PickersActionBarProps) {
+  const { actions: _actions, ...rest } = props;
+  const confirm = useContext(ConfirmDay);
+  const picker = usePickerContext<Dayjs | null>();
+  const texts = usePickerTranslations();
+  return (
+    <DialogActions {...rest}>
+      <Button onClick={picker.cancelValueChanges}>{texts.cancelButtonLabel}</Button>
+      <Button
+        onClick={() => {
+          confirm(picker.value);
+          picker.acceptValueChanges();
+        }}
+      >
+        {texts.okButtonLabel}
+      </Button>
+    </DialogActions>
+  );
 }
 
 /** The due-date box: the date or a muted prompt, a clear button when set, the calendar on a tap. */
@@ -102,19 +133,22 @@ export function DueDateField(props: {
         }}
       />
       {picking && (
-        <MobileDatePicker
-          open
-          // Uncontrolled, and made anew at each opening: confirming the day it opens on is an answer too.
-          defaultValue={picking.initial}
-          referenceDate={picking.reference}
-          minDate={picking.min}
-          maxDate={picking.max}
-          onClose={() => setPicking(null)}
-          onAccept={(day) => {
+        <ConfirmDay.Provider
+          value={(day) => {
             if (day && day.isValid()) onChange(localMidnight(day));
           }}
-          slots={{ field: NoField }}
-        />
+        >
+          <MobileDatePicker
+            open
+            // Uncontrolled, and made anew at each opening; the answer comes from the confirm button alone.
+            defaultValue={picking.initial}
+            referenceDate={picking.reference}
+            minDate={picking.min}
+            maxDate={picking.max}
+            onClose={() => setPicking(null)}
+            slots={{ field: NoField, actionBar: ConfirmBar }}
+          />
+        </ConfirmDay.Provider>
       )}
     </>
   );

@@ -9,12 +9,12 @@ import { TotalsHeader } from './TotalsHeader';
 const theme = tarloTheme(false);
 const MASK = '••••• دج';
 const ZERO: LedgerTotals = {
-  owedToMeCents: 0,
-  iOweCents: 0,
-  netCents: 0,
+  owedToMeCents: 0n,
+  iOweCents: 0n,
+  netCents: 0n,
   overdueCount: 0,
-  collectedThisMonthCents: 0,
-  totalRemainingCents: 0,
+  collectedThisMonthCents: 0n,
+  totalRemainingCents: 0n,
 };
 
 function renderHeader(totals: LedgerTotals, hidden = false) {
@@ -42,7 +42,7 @@ describe('TotalsHeader', () => {
   });
 
   test('a negative net is in the error colour with its minus sign, before the number', () => {
-    const h = renderHeader({ ...ZERO, iOweCents: 150000, netCents: -150000, totalRemainingCents: 150000 });
+    const h = renderHeader({ ...ZERO, iOweCents: 150000n, netCents: -150000n, totalRemainingCents: 150000n });
     const error = theme.palette.scheme.error;
     expect(h.net).toHaveTextContent('الصافي: -1,500 دج');
     expect(h.net.querySelector('bdi[dir="ltr"]')).toHaveTextContent(/^-1,500 دج$/);
@@ -52,12 +52,12 @@ describe('TotalsHeader', () => {
   test('hidden amounts mask the four card amounts but neither the net nor the overdue count', () => {
     const h = renderHeader(
       {
-        owedToMeCents: 250000,
-        iOweCents: 100000,
-        netCents: 150000,
+        owedToMeCents: 250000n,
+        iOweCents: 100000n,
+        netCents: 150000n,
         overdueCount: 3,
-        collectedThisMonthCents: 5050,
-        totalRemainingCents: 350000,
+        collectedThisMonthCents: 5050n,
+        totalRemainingCents: 350000n,
       },
       true,
     );
@@ -68,12 +68,12 @@ describe('TotalsHeader', () => {
 
   test('shown amounts are formatted', () => {
     const h = renderHeader({
-      owedToMeCents: 123456789,
-      iOweCents: 5,
-      netCents: 123456784,
+      owedToMeCents: 123456789n,
+      iOweCents: 5n,
+      netCents: 123456784n,
       overdueCount: 0,
-      collectedThisMonthCents: 1010,
-      totalRemainingCents: 123456794,
+      collectedThisMonthCents: 1010n,
+      totalRemainingCents: 123456794n,
     });
     expect(h.big).toEqual(['ما لي1,234,567.89 دج', 'ما عليّ0.05 دج']);
     expect(h.small).toEqual(['متأخّرة0', 'محصّل الشهر10.10 دج', 'إجمالي المتبقّي1,234,567.94 دج']);
