@@ -15,6 +15,7 @@ async function openable(fixture?: string | Uint8Array) {
     return {
       query: (sql, args) => (statements.push(sql), driver.query(sql, args)),
       run: (sql, args) => (statements.push(sql), driver.run(sql, args)),
+      quickCheck: () => driver.quickCheck(),
       close: () => driver.close(),
     } satisfies Driver;
   });

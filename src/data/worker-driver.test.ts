@@ -47,6 +47,8 @@ class FakeWorker {
       response = openAnswer
         ? { id: request.id, ok: false, error: openAnswer }
         : { id: request.id, ok: true, result: null };
+    } else if (request.op === 'release') {
+      response = { id: request.id, ok: true, result: null };
     } else {
       response = (await this.#engine!).handle(request);
     }
