@@ -20,11 +20,11 @@ describe('Boot', () => {
 
     expect(await screen.findByText(LockTexts.openElsewhereTitle)).toBeInTheDocument();
     expect(screen.getByText(LockTexts.openElsewhereBody)).toBeInTheDocument();
-    expect(screen.queryByText('held', { exact: false })).not.toBeInTheDocument();
+    expect(screen.getByText('held', { exact: false })).not.toBeVisible();
 
     await user.click(screen.getByRole('button', { name: LockTexts.retry }));
     expect(await screen.findByText(LockTexts.openFailedTitle)).toBeInTheDocument();
-    expect(screen.getByText('disk I/O error')).toBeInTheDocument();
+    expect(screen.getByText(/disk I\/O error/)).toBeInTheDocument();
     expect(start).toHaveBeenCalledTimes(2);
   });
 

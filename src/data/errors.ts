@@ -86,3 +86,29 @@ function describe(value: unknown): string {
   if (typeof value === 'bigint') return `integer ${value} (beyond the safe range)`;
   return 'a blob';
 }
+
+/** Why start-up failed, from whatever error stopped it: the open itself, or the first reads after it. */
+export function openFailureOf(error: unknown): OpenFailure | 'openElsewhere' {
+  if (error instanceof DatabaseOpenElsewhereError) return 'openElsewhere';
+  if (error instanceof DatabaseOpenError) return error.failure;
+  if (error instanceof SqliteError) return failureOf(error.resultCode);
+  // A stored value of the wrong type: the file holds what the app never wrote.
+  if (error instanceof RowMappingError) return OpenFailure.damaged;
+  return OpenFailure.other;
+}
+
+/** The technical account of a failure, with its causes, for a report. */
+export function failureDetails(error: unknown): string {
+  const lines: string[] = [];
+  for (let e: unknown = error, depth = 0; e !== undefined && depth < 5; depth++) {
+    if (e instanceof Error) {
+      const code = (e as { resultCode?: unknown }).resultCode;
+      lines.push(`${e.name}: ${e.message}${typeof code === 'number' ? ` (result code ${code})` : ''}`);
+      e = e.cause;
+    } else {
+      lines.push(String(e));
+      e = undefined;
+    }
+  }
+  return lines.join('\n');
+}

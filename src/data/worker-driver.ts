@@ -2,9 +2,9 @@
 // are matched by id.
 
 import { resultOf, type Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
+import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
 import { isPoolHeld } from './pool-claim';
-import type { EngineRequest, EngineResponse, QueryResult, RunResult, SqlArg } from './protocol';
+import type { EngineRequest, EngineResponse, QueryResult, RunResult, SqlArg, WireError } from './protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
 
@@ -77,6 +77,14 @@ class WorkerDriver implements Driver {
   }
 }
 
+/** The origin's storage is missing, refused or full, rather than the file being at fault. */
+function isStorageUnavailable(error: WireError): boolean {
+  return (
+    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError'].includes(error.name) ||
+    /Missing required OPFS APIs|storage/i.test(error.message)
+  );
+}
+
 let persistenceAsked = false;
 
 /** Asks once that the browser keep the ledger under storage pressure; a refusal changes nothing. */
@@ -108,6 +116,7 @@ export async function openWorkerDriver(path: string): Promise<Driver> {
     }
     throw new DatabaseOpenError(`The database could not be opened: ${error.message}`, {
       ...(error.resultCode !== undefined ? { resultCode: error.resultCode } : {}),
+      ...(isStorageUnavailable(error) ? { failure: OpenFailure.storageUnavailable } : {}),
     });
   }
   askForDurableStorage();

@@ -153,3 +153,15 @@ export const DeviceTexts = {
   reminderChannelName: 'تذكيرات الاستحقاق',
   reminderChannelDescription: 'تنبيه عند حلول موعد استحقاق دين',
 } as const;
+
+// -- start-up failure page: one plain sentence per cause, the technical text on demand
+export const StartupTexts = {
+  notADatabase: 'ملفّ البيانات على هذا الجهاز ليس قاعدة بيانات لتارلو، فلم يُفتح. لم يُغيَّر فيه شيء.',
+  damaged: 'ملفّ البيانات على هذا الجهاز تالف أو ناقص، فلم يُفتح. لم يُغيَّر فيه شيء.',
+  newerVersion: 'حُفظت البيانات بإصدار أحدث من تارلو. حدِّث التطبيق لفتحها؛ لم يُغيَّر فيها شيء.',
+  storageUnavailable:
+    'تعذّر استعمال مساحة التخزين على هذا الجهاز، فلا يمكن فتح البيانات. تأكّد من أنّ المتصفّح يسمح بحفظ بيانات المواقع، ثمّ أعد المحاولة.',
+  details: 'التفاصيل',
+  copy: 'نسخ',
+  copied: 'تمّ النسخ',
+} as const;
