@@ -43,6 +43,18 @@ describe('Boot', () => {
     expect(screen.getByText(/amount_cents/)).toBeInTheDocument();
   });
 
+  test('the file is checked only once the first load of the debts is done and on screen', async () => {
+    const app = await startTarlo({ db: memoryTarloDb(), notifications: noReminders });
+    let finishLoad = () => {};
+    const firstLoad = new Promise<void>((resolve) => (finishLoad = resolve));
+    const check = vi.spyOn(app.integrity, 'check');
+    render(<Boot start={async () => ({ ...app, firstLoad })} />);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(check).not.toHaveBeenCalled();
+    finishLoad();
+    await vi.waitFor(() => expect(check).toHaveBeenCalledOnce());
+  });
+
   test('with a stored PIN the app opens on the lock screen', async () => {
     const db = memoryTarloDb();
     const first = await startTarlo({ db, notifications: noReminders });

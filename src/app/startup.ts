@@ -5,6 +5,7 @@ import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
 import { SettingsRepository } from '../data/settings-repository';
 import { DebtStore } from '../state/debt-store';
+import { IntegrityStore } from '../state/integrity-store';
 import { SettingsStore } from '../state/settings-store';
 
 /** What start-up needs of the reminder notifications. */
@@ -18,6 +19,8 @@ export interface StartedTarlo {
   readonly settings: SettingsStore;
   /** The first load of the debts, started and not waited for. */
   readonly firstLoad: Promise<void>;
+  /** The file check, run once the first screen is shown. */
+  readonly integrity: IntegrityStore;
 }
 
 /**
@@ -51,5 +54,5 @@ export async function startTarlo(input: {
   // The first load may have completed while the service was starting, before anyone listened.
   if (!debts.loading) reschedule();
 
-  return { debts, settings, firstLoad };
+  return { debts, settings, firstLoad, integrity: new IntegrityStore(db) };
 }

@@ -73,6 +73,11 @@ export class Connection {
     }
   }
 
+  /** SQLite's quick integrity check of the whole file: ["ok"] when it found nothing wrong. */
+  quickCheck(): Promise<readonly string[]> {
+    return this.driver.quickCheck();
+  }
+
   /** Gives the row id of the inserted row. */
   async insert(
     table: string,

@@ -165,3 +165,9 @@ export const StartupTexts = {
   copy: 'نسخ',
   copied: 'تمّ النسخ',
 } as const;
+
+// -- damaged database file warning
+export const IntegrityTexts = {
+  title: 'ملفّ البيانات تالف',
+  body: 'وُجد تلف في ملفّ بيانات تارلو على هذا الجهاز. ما زال بإمكانك قراءة ديونك، لكنّ الحفظ قد يفشل. صدِّر بياناتك الآن حتّى لا يضيع منها شيء.',
+} as const;
