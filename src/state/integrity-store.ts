@@ -3,7 +3,7 @@
 
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { TarloDb } from '../data/database';
-import { SqliteError } from '../data/errors';
+import { OpenFailure, openFailureOf } from '../data/errors';
 import { Observable } from './observable';
 
 export const FileHealth = {
@@ -13,9 +13,6 @@ export const FileHealth = {
   damaged: 'damaged',
 } as const;
 export type FileHealth = (typeof FileHealth)[keyof typeof FileHealth];
-
-const SQLITE_CORRUPT = 11;
-const SQLITE_NOTADB = 26;
 
 export class IntegrityStore extends Observable {
   #health: FileHealth = FileHealth.unchecked;
@@ -41,9 +38,9 @@ export class IntegrityStore extends Observable {
       health = lines.length === 1 && lines[0] === 'ok' ? FileHealth.sound : FileHealth.damaged;
     } catch (error) {
       // A check stopped by the damage itself; any other failure tells nothing about the file.
-      const primary = error instanceof SqliteError ? (error.resultCode ?? 0) & 0xff : 0;
-      health =
-        primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB ? FileHealth.damaged : FileHealth.unchecked;
+      const failure = openFailureOf(error);
+      const damaged = failure === OpenFailure.damaged || failure === OpenFailure.notADatabase;
+      health = damaged ? FileHealth.damaged : FileHealth.unchecked;
     }
     if (health === this.#health) return;
     this.#health = health;

@@ -18,7 +18,6 @@ export const LockTexts = {
   starting: 'جارٍ فتح تارلو…',
   openFailedTitle: 'تعذّر فتح بيانات تارلو',
   openFailedBody: 'لم يتمكّن التطبيق من فتح قاعدة بياناته على هذا الجهاز. لم يُحذف شيء من بياناتك.',
-  reason: 'السبب:',
   retry: 'إعادة المحاولة',
   openElsewhereTitle: 'تارلو مفتوح في مكان آخر',
   openElsewhereBody:
