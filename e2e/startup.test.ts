@@ -140,7 +140,5 @@ test.each(['light', 'dark'] as const)('the start-up failure pages in the %s them
   const failed = await openOnNewerDatabase(app);
   await failed.getByRole('button', { name: StartupTexts.details }).tap();
   await failed.getByRole('button', { name: StartupTexts.copy }).waitFor();
-  // The details open with an animation.
-  await failed.waitForTimeout(500);
   await snap(failed, `open-failed-${colorScheme}`);
 });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DatabaseOpenElsewhereError, DatabaseOpenError } from '../data/errors';
 import { memoryTarloDb } from '../data/testing';
-import { LockTexts } from '../ui/strings';
+import { LockTexts, StartupTexts } from '../ui/strings';
 import { Boot } from './Boot';
 import { startTarlo, type StartedTarlo } from './startup';
 
@@ -20,10 +20,11 @@ describe('Boot', () => {
 
     expect(await screen.findByText(LockTexts.openElsewhereTitle)).toBeInTheDocument();
     expect(screen.getByText(LockTexts.openElsewhereBody)).toBeInTheDocument();
-    expect(screen.getByText('held', { exact: false })).not.toBeVisible();
+    expect(screen.queryByText('held', { exact: false })).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: LockTexts.retry }));
     expect(await screen.findByText(LockTexts.openFailedTitle)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: StartupTexts.details }));
     expect(screen.getByText(/disk I\/O error/)).toBeInTheDocument();
     expect(start).toHaveBeenCalledTimes(2);
   });
@@ -38,8 +39,11 @@ describe('Boot', () => {
       CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);
       INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0);
       PRAGMA user_version = 2;`);
+    const user = userEvent.setup();
     render(<Boot start={() => startTarlo({ db, notifications: noReminders })} />);
     expect(await screen.findByText(LockTexts.openFailedTitle)).toBeInTheDocument();
+    expect(screen.getByText(StartupTexts.damaged)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: StartupTexts.details }));
     expect(screen.getByText(/amount_cents/)).toBeInTheDocument();
   });
 

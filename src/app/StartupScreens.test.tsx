@@ -73,7 +73,7 @@ describe('the start-up failure page', () => {
   ])('%s: one plain Arabic sentence, the technical text hidden', (_, error, sentence) => {
     const onRetry = show(error);
     expect(screen.getByText(sentence)).toBeVisible();
-    expect(screen.getByText(error.message, { exact: false })).not.toBeVisible();
+    expect(screen.queryByText(error.message, { exact: false })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: StartupTexts.details })).toHaveAttribute(
       'aria-expanded',
       'false',

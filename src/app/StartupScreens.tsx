@@ -2,7 +2,6 @@
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Collapse from '@mui/material/Collapse';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -93,15 +92,15 @@ function FailureDetails({ text }: { text: string }) {
     >
       <Button
         aria-expanded={open}
-        aria-controls={id}
+        aria-controls={open ? id : undefined}
         endIcon={<ExpandMoreIcon sx={{ transform: open ? 'rotate(180deg)' : 'none' }} />}
         onClick={() => setOpen((o) => !o)}
         sx={{ minHeight: 48 }}
       >
         {StartupTexts.details}
       </Button>
-      <Collapse in={open} sx={{ width: '100%' }}>
-        <Box id={id} sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
+      {open && (
+        <Box id={id} sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
           <Typography
             component="pre"
             dir="ltr"
@@ -142,7 +141,7 @@ function FailureDetails({ text }: { text: string }) {
             </Typography>
           </Box>
         </Box>
-      </Collapse>
+      )}
     </Box>
   );
 }

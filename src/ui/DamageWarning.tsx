@@ -1,38 +1,16 @@
-// The warning that stays on screen while the database file is damaged: reading still works, saving may not,
-// so it offers the ways to take the data out.
+// The warning that stays on screen while the database file is damaged. Its parts load only when it is
+// needed, so a sound file costs the first paint nothing.
 
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import TableChartIcon from '@mui/icons-material/TableChart';
-import { useStoresOnce } from '../state/hooks';
+import { lazy, Suspense } from 'react';
 import { FileHealth, useFileHealth } from '../state/integrity-store';
-import { useAskingScreen } from './asking-screen';
-import { ShareHelpers } from './share-helpers';
-import { IntegrityTexts, SettingsTexts } from './strings';
+
+const DamagePanel = lazy(() => import('./DamagePanel').then((m) => ({ default: m.DamagePanel })));
 
 export function DamageWarning() {
-  const health = useFileHealth();
-  const stores = useStoresOnce();
-  const screen = useAskingScreen();
-  if (health !== FileHealth.damaged) return null;
+  if (useFileHealth() !== FileHealth.damaged) return null;
   return (
-    <Alert severity="error" variant="outlined" sx={{ mx: 2, my: 1 }}>
-      <AlertTitle sx={{ fontWeight: 700 }}>{IntegrityTexts.title}</AlertTitle>
-      {IntegrityTexts.body}
-      {/* The ways out of the file, side by side. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-        <Button
-          variant="contained"
-          color="error"
-          startIcon={<TableChartIcon />}
-          onClick={() => void ShareHelpers.exportCsv(screen, stores.debts.debts)}
-          sx={{ minHeight: 40 }}
-        >
-          {SettingsTexts.exportAll}
-        </Button>
-      </Box>
-    </Alert>
+    <Suspense fallback={null}>
+      <DamagePanel />
+    </Suspense>
   );
 }
