@@ -42,7 +42,6 @@ test('leaving the app and coming back in the same tab never shows it as open els
     }
     seen.push(await landing(page));
   }
-  console.log(`open elsewhere after ${seen.filter((s) => s === 'elsewhere').length} of 20 navigations`);
   expect(seen.filter((s) => s === 'elsewhere')).toHaveLength(0);
 
   // Still one tab's data: a second tab is told so.
