@@ -6,7 +6,11 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { date as dateText } from '../../domain/money';
 import { FormTexts } from '../strings';
 
@@ -26,6 +30,34 @@ export function pickerRange(now: Date): { min: Date; max: Date } {
 // The picker draws its own dialog; the box below is what opens it.
 function NoField() {
   return null;
+}
+
+/**
+ * The picker's two buttons. Its own "OK" passes nothing on when the day shown is the one it opened on and
+ * that day was tapped, so today could not be chosen for a debt without a due date; this one always answers
+ * the day shown.
+ */
+function ConfirmDay({
+  onConfirm,
+  actions: _actions,
+  ...layout
+}: PickersActionBarProps & { onConfirm?: (day: Dayjs | null) => void }) {
+  const picker = usePickerContext<Dayjs | null>();
+  const t = usePickerTranslations();
+  return (
+    // The layout places the bar through the class and props it hands down.
+    <DialogActions {...layout}>
+      <Button onClick={picker.cancelValueChanges}>{t.cancelButtonLabel}</Button>
+      <Button
+        onClick={() => {
+          onConfirm?.(picker.value);
+          picker.acceptValueChanges();
+        }}
+      >
+        {t.okButtonLabel}
+      </Button>
+    </DialogActions>
+  );
 }
 
 /** The due-date box: the date or a muted prompt, a clear button when set, the calendar on a tap. */
@@ -49,6 +81,10 @@ export function DueDateField(props: {
     // offered as the answer, so confirming without picking a day leaves it as it is.
     const initial = inRange ? dayjs(value) : value === undefined ? dayjs(now).startOf('day') : null;
     setPicking({ min: dayjs(range.min), max: dayjs(range.max), reference: dayjs(now), initial });
+  };
+
+  const accept = (day: Dayjs | null) => {
+    if (day && day.isValid()) onChange(localMidnight(day));
   };
 
   const set = value !== undefined;
@@ -110,10 +146,9 @@ export function DueDateField(props: {
           minDate={picking.min}
           maxDate={picking.max}
           onClose={() => setPicking(null)}
-          onAccept={(day) => {
-            if (day && day.isValid()) onChange(localMidnight(day));
-          }}
-          slots={{ field: NoField }}
+          onAccept={accept}
+          slots={{ field: NoField, actionBar: ConfirmDay }}
+          slotProps={{ actionBar: { onConfirm: accept } as object }}
         />
       )}
     </>
