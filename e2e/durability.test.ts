@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { formatCents } from '../src/domain/money';
-import { DetailTexts, HomeTexts, LockTexts } from '../src/ui/strings';
+import { DetailTexts, HomeTexts, LockTexts, StartupTexts } from '../src/ui/strings';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 import { launchKillable, type KillableBrowser } from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
@@ -28,7 +28,7 @@ const USER_VERSION_AT = 60;
 const PAGE_SIZE_AT = 16;
 
 /** Ways a database file can be past opening or reading, made from a good file of the app. */
-const SPOILED: readonly [string, (good: Buffer) => Buffer][] = [
+const SPOILED: readonly [string, (good: Buffer) => Buffer, string][] = [
   [
     'not a database',
     (good) => {
@@ -37,6 +37,7 @@ const SPOILED: readonly [string, (good: Buffer) => Buffer][] = [
       good.copy(bytes, 0, 0, 16);
       return bytes;
     },
+    StartupTexts.notADatabase,
   ],
   [
     'of schema version 3',
@@ -45,6 +46,7 @@ const SPOILED: readonly [string, (good: Buffer) => Buffer][] = [
       bytes.writeUInt32BE(3, USER_VERSION_AT);
       return bytes;
     },
+    StartupTexts.newerVersion,
   ],
   [
     'cut short after its first page',
@@ -52,12 +54,13 @@ const SPOILED: readonly [string, (good: Buffer) => Buffer][] = [
       const pageSize = good.readUInt16BE(PAGE_SIZE_AT) || 65536;
       return Buffer.from(good.subarray(0, pageSize));
     },
+    StartupTexts.damaged,
   ],
 ];
 
 test.each(SPOILED)(
   'a database file that is %s gives the start-up error page with a retry, and is never changed',
-  async (name, spoil) => {
+  async (name, spoil, sentence) => {
     app = await launchApp();
     const { page, baseUrl } = app;
     await servePoolTool(app.context, baseUrl);
@@ -74,8 +77,8 @@ test.each(SPOILED)(
     await page.goto(baseUrl + '/');
     const title = visible(page.getByText(LockTexts.openFailedTitle));
     await title.waitFor();
-    await visible(page.getByText(LockTexts.openFailedBody)).waitFor();
-    await visible(page.getByText(LockTexts.reason)).waitFor();
+    await visible(page.getByText(sentence)).waitFor();
+    await visible(page.getByRole('button', { name: StartupTexts.details })).waitFor();
     expect(await page.getByRole('tab', { name: HomeTexts.tabOwedToMe }).count()).toBe(0);
     // A retry opens the file again, in a new engine worker, and fails the same way.
     const reopened = page.waitForEvent('worker');

@@ -28,6 +28,8 @@ export interface LaunchOptions {
   /** Address to open, relative to the app's origin. */
   path?: string;
   offline?: boolean;
+  /** Keep the back/forward cache on, as in a person's browser (Playwright turns it off by default). */
+  backForwardCache?: boolean;
 }
 
 export function newProfileDir(): string {
@@ -50,6 +52,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     locale: 'ar',
     colorScheme: options.colorScheme ?? 'light',
     offline: options.offline ?? false,
+    ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
     args: [
       '--disable-background-networking',
       '--disable-component-update',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { HomeTexts, LockTexts, SettingsTexts } from '../src/ui/strings';
+import { HomeTexts, LockTexts, SettingsTexts, StartupTexts } from '../src/ui/strings';
 import { launchApp, snap, type AppSession } from './harness';
 
 let app: AppSession | undefined;
@@ -108,8 +108,9 @@ test('a database the app cannot open gives a full page with the reason, is left 
 
   const page = await openOnNewerDatabase(app);
   const errorsBefore = app.errors.length;
-  await page.getByText(LockTexts.openFailedBody).waitFor();
-  await page.getByText(LockTexts.reason).waitFor();
+  await page.getByText(StartupTexts.newerVersion).waitFor();
+  expect(await page.getByText(/schema version 7/).isVisible()).toBe(false);
+  await page.getByRole('button', { name: StartupTexts.details }).tap();
   await page.getByText(/schema version 7/).waitFor();
 
   await retry(page).tap();
@@ -137,5 +138,7 @@ test.each(['light', 'dark'] as const)('the start-up failure pages in the %s them
   await second.close();
 
   const failed = await openOnNewerDatabase(app);
+  await failed.getByRole('button', { name: StartupTexts.details }).tap();
+  await failed.getByRole('button', { name: StartupTexts.copy }).waitFor();
   await snap(failed, `open-failed-${colorScheme}`);
 });

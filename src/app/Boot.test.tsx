@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DatabaseOpenElsewhereError, DatabaseOpenError } from '../data/errors';
 import { memoryTarloDb } from '../data/testing';
-import { LockTexts } from '../ui/strings';
+import { LockTexts, StartupTexts } from '../ui/strings';
 import { Boot } from './Boot';
 import { startTarlo, type StartedTarlo } from './startup';
 
@@ -24,7 +24,8 @@ describe('Boot', () => {
 
     await user.click(screen.getByRole('button', { name: LockTexts.retry }));
     expect(await screen.findByText(LockTexts.openFailedTitle)).toBeInTheDocument();
-    expect(screen.getByText('disk I/O error')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: StartupTexts.details }));
+    expect(screen.getByText(/disk I\/O error/)).toBeInTheDocument();
     expect(start).toHaveBeenCalledTimes(2);
   });
 
@@ -38,9 +39,24 @@ describe('Boot', () => {
       CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);
       INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0);
       PRAGMA user_version = 2;`);
+    const user = userEvent.setup();
     render(<Boot start={() => startTarlo({ db, notifications: noReminders })} />);
     expect(await screen.findByText(LockTexts.openFailedTitle)).toBeInTheDocument();
+    expect(screen.getByText(StartupTexts.damaged)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: StartupTexts.details }));
     expect(screen.getByText(/amount_cents/)).toBeInTheDocument();
+  });
+
+  test('the file is checked only once the first load of the debts is done and on screen', async () => {
+    const app = await startTarlo({ db: memoryTarloDb(), notifications: noReminders });
+    let finishLoad = () => {};
+    const firstLoad = new Promise<void>((resolve) => (finishLoad = resolve));
+    const check = vi.spyOn(app.integrity, 'check');
+    render(<Boot start={async () => ({ ...app, firstLoad })} />);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(check).not.toHaveBeenCalled();
+    finishLoad();
+    await vi.waitFor(() => expect(check).toHaveBeenCalledOnce());
   });
 
   test('with a stored PIN the app opens on the lock screen', async () => {

@@ -12,6 +12,15 @@ type BootState =
   | { readonly kind: 'started'; readonly app: StartedTarlo }
   | { readonly kind: 'failed'; readonly error: unknown; readonly themeMode: ThemeMode };
 
+/** Resolves once the browser has painted the frame being built now. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    // A frame's callbacks run before its paint; a task queued from one runs after it.
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<BootState>({ kind: 'starting' });
@@ -30,9 +39,13 @@ export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
         if (!live) return;
         setState({ kind: 'started', app });
         // The debts are read after the app is shown; a read that fails would leave it loading for ever.
-        app.firstLoad.catch((error: unknown) => {
-          if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode });
-        });
+        // Once they are on screen the file is checked, which never holds up that first paint.
+        app.firstLoad.then(
+          () => afterNextPaint().then(() => app.integrity.check()),
+          (error: unknown) => {
+            if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode });
+          },
+        );
       },
       (error: unknown) => {
         if (live) setState({ kind: 'failed', error, themeMode: ThemeMode.system });
@@ -43,7 +56,8 @@ export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
     };
   }, [attempt, start]);
 
-  if (state.kind === 'started') return <TarloApp debts={state.app.debts} settings={state.app.settings} />;
+  if (state.kind === 'started')
+    return <TarloApp debts={state.app.debts} settings={state.app.settings} integrity={state.app.integrity} />;
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (

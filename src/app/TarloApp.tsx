@@ -5,6 +5,7 @@ import { Activity, lazy, Suspense, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
 import type { DebtStore } from '../state/debt-store';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
+import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store';
 import type { SettingsStore } from '../state/settings-store';
 import { HomeScreen } from '../ui/HomeScreen';
 import { MessageBarProvider } from '../ui/message-bar';
@@ -14,19 +15,29 @@ import { BackKey } from './BackKey';
 import { LockGate } from './LockGate';
 import { paths, routePatterns } from './routes';
 
-export function TarloApp({ debts, settings }: { debts: DebtStore; settings: SettingsStore }) {
+export function TarloApp({
+  debts,
+  settings,
+  integrity,
+}: {
+  debts: DebtStore;
+  settings: SettingsStore;
+  integrity?: IntegrityStore;
+}) {
   return (
     <StoresProvider debts={debts} settings={settings}>
-      <SettingsFrame>
-        <BrowserRouter>
-          <BackKey />
-          <LockGate>
-            <MessageBarProvider>
-              <Pages />
-            </MessageBarProvider>
-          </LockGate>
-        </BrowserRouter>
-      </SettingsFrame>
+      <IntegrityProvider store={integrity}>
+        <SettingsFrame>
+          <BrowserRouter>
+            <BackKey />
+            <LockGate>
+              <MessageBarProvider>
+                <Pages />
+              </MessageBarProvider>
+            </LockGate>
+          </BrowserRouter>
+        </SettingsFrame>
+      </IntegrityProvider>
     </StoresProvider>
   );
 }

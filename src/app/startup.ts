@@ -6,6 +6,7 @@ import type { TarloDb } from '../data/database';
 import { SettingsRepository } from '../data/settings-repository';
 import { onAppResumed } from '../services/lifecycle';
 import { DebtStore } from '../state/debt-store';
+import { IntegrityStore } from '../state/integrity-store';
 import { SettingsStore } from '../state/settings-store';
 
 /** What start-up needs of the reminder notifications. */
@@ -21,6 +22,8 @@ export interface StartedTarlo {
   readonly settings: SettingsStore;
   /** The first load of the debts, started and not waited for. */
   readonly firstLoad: Promise<void>;
+  /** The file check, run once the first screen is shown. */
+  readonly integrity: IntegrityStore;
 }
 
 /**
@@ -68,5 +71,5 @@ export async function startTarlo(input: {
       .finally(() => (retrying = false));
   });
 
-  return { debts, settings, firstLoad };
+  return { debts, settings, firstLoad, integrity: new IntegrityStore(db) };
 }

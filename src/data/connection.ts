@@ -2,7 +2,7 @@
 // user version. Table and column names are constants of ours; every value goes through a placeholder.
 
 import type { Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
+import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
 import type { SqlArg, SqlValue } from './protocol';
 
 export type Row = Readonly<Record<string, SqlValue>>;
@@ -73,6 +73,11 @@ export class Connection {
     }
   }
 
+  /** SQLite's quick integrity check of the whole file: ["ok"] when it found nothing wrong. */
+  quickCheck(): Promise<readonly string[]> {
+    return this.driver.quickCheck();
+  }
+
   /** Gives the row id of the inserted row. */
   async insert(
     table: string,
@@ -123,6 +128,11 @@ export interface OpenSteps {
   readonly version: number;
   /** Runs on every open, before anything else. */
   readonly onConfigure?: (connection: Connection) => Promise<void>;
+  /**
+   * Runs on a file that has a schema (user version 1 up to `version`), before any step may change it; throws
+   * when the file lacks what its version calls for.
+   */
+  readonly onCheck?: (connection: Connection, fileVersion: number) => Promise<void>;
   /** Runs when the file has no schema yet (user version 0). */
   readonly onCreate?: (connection: Connection, version: number) => Promise<void>;
   /** Runs when the file's version is below `version`. */
@@ -142,13 +152,16 @@ export async function openDatabase(driver: Driver, steps: OpenSteps): Promise<Co
     if (typeof oldVersion !== 'number' || !Number.isSafeInteger(oldVersion) || oldVersion < 0) {
       throw new DatabaseOpenError(
         `The database reports an unreadable schema version (${String(oldVersion)}).`,
+        { failure: OpenFailure.damaged },
       );
     }
     if (oldVersion > steps.version) {
       throw new DatabaseOpenError(
         `The database has schema version ${oldVersion}, newer than version ${steps.version} that this app knows; it was left unchanged.`,
+        { failure: OpenFailure.newerVersion },
       );
     }
+    if (oldVersion > 0) await steps.onCheck?.(connection, oldVersion);
     if (oldVersion < steps.version) {
       await connection.execute('BEGIN IMMEDIATE');
       try {

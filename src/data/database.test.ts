@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { TarloDb } from './database';
 import type { Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
+import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
 import { createMemoryEngine, MemoryDriver } from './memory-driver';
 import { memoryTarloDb } from './testing';
 
@@ -15,6 +15,7 @@ async function openable(fixture?: string | Uint8Array) {
     return {
       query: (sql, args) => (statements.push(sql), driver.query(sql, args)),
       run: (sql, args) => (statements.push(sql), driver.run(sql, args)),
+      quickCheck: () => driver.quickCheck(),
       close: () => driver.close(),
     } satisfies Driver;
   });
@@ -118,7 +119,7 @@ describe('opening the file', () => {
     expect(peek('PRAGMA user_version')).toEqual([[2]]);
   });
 
-  it('runs no create step on a version-2 file, only the foreign-keys statement and the version read', async () => {
+  it('runs no create step on a version-2 file, only the foreign-keys statement and the reads of version and tables', async () => {
     // Built without its indexes: a create step would add them, or fail on the tables.
     const fixture =
       V1_SCHEMA.replace(/CREATE INDEX[^;]*;/g, '') +
@@ -127,7 +128,11 @@ describe('opening the file', () => {
     const before = objects();
     const db = await holder.database();
     expect(objects()).toEqual(before);
-    expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(statements).toEqual([
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version',
+      "SELECT name FROM sqlite_master WHERE type = 'table'",
+    ]);
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -138,11 +143,37 @@ describe('opening the file', () => {
     const failure = holder.database();
     await expect(failure).rejects.toThrow(DatabaseOpenError);
     await expect(failure).rejects.toThrow(/version 3/);
+    await expect(failure).rejects.toMatchObject({ failure: OpenFailure.newerVersion });
     expect(objects()).toEqual(['table later']);
     expect(peek('SELECT x FROM later')).toEqual([['keep']]);
     expect(peek('PRAGMA user_version')).toEqual([[3]]);
     // Nothing was kept: the next request tries again, and fails the same way.
     await expect(holder.database()).rejects.toThrow(/version 3/);
+  });
+
+  it.each([
+    [
+      'a version-1 file without debts',
+      1,
+      V1_SCHEMA.replace(/CREATE TABLE debts[^;]*;/, '').replace(/CREATE INDEX idx_debts[^;]*;/, ''),
+      /lacks the table debts/,
+    ],
+    [
+      'a version-1 file with none of its tables',
+      1,
+      'CREATE TABLE notes (x); INSERT INTO notes VALUES (1);',
+      /lacks the tables parties, debts, payments/,
+    ],
+    ['a version-2 file without app_settings', 2, V1_SCHEMA, /lacks the table app_settings/],
+  ])('refuses %s before any step, leaving its bytes as they were', async (_, version, schema, reason) => {
+    const { engine, holder, statements } = await openable(`${schema} PRAGMA user_version = ${version};`);
+    const sqlite3 = await import('./engine').then((m) => m.loadSqlite());
+    const before = sqlite3.capi.sqlite3_js_db_export(engine.db);
+    const error: unknown = await holder.database().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseOpenError);
+    expect(error).toMatchObject({ failure: OpenFailure.damaged, message: expect.stringMatching(reason) });
+    expect(sqlite3.capi.sqlite3_js_db_export(engine.db)).toEqual(before);
+    expect(statements.some((sql) => /BEGIN|CREATE|user_version =/.test(sql))).toBe(false);
   });
 
   it('refuses a file that is not a database, keeping SQLite reason and leaving its bytes', async () => {
@@ -153,6 +184,7 @@ describe('opening the file', () => {
     expect(error).not.toBeInstanceOf(DatabaseOpenElsewhereError);
     expect((error as DatabaseOpenError).message).toMatch(/file is not a database/);
     expect((error as DatabaseOpenError).resultCode).toBe(26);
+    expect((error as DatabaseOpenError).failure).toBe(OpenFailure.notADatabase);
     const sqlite3 = await import('./engine').then((m) => m.loadSqlite());
     expect(sqlite3.capi.sqlite3_js_db_export(engine.db)).toEqual(garbage);
   });

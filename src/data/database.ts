@@ -2,6 +2,7 @@
 
 import { asOpenError, openDatabase, type Connection } from './connection';
 import type { Driver } from './driver';
+import { DatabaseOpenError, OpenFailure } from './errors';
 
 export type { Connection, QueryOptions, Row } from './connection';
 export type { SqlArg, SqlValue } from './protocol';
@@ -65,6 +66,26 @@ async function _createSettings(connection: Connection): Promise<void> {
   await connection.execute(SETTINGS_SCHEMA);
 }
 
+/** The tables a file of each schema version has. */
+const TABLES_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
+  1: [Tables.parties, Tables.debts, Tables.payments],
+  2: [Tables.parties, Tables.debts, Tables.payments, Tables.appSettings],
+};
+
+/** A file whose version promises tables it does not have is refused before anything writes to it. */
+async function _checkTables(connection: Connection, fileVersion: number): Promise<void> {
+  const expected = TABLES_OF_VERSION[fileVersion] ?? [];
+  const rows = await connection.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const present = new Set(rows.map((row) => row['name']));
+  const missing = expected.filter((table) => !present.has(table));
+  if (missing.length > 0) {
+    throw new DatabaseOpenError(
+      `The database has schema version ${fileVersion} but lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}; it was left unchanged.`,
+      { failure: OpenFailure.damaged },
+    );
+  }
+}
+
 /** Opens a transport to the database file; the default one runs the engine in a worker. */
 export type DriverFactory = () => Promise<Driver>;
 
@@ -112,6 +133,7 @@ export class TarloDb {
       return await openDatabase(driver, {
         version: DATABASE_VERSION,
         onConfigure: (connection) => connection.execute('PRAGMA foreign_keys = ON'),
+        onCheck: _checkTables,
         onCreate: async (connection) => {
           await _createSchema(connection);
           await _createSettings(connection);

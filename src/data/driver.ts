@@ -6,6 +6,8 @@ import type { EngineResponse, QueryResult, RunResult, SqlArg, WireError } from '
 export interface Driver {
   query(sql: string, args: readonly SqlArg[]): Promise<QueryResult>;
   run(sql: string, args: readonly SqlArg[]): Promise<RunResult>;
+  /** SQLite's quick integrity check: ["ok"], or the problems it found. */
+  quickCheck(): Promise<readonly string[]>;
   /** Lets go of the transport; used after a failed open, never on a working connection. */
   close(): void;
 }
@@ -14,7 +16,7 @@ export function sqliteErrorFrom(error: WireError): SqliteError {
   return new SqliteError(error.message, error.resultCode);
 }
 
-export function resultOf(response: EngineResponse): QueryResult | RunResult | null {
+export function resultOf(response: EngineResponse): QueryResult | RunResult | readonly string[] | null {
   if (!response.ok) throw sqliteErrorFrom(response.error);
   return response.result;
 }

@@ -41,7 +41,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return loading;
 }
 
-export type StatementRequest = Exclude<EngineRequest, { op: 'open' }>;
+export type StatementRequest = Exclude<EngineRequest, { op: 'open' | 'release' }>;
 
 export class SqliteEngine {
   constructor(
@@ -52,7 +52,11 @@ export class SqliteEngine {
   handle(request: StatementRequest): EngineResponse {
     try {
       const result =
-        request.op === 'query' ? this.query(request.sql, request.args) : this.run(request.sql, request.args);
+        request.op === 'quickCheck'
+          ? this.quickCheck()
+          : request.op === 'query'
+            ? this.query(request.sql, request.args)
+            : this.run(request.sql, request.args);
       return { id: request.id, ok: true, result };
     } catch (error) {
       return { id: request.id, ok: false, error: toWireError(error) };
@@ -70,6 +74,10 @@ export class SqliteEngine {
       columnNames: columns,
     });
     return { columns, rows };
+  }
+
+  private quickCheck(): readonly string[] {
+    return this.db.selectValues('PRAGMA quick_check').map(String);
   }
 
   private run(sql: string, args: readonly SqlArg[]): RunResult {

@@ -1,15 +1,42 @@
 // Errors of the storage layer. They are plain classes made on the main thread, so `instanceof` holds
 // whichever transport carried the failure.
 
+/** Why the database could not be opened, as the start-up page tells it. */
+export const OpenFailure = {
+  /** The file is not an SQLite database at all. */
+  notADatabase: 'notADatabase',
+  /** The file is a database, but damaged or without the tables its version calls for. */
+  damaged: 'damaged',
+  /** A newer version of the app wrote the file. */
+  newerVersion: 'newerVersion',
+  /** The browser's or the device's storage cannot be used. */
+  storageUnavailable: 'storageUnavailable',
+  other: 'other',
+} as const;
+export type OpenFailure = (typeof OpenFailure)[keyof typeof OpenFailure];
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+function failureOf(resultCode: number | undefined): OpenFailure {
+  // Extended result codes carry the primary code in their low byte.
+  const primary = resultCode === undefined ? undefined : resultCode & 0xff;
+  if (primary === SQLITE_NOTADB) return OpenFailure.notADatabase;
+  if (primary === SQLITE_CORRUPT) return OpenFailure.damaged;
+  return OpenFailure.other;
+}
+
 /** The database could not be opened, created or upgraded; the message keeps SQLite's reason. */
 export class DatabaseOpenError extends Error {
   override readonly name = 'DatabaseOpenError';
   /** SQLite's result code, when SQLite reported the failure. */
   readonly resultCode: number | undefined;
+  readonly failure: OpenFailure;
 
-  constructor(message: string, options?: { cause?: unknown; resultCode?: number }) {
+  constructor(message: string, options?: { cause?: unknown; resultCode?: number; failure?: OpenFailure }) {
     super(message, { cause: options?.cause });
     this.resultCode = options?.resultCode;
+    this.failure = options?.failure ?? failureOf(options?.resultCode);
   }
 }
 
@@ -58,4 +85,30 @@ function describe(value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? `integer ${value}` : `real ${value}`;
   if (typeof value === 'bigint') return `integer ${value} (beyond the safe range)`;
   return 'a blob';
+}
+
+/** Why start-up failed, from whatever error stopped it: the open itself, or the first reads after it. */
+export function openFailureOf(error: unknown): OpenFailure | 'openElsewhere' {
+  if (error instanceof DatabaseOpenElsewhereError) return 'openElsewhere';
+  if (error instanceof DatabaseOpenError) return error.failure;
+  if (error instanceof SqliteError) return failureOf(error.resultCode);
+  // A stored value of the wrong type: the file holds what the app never wrote.
+  if (error instanceof RowMappingError) return OpenFailure.damaged;
+  return OpenFailure.other;
+}
+
+/** The technical account of a failure, with its causes, for a report. */
+export function failureDetails(error: unknown): string {
+  const lines: string[] = [];
+  for (let e: unknown = error, depth = 0; e !== undefined && depth < 5; depth++) {
+    if (e instanceof Error) {
+      const code = (e as { resultCode?: unknown }).resultCode;
+      lines.push(`${e.name}: ${e.message}${typeof code === 'number' ? ` (result code ${code})` : ''}`);
+      e = e.cause;
+    } else {
+      lines.push(String(e));
+      e = undefined;
+    }
+  }
+  return lines.join('\n');
 }

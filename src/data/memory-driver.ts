@@ -40,10 +40,14 @@ export class MemoryDriver implements Driver {
     return this.#send({ id: this.#nextId++, op: 'run', sql, args }) as Promise<RunResult>;
   }
 
+  quickCheck(): Promise<readonly string[]> {
+    return this.#send({ id: this.#nextId++, op: 'quickCheck' }) as Promise<readonly string[]>;
+  }
+
   /** The in-memory file outlives a failed open, as a file on disk would. */
   close(): void {}
 
-  #send(request: StatementRequest): Promise<QueryResult | RunResult | null> {
+  #send(request: StatementRequest): Promise<ReturnType<typeof resultOf>> {
     return Promise.resolve().then(() => resultOf(this.engine.handle(request)));
   }
 }

@@ -12,7 +12,11 @@ export type EngineRequest =
   /** Runs one statement and gives its rows. */
   | { readonly id: number; readonly op: 'query'; readonly sql: string; readonly args: readonly SqlArg[] }
   /** Runs one statement and gives the rows it changed and the last inserted row id. */
-  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly args: readonly SqlArg[] };
+  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly args: readonly SqlArg[] }
+  /** Closes the file and lets go of the pool, so that the next page of the app can take it at once. */
+  | { readonly id: number; readonly op: 'release' }
+  /** Runs SQLite's quick integrity check and gives its lines: ["ok"] for a sound file. */
+  | { readonly id: number; readonly op: 'quickCheck' };
 
 export interface QueryResult {
   readonly columns: readonly string[];
@@ -32,7 +36,11 @@ export interface WireError {
 }
 
 export type EngineResponse =
-  | { readonly id: number; readonly ok: true; readonly result: QueryResult | RunResult | null }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result: QueryResult | RunResult | readonly string[] | null;
+    }
   | { readonly id: number; readonly ok: false; readonly error: WireError };
 
 export function toWireError(error: unknown): WireError {

@@ -1,26 +1,42 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
 import { loadSqlite, SqliteEngine } from './engine';
+import { claimPool } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: SqliteEngine | undefined;
+let pool: { pauseVfs(): unknown } | undefined;
+let opening: Promise<void> | undefined;
 
 async function open(path: string): Promise<void> {
   if (engine) throw new Error('The database is already open in this worker.');
   const sqlite3 = await loadSqlite();
-  // By default a failed start deletes the whole pool, that is, the user's data.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  // By default a failed start deletes the whole pool, that is, the user's data. A failed start is kept by
+  // the engine unless told to try afresh.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const claimed = await claimPool(() => sqlite3.installOpfsSAHPoolVfs(options));
+  pool = claimed;
   // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
-  engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(path));
+  engine = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
+}
+
+/** Requests already sent were answered before this one, so every confirmed change is on disk. */
+async function release(): Promise<void> {
+  await opening?.catch(() => undefined);
+  engine?.db.close();
+  engine = undefined;
+  pool?.pauseVfs();
+  pool = undefined;
 }
 
 scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
   const request = event.data;
   let response: EngineResponse;
-  if (request.op === 'open') {
+  if (request.op === 'open' || request.op === 'release') {
     try {
-      await open(request.path);
+      if (request.op === 'open') await (opening = open(request.path));
+      else await release();
       response = { id: request.id, ok: true, result: null };
     } catch (error) {
       response = { id: request.id, ok: false, error: toWireError(error) };

@@ -6,7 +6,7 @@ import { PartyKind } from '../domain/models';
 import { TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
 import type { SqliteEngine } from './engine';
-import { DatabaseOpenElsewhereError, DatabaseOpenError } from './errors';
+import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure } from './errors';
 import { createMemoryEngine } from './memory-driver';
 import type { EngineRequest, EngineResponse, WireError } from './protocol';
 
@@ -47,6 +47,8 @@ class FakeWorker {
       response = openAnswer
         ? { id: request.id, ok: false, error: openAnswer }
         : { id: request.id, ok: true, result: null };
+    } else if (request.op === 'release') {
+      response = { id: request.id, ok: true, result: null };
     } else {
       response = (await this.#engine!).handle(request);
     }
@@ -111,6 +113,7 @@ describe('the worker transport', () => {
     expect(other).toBeInstanceOf(DatabaseOpenError);
     expect(other).not.toBeInstanceOf(DatabaseOpenElsewhereError);
     expect((other as Error).message).toMatch(/Missing required OPFS APIs/);
+    expect(other).toMatchObject({ failure: OpenFailure.storageUnavailable });
 
     openAnswer = 'crash';
     await expect(holder.database()).rejects.toThrow(DatabaseOpenError);

@@ -2,7 +2,8 @@
 // are matched by id.
 
 import { resultOf, type Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
+import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
+import { isPoolHeld } from './pool-claim';
 import type { EngineRequest, EngineResponse, QueryResult, RunResult, SqlArg, WireError } from './protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
@@ -50,6 +51,20 @@ class WorkerDriver implements Driver {
     return this.send({ op: 'run', sql, args }).then(resultOf) as Promise<RunResult>;
   }
 
+  quickCheck(): Promise<readonly string[]> {
+    return this.send({ op: 'quickCheck' }).then(resultOf) as Promise<readonly string[]>;
+  }
+
+  /**
+   * Lets go of the file once the requests already sent are done, so that the page that follows in this tab
+   * can open it; nothing more is sent after.
+   */
+  release(): void {
+    if (this.#broken) return;
+    this.#worker.postMessage({ op: 'release', id: this.#nextId++ });
+    this.#fail(new SqliteError('The database was let go of as the page was left.'));
+  }
+
   close(): void {
     this.#fail(new SqliteError('The database connection was closed.'));
     this.#worker.terminate();
@@ -62,11 +77,11 @@ class WorkerDriver implements Driver {
   }
 }
 
-/** The pool lets one tab hold the files; another tab's attempt fails with this DOM exception. */
-function isHeldElsewhere(error: WireError): boolean {
+/** The origin's storage is missing, refused or full, rather than the file being at fault. */
+function isStorageUnavailable(error: WireError): boolean {
   return (
-    error.name === 'NoModificationAllowedError' ||
-    /NoModificationAllowed|another open Access Handle/i.test(error.message)
+    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError'].includes(error.name) ||
+    /Missing required OPFS APIs|storage/i.test(error.message)
   );
 }
 
@@ -96,13 +111,31 @@ export async function openWorkerDriver(path: string): Promise<Driver> {
   if (!response.ok) {
     driver.close();
     const { error } = response;
-    if (isHeldElsewhere(error)) {
+    if (isPoolHeld(error)) {
       throw new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
     }
     throw new DatabaseOpenError(`The database could not be opened: ${error.message}`, {
       ...(error.resultCode !== undefined ? { resultCode: error.resultCode } : {}),
+      ...(isStorageUnavailable(error) ? { failure: OpenFailure.storageUnavailable } : {}),
     });
   }
   askForDurableStorage();
+  releaseWhenLeft(driver);
   return driver;
+}
+
+/**
+ * A page left behind, even one kept in the back/forward cache, gives the file up at once; one brought back
+ * from that cache starts afresh, since it no longer holds the file.
+ */
+function releaseWhenLeft(driver: WorkerDriver): void {
+  if (typeof window === 'undefined') return;
+  let released = false;
+  window.addEventListener('pagehide', () => {
+    released = true;
+    driver.release();
+  });
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted && released) window.location.reload();
+  });
 }

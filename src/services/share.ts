@@ -93,7 +93,8 @@ async function webShare(data: ShareData): Promise<ShareOutcome | undefined> {
   }
 }
 
-async function copyText(text: string): Promise<void> {
+/** Puts the text on the clipboard; fails when neither way of copying works here. */
+export async function copyText(text: string): Promise<void> {
   if (typeof navigator.clipboard?.writeText === 'function') {
     try {
       await navigator.clipboard.writeText(text);

@@ -191,6 +191,19 @@ describe('the due date', () => {
     );
   });
 
+  test('tapping the day it opened on and confirming picks that day', async () => {
+    const rig = await makeRig();
+    const user = await openNew(rig);
+    await user.click(field(T.dueDate));
+    const dialog = await screen.findByRole('dialog');
+    const t = new Date();
+    await user.click(await within(dialog).findByRole('gridcell', { name: String(t.getDate()) }));
+    await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const today = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+    expect(field(T.dueDate)).toHaveValue(today);
+  });
+
   test('cancelling the picker changes nothing', async () => {
     const rig = await makeRig();
     const user = await openNew(rig);

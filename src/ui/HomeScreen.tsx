@@ -19,6 +19,7 @@ import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../domain/debt-quer
 import { Ledger } from '../domain/ledger';
 import { DebtDirection, type Debt } from '../domain/models';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
+import { DamageWarning } from './DamageWarning';
 import { LedgerList } from './home/LedgerList';
 import { QueryBar } from './home/QueryBar';
 import { panelId, TabPager, tabId } from './home/TabPager';
@@ -122,6 +123,7 @@ export function HomeScreen() {
           ))}
         </Tabs>
       </AppBar>
+      <DamageWarning />
 
       <Box
         sx={{

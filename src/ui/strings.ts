@@ -18,7 +18,6 @@ export const LockTexts = {
   starting: 'جارٍ فتح تارلو…',
   openFailedTitle: 'تعذّر فتح بيانات تارلو',
   openFailedBody: 'لم يتمكّن التطبيق من فتح قاعدة بياناته على هذا الجهاز. لم يُحذف شيء من بياناتك.',
-  reason: 'السبب:',
   retry: 'إعادة المحاولة',
   openElsewhereTitle: 'تارلو مفتوح في مكان آخر',
   openElsewhereBody:
@@ -170,4 +169,22 @@ export const PinWaitTexts = {
     return `حاول بعد ${left}`;
   },
   checkFailed: 'تعذّر التحقّق من الرمز، حاول مجدّدًا',
+} as const;
+
+// -- start-up failure page: one plain sentence per cause, the technical text on demand
+export const StartupTexts = {
+  notADatabase: 'ملفّ البيانات على هذا الجهاز ليس قاعدة بيانات لتارلو، فلم يُفتح. لم يُغيَّر فيه شيء.',
+  damaged: 'ملفّ البيانات على هذا الجهاز تالف أو ناقص، فلم يُفتح. لم يُغيَّر فيه شيء.',
+  newerVersion: 'حُفظت البيانات بإصدار أحدث من تارلو. حدِّث التطبيق لفتحها؛ لم يُغيَّر فيها شيء.',
+  storageUnavailable:
+    'تعذّر استعمال مساحة التخزين على هذا الجهاز، فلا يمكن فتح البيانات. تأكّد من أنّ المتصفّح يسمح بحفظ بيانات المواقع، ثمّ أعد المحاولة.',
+  details: 'التفاصيل',
+  copy: 'نسخ',
+  copied: 'تمّ النسخ',
+} as const;
+
+// -- damaged database file warning
+export const IntegrityTexts = {
+  title: 'ملفّ البيانات تالف',
+  body: 'وُجد تلف في ملفّ بيانات تارلو على هذا الجهاز. ما زال بإمكانك قراءة ديونك، لكنّ الحفظ قد يفشل. صدِّر بياناتك الآن حتّى لا يضيع منها شيء.',
 } as const;

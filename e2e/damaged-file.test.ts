@@ -1,0 +1,61 @@
+// A database file with a damaged index still opens and reads, but saving may fail: once the ledger is on
+// screen the app finds the damage and says so, and offers the export.
+import { readFile } from 'node:fs/promises';
+import { afterEach, expect, test } from 'vitest';
+import { fileWithDamagedIndex } from '../src/data/testing';
+import { FormTexts, IntegrityTexts, SettingsTexts } from '../src/ui/strings';
+import { finishApp, launchApp, snap, type AppSession } from './harness';
+import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
+import { debtRow, homeLoaded, startPayment, visible } from './support/ui';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await finishApp(app);
+  app = undefined;
+});
+
+const LEDGER = `
+  INSERT INTO parties VALUES (1, 'سعيد', NULL, 'friend', 1000);
+  INSERT INTO debts VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
+  INSERT INTO payments VALUES (1, 1, 5000, NULL, 3000, NULL, 0);
+`;
+
+/** Opens the app on a file whose payments index is damaged. */
+async function openDamaged(colorScheme: 'light' | 'dark' = 'light') {
+  app = await launchApp({ colorScheme });
+  await servePoolTool(app.context, app.baseUrl);
+  await homeLoaded(app.page);
+  await app.page.goto(app.baseUrl + TOOL_PAGE);
+  await Pool.importDb(app.page, await fileWithDamagedIndex(LEDGER, 'idx_payments_debt'));
+  await app.page.goto(app.baseUrl + '/');
+  return app.page;
+}
+
+test('a damaged file is read, then named damaged for as long as the app runs, with the export at hand', async () => {
+  const page = await openDamaged();
+  await homeLoaded(page);
+  await debtRow(page, 'سعيد').waitFor();
+  const warning = visible(page.getByRole('alert').filter({ hasText: IntegrityTexts.title }));
+  await warning.waitFor();
+  await warning.getByText(IntegrityTexts.body).waitFor();
+
+  const download = page.waitForEvent('download');
+  await warning.getByRole('button', { name: SettingsTexts.exportAll }).click();
+  const csv = await readFile(await (await download).path(), 'utf8');
+  expect(csv).toContain('سعيد');
+
+  // Saving a payment runs into the damage; the warning is still there on the way back.
+  await debtRow(page, 'سعيد').click();
+  await startPayment(page, '10');
+  await visible(page.getByText(FormTexts.saveFailed)).waitFor();
+  await page.goBack();
+  await homeLoaded(page);
+  await warning.waitFor();
+});
+
+test.each(['light', 'dark'] as const)('the damaged-file warning in the %s theme', async (colorScheme) => {
+  const page = await openDamaged(colorScheme);
+  await homeLoaded(page);
+  await visible(page.getByText(IntegrityTexts.title)).waitFor();
+  await snap(page, `damaged-file-${colorScheme}`);
+});

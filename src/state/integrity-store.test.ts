@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DebtRepository } from '../data/debt-repository';
+import { fileWithDamagedIndex, memoryTarloDb } from '../data/testing';
+import { FileHealth, IntegrityStore } from './integrity-store';
+
+const LEDGER = `
+  INSERT INTO parties VALUES (1, 'سعيد', NULL, 'friend', 1000);
+  INSERT INTO debts VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
+  INSERT INTO payments VALUES (1, 1, 5000, NULL, 3000, NULL, 0), (2, 1, 7000, 'x', 4000, NULL, 0);
+`;
+
+describe('the file check', () => {
+  it('finds a sound file sound and tells its listeners once', async () => {
+    const store = new IntegrityStore(memoryTarloDb());
+    let told = 0;
+    store.subscribe(() => told++);
+    expect(store.health).toBe(FileHealth.unchecked);
+    await Promise.all([store.check(), store.check()]);
+    expect(store.health).toBe(FileHealth.sound);
+    expect(told).toBe(1);
+  });
+
+  it('finds a damaged index that the reads never touch, while the ledger still reads and a payment fails', async () => {
+    const db = memoryTarloDb(await fileWithDamagedIndex(LEDGER, 'idx_payments_debt'));
+    const repository = new DebtRepository(db);
+    const debts = await repository.loadAllDebts();
+    expect(debts.map((d) => d.payments.length)).toEqual([2]);
+    await expect(repository.addPayment(1, 100)).rejects.toThrow(/malformed|corrupt/i);
+
+    const store = new IntegrityStore(db);
+    await store.check();
+    expect(store.health).toBe(FileHealth.damaged);
+  });
+
+  it('leaves the health unchecked when the file cannot be reached at all', async () => {
+    const store = new IntegrityStore(memoryTarloDb('PRAGMA user_version = 9;'));
+    await store.check();
+    expect(store.health).toBe(FileHealth.unchecked);
+  });
+});

@@ -1,0 +1,63 @@
+// Whether the database file is sound, as SQLite's quick check finds it once the first screen is shown. A
+// damaged file still reads, but writes may fail: the user is told, so the data can be exported in time.
+
+import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { TarloDb } from '../data/database';
+import { OpenFailure, openFailureOf } from '../data/errors';
+import { Observable } from './observable';
+
+export const FileHealth = {
+  /** Not checked yet, or the check could not run. */
+  unchecked: 'unchecked',
+  sound: 'sound',
+  damaged: 'damaged',
+} as const;
+export type FileHealth = (typeof FileHealth)[keyof typeof FileHealth];
+
+export class IntegrityStore extends Observable {
+  #health: FileHealth = FileHealth.unchecked;
+  #checking: Promise<void> | undefined;
+
+  constructor(private readonly db: TarloDb) {
+    super();
+  }
+
+  get health(): FileHealth {
+    return this.#health;
+  }
+
+  /** Runs the check once; later calls share the first. */
+  check(): Promise<void> {
+    return (this.#checking ??= this.#run());
+  }
+
+  async #run(): Promise<void> {
+    let health: FileHealth;
+    try {
+      const lines = await (await this.db.database()).quickCheck();
+      health = lines.length === 1 && lines[0] === 'ok' ? FileHealth.sound : FileHealth.damaged;
+    } catch (error) {
+      // A check stopped by the damage itself; any other failure tells nothing about the file.
+      const failure = openFailureOf(error);
+      const damaged = failure === OpenFailure.damaged || failure === OpenFailure.notADatabase;
+      health = damaged ? FileHealth.damaged : FileHealth.unchecked;
+    }
+    if (health === this.#health) return;
+    this.#health = health;
+    this.notify();
+  }
+}
+
+const IntegrityContext = createContext<IntegrityStore | null>(null);
+
+export function IntegrityProvider(props: { store: IntegrityStore | undefined; children: ReactNode }) {
+  return createElement(IntegrityContext.Provider, { value: props.store ?? null }, props.children);
+}
+
+const noStore = () => () => undefined;
+
+/** The file's health as last checked; unchecked where no check runs. */
+export function useFileHealth(): FileHealth {
+  const store = useContext(IntegrityContext);
+  return useSyncExternalStore(store?.subscribe ?? noStore, () => store?.health ?? FileHealth.unchecked);
+}
