@@ -2,8 +2,8 @@
 
 const CURRENCY = 'دج';
 
-/** "1,500.50 دج"; accepts every integer, including those beyond the safe range. */
-export function formatCents(cents: number): string {
+/** "1,500.50 دج"; accepts every integer, including those beyond the safe range and exact bigint sums. */
+export function formatCents(cents: number | bigint): string {
   const big = toBigCents(cents);
   const negative = big < 0n;
   const abs = negative ? -big : big;
@@ -41,7 +41,8 @@ export function date(t: Date): string {
 }
 
 // A display text must never throw: a stray fraction is cut off and a non-finite value shows as zero.
-function toBigCents(cents: number): bigint {
+function toBigCents(cents: number | bigint): bigint {
+  if (typeof cents === 'bigint') return cents;
   return Number.isFinite(cents) ? BigInt(Math.trunc(cents)) : 0n;
 }
 

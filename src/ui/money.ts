@@ -4,6 +4,6 @@ import { formatCents } from '../domain/money';
 export const HIDDEN_AMOUNT = '••••• دج';
 
 /** On-screen amounts only; texts that leave the app always use formatCents. */
-export function displayCents(cents: number, hidden: boolean): string {
+export function displayCents(cents: number | bigint, hidden: boolean): string {
   return hidden ? HIDDEN_AMOUNT : formatCents(cents);
 }
