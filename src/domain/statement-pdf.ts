@@ -6,7 +6,6 @@ import fontkit from '@pdf-lib/fontkit';
 import type { Font, Glyph, GlyphPosition } from '@pdf-lib/fontkit';
 import bidiFactory from 'bidi-js';
 import { PDFDocument, PDFName, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
-import { date } from './money';
 import { woffToSfnt } from './woff';
 import {
   statementBlocks,
@@ -427,7 +426,6 @@ export async function statementPdf(
   // Title and the parties.
   y -= 22;
   right(words.title, bold, 22, ACCENT, y);
-  left(date(s.at), regular, 11, MUTED, y + 4);
   y -= 10;
   page.rule(y, ACCENT);
   y -= 8;

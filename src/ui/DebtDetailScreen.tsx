@@ -32,7 +32,7 @@ import { displayCents } from './money';
 import { usePaymentSheet } from './PaymentSheet';
 import { ShareHelpers } from './share-helpers';
 import { GREEN, StatusUi } from './status-ui';
-import { AppTexts, DetailTexts, FormTexts } from './strings';
+import { AppTexts, DetailTexts, FormTexts, PeopleTexts } from './strings';
 
 // The form's field label without its "(اختياريّ)", so both screens share one text.
 const DUE_LABEL = FormTexts.dueDate.split(' (')[0] ?? FormTexts.dueDate;
@@ -167,6 +167,8 @@ export function DebtDetailScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <PageBar
         title={debt.partyName}
+        onTitleClick={() => void navigate(paths.person(debt.partyId))}
+        titleLabel={PeopleTexts.openPerson(debt.partyName)}
         actions={
           <>
             <BarAction

@@ -1,4 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -22,7 +23,7 @@ import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { LedgerList } from './home/LedgerList';
 import { QueryBar } from './home/QueryBar';
 import { panelId, TabPager, tabId } from './home/TabPager';
-import { AppTexts, HomeTexts } from './strings';
+import { AppTexts, HomeTexts, PeopleTexts } from './strings';
 import { TotalsHeader } from './widgets/TotalsHeader';
 
 const TABS = [
@@ -106,6 +107,11 @@ export function HomeScreen() {
               ) : (
                 <VisibilityIcon data-testid="amounts-shown" />
               )}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={PeopleTexts.title}>
+            <IconButton onClick={() => void navigate(paths.people)} aria-label={PeopleTexts.title}>
+              <GroupOutlined />
             </IconButton>
           </Tooltip>
           <Tooltip title={HomeTexts.settings}>

@@ -181,6 +181,8 @@ export const StatementTexts = {
 
 export const PeopleTexts = {
   title: 'الأشخاص',
+  /** The label of the name on a debt's page, which opens the person's page. */
+  openPerson: (name: string) => `كلّ ما بينك وبين ${name}`,
   empty: 'لا أحد بعد — أضِف دينًا ليظهر صاحبه هنا',
   even: 'الحساب متوازن',
   openCount: (n: number) =>
