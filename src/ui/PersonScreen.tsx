@@ -28,7 +28,7 @@ import { netAmount, netColor, netSide } from './people/PersonRow';
 import { netAsDebt } from './people/person-actions';
 import { StatementShare } from './people/statement-share';
 import { GREEN } from './status-ui';
-import { DetailTexts, PeopleTexts, StatementTexts } from './strings';
+import { DetailTexts, FormTexts, PeopleTexts, StatementTexts } from './strings';
 import { DebtTile } from './widgets/DebtTile';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
@@ -135,7 +135,7 @@ export function PersonScreen() {
               )
             }
           >
-            {PeopleTexts.addDebt}
+            {FormTexts.titleAdd}
           </Button>
           <ActionButton
             label={StatementTexts.title}

@@ -191,7 +191,6 @@ export const PeopleTexts = {
   owedToMe: 'ما لي عنده',
   iOwe: 'ما عليّ له',
   debts: 'الديون',
-  addDebt: 'دين جديد',
   asText: 'نصّ',
   asPdf: 'ملفّ PDF',
   statementFailed: 'تعذّر إعداد كشف الحساب',
