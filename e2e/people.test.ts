@@ -95,4 +95,12 @@ test('from home to a person, a debt added for them, and their statement as text 
   await page.waitForURL((url) => url.pathname.startsWith('/debt/'));
   await visible(page.getByRole('button', { name: PeopleTexts.openPerson('سمير بن علي') })).click();
   await page.waitForURL(personUrl);
+
+  // Hidden amounts stay hidden on the list of people too.
+  await page.goto(app.baseUrl + '/');
+  await homeLoaded(page);
+  await visible(page.getByRole('button', { name: HomeTexts.hideAmounts })).click();
+  await button(page, PeopleTexts.title).click();
+  await until(() => personRows(page).count(), 2);
+  for (const row of await personRows(page).all()) expect(await row.textContent()).toContain('••••• دج');
 });
