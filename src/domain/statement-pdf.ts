@@ -5,7 +5,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import type { Font, Glyph, GlyphPosition } from '@pdf-lib/fontkit';
 import bidiFactory from 'bidi-js';
-import { PDFDocument, PDFName, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
 import { woffToSfnt } from './woff';
 import {
   statementBlocks,
@@ -60,47 +60,20 @@ type LayoutFn = (
 };
 
 /**
- * One font of the PDF over a whole font file: the widths of the glyphs it shows and the text each stands
- * for. Glyph ids are the file's own. (The engine's subsetter writes broken glyph data for this font, so the
- * file is embedded whole: a few hundred kilobytes, compressed.)
+ * A font file, read once for the session: the engine's font, its sfnt bytes and the shapes of the texts laid
+ * out so far. (The engine's subsetter writes broken glyph data for this font, so the file is embedded
+ * whole; its compressed stream is kept too.)
  */
-class Face {
-  /** Glyph id → the letters it stands for, for the ToUnicode map. */
-  readonly unicode = new Map<number, string>();
-  readonly widths = new Map<number, number>();
-
-  constructor(
-    readonly file: FontFile,
-    readonly resource: string,
-  ) {}
-
-  /** Whether the glyph can stand for `text` in this face; the first text it is shown for is its own. */
-  take(glyph: Glyph, text: string): boolean {
-    const had = this.unicode.get(glyph.id);
-    if (had !== undefined && text !== '' && had !== text) return false;
-    if (!this.widths.has(glyph.id))
-      this.widths.set(glyph.id, Math.round(glyph.advanceWidth * this.file.scale * 1000));
-    if (had === undefined && text !== '') this.unicode.set(glyph.id, text);
-    return true;
-  }
-}
-
-/**
- * A font file and the PDF fonts made over it. Shaped forms are shared between letters (one dotless body
- * serves ب, ت, ث, ن and ي, the dots being glyphs of their own), and a PDF glyph maps to one text only; so
- * each further letter on the same glyph goes to one more PDF font over the same embedded file.
- */
-class FontFile {
+class LoadedFont {
   readonly scale: number;
-  readonly faces: Face[] = [];
   readonly #layout: LayoutFn;
-  readonly #shaped = new Map<string, ShapedRun>();
+  readonly #shapes = new Map<string, Shape>();
+  /** The compressed font file, once one document has made it. */
+  deflated?: Uint8Array;
 
   constructor(
     readonly font: Font,
-    readonly bytes: Uint8Array,
-    readonly resource: string,
-    readonly baseName: string,
+    readonly sfnt: Uint8Array,
   ) {
     this.scale = 1 / font.unitsPerEm;
     // fontkit keeps one glyph object per id, holding the letters of its first use; each use is given its own
@@ -119,35 +92,134 @@ class FontFile {
     return this.font.hasGlyphForCodePoint(codePoint);
   }
 
-  #faceFor(glyph: Glyph, text: string): Face {
-    for (const face of this.faces) if (face.take(glyph, text)) return face;
-    const face = new Face(this, this.resource + this.faces.length);
-    this.faces.push(face);
-    face.take(glyph, text);
-    return face;
+  /** The run's glyphs left to right, with advances and offsets in font units. Cached by text. */
+  shape(text: string, rtl: boolean): Shape {
+    const key = (rtl ? 'r' : 'l') + text;
+    let shape = this.#shapes.get(key);
+    if (shape) return shape;
+    // Figures and their separators need no shaping: each is its own glyph, so they are put together from
+    // one-character shapes instead of a layout each (most of a statement's runs are dates and amounts).
+    shape = !rtl && text.length > 1 && FIGURES.test(text) ? this.#joined(text) : this.#laidOut(text, rtl);
+    this.#shapes.set(key, shape);
+    return shape;
   }
 
-  /** The run's glyphs left to right, with offsets and advances in font units. Cached by text. */
-  shape(text: string, rtl: boolean): ShapedRun {
-    const key = (rtl ? 'r' : 'l') + text;
-    let run = this.#shaped.get(key);
-    if (run) return run;
+  #laidOut(text: string, rtl: boolean): Shape {
     const { glyphs, positions } = this.#layout(text, [], undefined, undefined, rtl ? 'rtl' : 'ltr');
     const texts = clusterTexts(glyphs, rtl);
-    const faces: Face[] = [];
-    const ids: number[] = [];
-    const place: number[] = [];
-    let advance = 0;
+    const shape: Shape = { ids: [], widths: [], texts, advances: [], offsets: [], advance: 0 };
     glyphs.forEach((glyph, i) => {
       const pos = positions[i] as GlyphPosition;
-      faces.push(this.#faceFor(glyph, texts[i] as string));
-      ids.push(glyph.id);
-      place.push(advance + pos.xOffset, pos.yOffset);
-      advance += pos.xAdvance;
+      shape.ids.push(glyph.id);
+      shape.widths.push(Math.round(glyph.advanceWidth * this.scale * 1000));
+      shape.advances.push(pos.xAdvance);
+      shape.offsets.push(pos.xOffset, pos.yOffset);
+      shape.advance += pos.xAdvance;
     });
-    run = { faces, ids, place, advance };
-    this.#shaped.set(key, run);
-    return run;
+    return shape;
+  }
+
+  #joined(text: string): Shape {
+    const shape: Shape = { ids: [], widths: [], texts: [], advances: [], offsets: [], advance: 0 };
+    for (const ch of text) {
+      const one = this.shape(ch, false);
+      shape.ids.push(...one.ids);
+      shape.widths.push(...one.widths);
+      shape.texts.push(...one.texts);
+      shape.advances.push(...one.advances);
+      shape.offsets.push(...one.offsets);
+      shape.advance += one.advance;
+    }
+    return shape;
+  }
+}
+
+const FIGURES = /^[0-9.,:\- ]+$/;
+
+interface Shape {
+  readonly ids: number[];
+  /** Each glyph's own advance in thousandths of the size, as the PDF's width table gives it. */
+  readonly widths: number[];
+  /** The text each glyph stands for ("" for a dot or a mark read with its letter). */
+  readonly texts: string[];
+  readonly advances: number[];
+  /** x and y offset of each glyph, in font units. */
+  readonly offsets: number[];
+  advance: number;
+}
+
+const loadedFonts = new WeakMap<Uint8Array, Promise<LoadedFont>>();
+
+/** The font of the given file bytes, read once for as long as the caller keeps the bytes. */
+function loadFont(bytes: Uint8Array): Promise<LoadedFont> {
+  let loaded = loadedFonts.get(bytes);
+  if (!loaded) {
+    loaded = woffToSfnt(bytes).then((sfnt) => new LoadedFont(fontkit.create(sfnt), sfnt));
+    loadedFonts.set(bytes, loaded);
+  }
+  return loaded;
+}
+
+/** One font of the PDF over a font file: the widths of the glyphs it shows and the text each stands for. */
+class Face {
+  /** Glyph id → the letters it stands for, for the ToUnicode map. */
+  readonly unicode = new Map<number, string>();
+  readonly widths = new Map<number, number>();
+
+  constructor(readonly resource: string) {}
+
+  /** Whether the glyph can stand for `text` in this face; the first text it is shown for is its own. */
+  take(id: number, width: number, text: string): boolean {
+    const had = this.unicode.get(id);
+    if (had !== undefined && text !== '' && had !== text) return false;
+    if (!this.widths.has(id)) this.widths.set(id, width);
+    if (had === undefined && text !== '') this.unicode.set(id, text);
+    return true;
+  }
+}
+
+/**
+ * A font file as one document uses it. Shaped forms are shared between letters (one dotless body serves
+ * ب, ت, ث, ن and ي, the dots being glyphs of their own), and a PDF glyph maps to one text only; so each
+ * further letter on the same glyph goes to one more PDF font over the same embedded file.
+ */
+class FontFile {
+  readonly faces: Face[] = [];
+  readonly #assigned = new WeakMap<Shape, Face[]>();
+
+  constructor(
+    readonly loaded: LoadedFont,
+    readonly resource: string,
+    readonly baseName: string,
+  ) {}
+
+  get scale(): number {
+    return this.loaded.scale;
+  }
+
+  has(codePoint: number): boolean {
+    return this.loaded.has(codePoint);
+  }
+
+  shape(text: string, rtl: boolean): Shape {
+    return this.loaded.shape(text, rtl);
+  }
+
+  /** The face that shows each glyph of the shape. */
+  facesOf(shape: Shape): Face[] {
+    let faces = this.#assigned.get(shape);
+    if (faces) return faces;
+    faces = shape.ids.map((id, i) => this.#faceFor(id, shape.widths[i] as number, shape.texts[i] as string));
+    this.#assigned.set(shape, faces);
+    return faces;
+  }
+
+  #faceFor(id: number, width: number, text: string): Face {
+    for (const face of this.faces) if (face.take(id, width, text)) return face;
+    const face = new Face(this.resource + this.faces.length);
+    this.faces.push(face);
+    face.take(id, width, text);
+    return face;
   }
 }
 
@@ -179,20 +251,19 @@ function clusterTexts(glyphs: readonly Glyph[], rtl: boolean): string[] {
   return texts;
 }
 
-interface ShapedRun {
-  readonly faces: readonly Face[];
-  readonly ids: readonly number[];
-  /** x, y of each glyph from the run's start, in font units. */
-  readonly place: readonly number[];
-  readonly advance: number;
-}
-
 interface Faces {
   readonly arabic: FontFile;
   readonly latin: FontFile;
 }
 
 const bidi = bidiFactory();
+
+const FONT_NAMES = [
+  'NotoSansArabic',
+  'NotoSansArabic-Latin',
+  'NotoSansArabic-Bold',
+  'NotoSansArabic-LatinBold',
+];
 
 function isArabicLetter(cp: number): boolean {
   return (
@@ -214,7 +285,7 @@ function isBidiControl(cp: number): boolean {
 /** A line of text ready to draw: its width in points and how to paint it from its left end. */
 interface LaidLine {
   readonly width: number;
-  readonly pieces: readonly { file: FontFile; run: ShapedRun; x: number }[];
+  readonly pieces: readonly { file: FontFile; shape: Shape; faces: Face[] }[];
   readonly text: string;
   readonly size: number;
 }
@@ -245,16 +316,16 @@ function layLine(text: string, faces: Faces, size: number): LaidLine {
     Math.min(position[r.start] as number, position[r.end - 1] as number);
   runs.sort((a, b) => at(a) - at(b));
 
-  const pieces: { file: FontFile; run: ShapedRun; x: number }[] = [];
+  const pieces: { file: FontFile; shape: Shape; faces: Face[] }[] = [];
   let x = 0;
   for (const r of runs) {
     let runText = text.slice(r.start, r.end);
     if (r.rtl && mirrored.size > 0) {
       runText = Array.from(runText, (ch, k) => mirrored.get(r.start + k) ?? ch).join('');
     }
-    const run = r.face.shape(runText, r.rtl);
-    pieces.push({ file: r.face, run, x });
-    x += run.advance * r.face.scale * size;
+    const shape = r.face.shape(runText, r.rtl);
+    pieces.push({ file: r.face, shape, faces: r.face.facesOf(shape) });
+    x += shape.advance * r.face.scale * size;
   }
   return { width: x, pieces, text, size };
 }
@@ -271,25 +342,45 @@ function hex4(n: number): string {
 class PageInk {
   ops: string[] = [];
 
-  /** Paints a laid line with its left end at x and its baseline at y. */
+  /**
+   * Paints a laid line with its left end at x and its baseline at y: one TJ array per font, the shaper's
+   * advances written as adjustments to the font's own widths, and a mark's offsets as a move and a rise.
+   */
   line(laid: LaidLine, x: number, y: number, color: Rgb): void {
     const ops = this.ops;
-    ops.push(`BT ${color.map(num).join(' ')} rg`);
+    ops.push(`BT ${color.map(num).join(' ')} rg 1 0 0 1 ${num(x)} ${num(y)} Tm`);
     let current: Face | undefined;
-    for (const piece of laid.pieces) {
-      const { file, run } = piece;
-      const k = file.scale * laid.size;
-      for (let i = 0; i < run.ids.length; i++) {
-        const face = run.faces[i] as Face;
+    let items = '';
+    const flush = () => {
+      if (items !== '') ops.push(`[${items}] TJ`);
+      items = '';
+    };
+    for (const { file, shape, faces } of laid.pieces) {
+      const k = file.scale * 1000;
+      for (let i = 0; i < shape.ids.length; i++) {
+        const face = faces[i] as Face;
         if (face !== current) {
+          flush();
           ops.push(`/${face.resource} ${num(laid.size)} Tf`);
           current = face;
         }
-        const gx = x + piece.x + (run.place[2 * i] as number) * k;
-        const gy = y + (run.place[2 * i + 1] as number) * k;
-        ops.push(`1 0 0 1 ${num(gx)} ${num(gy)} Tm <${hex4(run.ids[i] as number)}> Tj`);
+        const dx = (shape.offsets[2 * i] as number) * k;
+        const dy = (shape.offsets[2 * i + 1] as number) * k;
+        const glyph = `<${hex4(shape.ids[i] as number)}>`;
+        const after = (shape.widths[i] as number) + dx - (shape.advances[i] as number) * k;
+        if (dy !== 0) {
+          flush();
+          ops.push(`${num((dy * laid.size) / 1000)} Ts`);
+          items = (dx !== 0 ? num(-dx) : '') + glyph;
+          flush();
+          ops.push('0 Ts');
+        } else {
+          items += (dx !== 0 ? num(-dx) : '') + glyph;
+        }
+        if (Math.abs(after) >= 0.01) items += num(after);
       }
     }
+    flush();
     ops.push('ET');
   }
 
@@ -306,9 +397,19 @@ class PageInk {
 
 /** Writes the font file once, and each of its faces as a Type 0 font with its widths and ToUnicode map. */
 function embedFile(context: PDFContext, file: FontFile, refs: ReadonlyMap<Face, PDFRef>): void {
-  const font = file.font;
+  const { font, sfnt } = file.loaded;
   const k = file.scale * 1000;
-  const fontFile = context.register(context.flateStream(file.bytes, { Length1: file.bytes.length }));
+  let stream: PDFRawStream;
+  if (file.loaded.deflated) {
+    stream = PDFRawStream.of(
+      context.obj({ Filter: 'FlateDecode', Length1: sfnt.length }),
+      file.loaded.deflated,
+    );
+  } else {
+    stream = context.flateStream(sfnt, { Length1: sfnt.length });
+    file.loaded.deflated = stream.contents;
+  }
+  const fontFile = context.register(stream);
   const descriptor = context.register(
     context.obj({
       Type: 'FontDescriptor',
@@ -384,22 +485,29 @@ function toUnicodeMap(unicode: ReadonlyMap<number, string>): string {
   ].join('\n');
 }
 
+/**
+ * Reads the fonts and shapes a few words in each, so that the engine's tables are parsed before the first
+ * statement is asked for.
+ */
+export async function warmUpStatementPdf(fonts: StatementFonts): Promise<void> {
+  const [arabic, latin, arabicBold, latinBold] = await Promise.all(
+    [fonts.arabic, fonts.latin, fonts.arabicBold, fonts.latinBold].map(loadFont),
+  );
+  for (const f of [arabic, arabicBold]) f?.shape('كشف حساب', true);
+  for (const f of [latin, latinBold]) f?.shape('Tarlo 0', false);
+}
+
 /** The statement as PDF bytes: A4 pages, right to left, the fonts' used glyphs embedded. */
 export async function statementPdf(
   s: Statement,
   words: PdfWords,
   fonts: StatementFonts,
 ): Promise<Uint8Array> {
-  const file = async (bytes: Uint8Array, resource: string, name: string) => {
-    const sfnt = await woffToSfnt(bytes);
-    return new FontFile(fontkit.create(sfnt), sfnt, resource, name);
-  };
-  const [arabic, latin, arabicBold, latinBold] = await Promise.all([
-    file(fonts.arabic, 'FA', 'NotoSansArabic'),
-    file(fonts.latin, 'FL', 'NotoSansArabic-Latin'),
-    file(fonts.arabicBold, 'FB', 'NotoSansArabic-Bold'),
-    file(fonts.latinBold, 'FM', 'NotoSansArabic-LatinBold'),
-  ]);
+  const [arabic, latin, arabicBold, latinBold] = (
+    await Promise.all([fonts.arabic, fonts.latin, fonts.arabicBold, fonts.latinBold].map(loadFont))
+  ).map(
+    (loaded, i) => new FontFile(loaded, ['FA', 'FL', 'FB', 'FM'][i] as string, FONT_NAMES[i] as string),
+  ) as [FontFile, FontFile, FontFile, FontFile];
   const regular: Faces = { arabic, latin };
   const bold: Faces = { arabic: arabicBold, latin: latinBold };
 
@@ -415,12 +523,20 @@ export async function statementPdf(
   const room = (height: number) => {
     if (y - height < BOTTOM) newPage();
   };
+  // Labels, dates and many amounts come back again and again.
+  const laidLines = new Map<string, LaidLine>();
+  const lay = (text: string, faces: Faces, size: number) => {
+    const key = (faces === bold ? 'b' : 'r') + size + ' ' + text;
+    let laid = laidLines.get(key);
+    if (!laid) laidLines.set(key, (laid = layLine(text, faces, size)));
+    return laid;
+  };
   const right = (text: string, faces: Faces, size: number, color: Rgb, lineY: number) => {
-    const laid = layLine(text, faces, size);
+    const laid = lay(text, faces, size);
     page.line(laid, RIGHT - laid.width, lineY, color);
   };
   const left = (text: string, faces: Faces, size: number, color: Rgb, lineY: number) => {
-    page.line(layLine(text, faces, size), MARGIN, lineY, color);
+    page.line(lay(text, faces, size), MARGIN, lineY, color);
   };
 
   // Title and the parties.

@@ -141,7 +141,10 @@ export function PersonScreen() {
             label={StatementTexts.title}
             icon={preparing ? <CircularProgress size={18} /> : <ReceiptLong />}
             disabled={preparing}
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            onClick={(e) => {
+              StatementShare.prepare();
+              setMenuAnchor(e.currentTarget);
+            }}
           />
           {phone !== undefined && (
             <>

@@ -7,16 +7,7 @@ import latinBold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-latin
 import type { StatementFonts } from '../../domain/statement-pdf';
 import { readAsset } from '../../services/assets';
 
-let loading: Promise<StatementFonts> | undefined;
-
-/** Read once per session; a failed read is tried again next time. */
-export function statementFonts(): Promise<StatementFonts> {
-  loading ??= Promise.all([arabic, arabicBold, latin, latinBold].map(readAsset)).then(
-    ([a, ab, l, lb]) => ({ arabic: a, arabicBold: ab, latin: l, latinBold: lb }) as StatementFonts,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+export async function statementFonts(): Promise<StatementFonts> {
+  const [a, ab, l, lb] = await Promise.all([arabic, arabicBold, latin, latinBold].map(readAsset));
+  return { arabic: a, arabicBold: ab, latin: l, latinBold: lb } as StatementFonts;
 }

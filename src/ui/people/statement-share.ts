@@ -1,6 +1,7 @@
 // The statement of account handed to the share sheet: as text, as the receipt is, or as a PDF file.
 
 import type { Person } from '../../domain/people';
+import type { StatementFonts, statementPdf as StatementPdf } from '../../domain/statement-pdf';
 import { statementOf, statementText } from '../../domain/statement';
 import { sharePlatform } from '../../services/share';
 import type { AskingScreen } from '../asking-screen';
@@ -19,6 +20,23 @@ export function statementFileName(name: string): string {
   return '/' + base + (safe !== '' ? '_' + safe : '') + '.pdf';
 }
 
+// The PDF maker and its fonts are fetched only when a PDF is asked for, so the app's first load does not
+// carry them; a failed load is tried again next time.
+let maker: Promise<{ statementPdf: typeof StatementPdf; fonts: StatementFonts }> | undefined;
+function pdfMaker() {
+  maker ??= Promise.all([import('../../domain/statement-pdf'), import('./statement-fonts')])
+    .then(async ([pdf, loader]) => {
+      const fonts = await loader.statementFonts();
+      await pdf.warmUpStatementPdf(fonts);
+      return { statementPdf: pdf.statementPdf, fonts };
+    })
+    .catch((error: unknown) => {
+      maker = undefined;
+      throw error;
+    });
+  return maker;
+}
+
 // Failures are not caught here: the screen that started the share tells the user.
 export class StatementShare {
   private constructor() {}
@@ -29,14 +47,15 @@ export class StatementShare {
     if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
   }
 
+  /** Starts loading the PDF maker and its fonts, so that a tap on "PDF" soon after finds them ready. */
+  static prepare(): void {
+    pdfMaker().catch(() => undefined);
+  }
+
   static async sharePdf(screen: AskingScreen, person: Person, senderName: string): Promise<void> {
     const statement = statementOf(person, new Date(), senderName);
-    // The PDF maker and its fonts are fetched only now, so the app's first load does not carry them.
-    const [{ statementPdf }, { statementFonts }] = await Promise.all([
-      import('../../domain/statement-pdf'),
-      import('./statement-fonts'),
-    ]);
-    const bytes = await statementPdf(statement, StatementTexts, await statementFonts());
+    const { statementPdf, fonts } = await pdfMaker();
+    const bytes = await statementPdf(statement, StatementTexts, fonts);
     const outcome = await sharePlatform().shareFile(
       { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
       StatementTexts.subject,

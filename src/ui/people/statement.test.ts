@@ -4,6 +4,7 @@ import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import { statementOf, statementText } from '../../domain/statement';
 import { STATEMENT_NOW, statementPerson } from '../../domain/statement-fixture';
+import { statementFileName } from './statement-share';
 import { debt } from '../../domain/testing';
 
 /** A left-to-right isolate, as dates, amounts and phones are written. */
@@ -61,4 +62,13 @@ describe('statement text', () => {
       `الصافي: ${i('0 دج')}`,
     ]);
   });
+});
+
+describe('statement file name', () => {
+  it.each([
+    ['سمير بن علي', '/كشف_حساب_سمير_بن_علي.pdf'],
+    ['../../etc/passwd', '/كشف_حساب_....etcpasswd.pdf'],
+    ['a:b*c?"d"<e>|f\u200f', '/كشف_حساب_abcdef.pdf'],
+    ['   ', '/كشف_حساب.pdf'],
+  ])('%j gives %j', (name, file) => expect(statementFileName(name)).toBe(file));
 });
