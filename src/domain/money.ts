@@ -2,7 +2,7 @@
 
 const CURRENCY = 'دج';
 
-/** "1,500.50 دج"; accepts every integer, including those beyond the safe range and exact bigint sums. */
+/** "1,500.50 دج"; accepts every integer, including sums beyond the safe range given as bigint. */
 export function formatCents(cents: number | bigint): string {
   const big = toBigCents(cents);
   const negative = big < 0n;

@@ -100,6 +100,11 @@ export function HomeScreen() {
           <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
             {AppTexts.title}
           </Typography>
+          <Tooltip title={PeopleTexts.title}>
+            <IconButton onClick={() => void navigate(paths.people)} aria-label={PeopleTexts.title}>
+              <GroupOutlined />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={HomeTexts.hideAmounts}>
             <IconButton onClick={() => void settings.toggleHideAmounts()} aria-pressed={hidden}>
               {hidden ? (
@@ -107,11 +112,6 @@ export function HomeScreen() {
               ) : (
                 <VisibilityIcon data-testid="amounts-shown" />
               )}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={PeopleTexts.title}>
-            <IconButton onClick={() => void navigate(paths.people)} aria-label={PeopleTexts.title}>
-              <GroupOutlined />
             </IconButton>
           </Tooltip>
           <Tooltip title={HomeTexts.settings}>

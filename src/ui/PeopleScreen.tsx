@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../app/routes';
@@ -14,6 +13,7 @@ import { peopleOf, searchPeople, type Person } from '../domain/people';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { PageBar } from './debt/PageBar';
 import { PersonRow } from './people/PersonRow';
+import { VirtualRows } from './widgets/VirtualRows';
 import { HomeTexts, PeopleTexts } from './strings';
 
 const ESTIMATED_ROW = 92;
@@ -94,43 +94,21 @@ function Rows(props: {
 }) {
   const { people, hidden, scrollRef } = props;
   const navigate = useNavigate();
-  const virtualizer = useVirtualizer({
-    count: people.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW,
-    getItemKey: (index) => people[index]?.partyId ?? index,
-    overscan: 6,
-    paddingEnd: 16,
-    initialRect: { width: 412, height: 700 },
-  });
-
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const person = people[item.index];
-        if (!person) return null;
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              insetInlineStart: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <PersonRow
-              person={person}
-              hidden={hidden}
-              onTap={() => void navigate(paths.person(person.partyId))}
-            />
-          </div>
-        );
-      })}
-    </div>
+    <VirtualRows
+      items={people}
+      itemKey={(person) => person.partyId}
+      estimateSize={ESTIMATED_ROW}
+      scrollRef={scrollRef}
+      paddingEnd={16}
+      renderItem={(person) => (
+        <PersonRow
+          person={person}
+          hidden={hidden}
+          onTap={() => void navigate(paths.person(person.partyId))}
+        />
+      )}
+    />
   );
 }
 

@@ -1,11 +1,8 @@
 import Add from '@mui/icons-material/Add';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Description from '@mui/icons-material/Description';
-import Phone from '@mui/icons-material/Phone';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
@@ -13,13 +10,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { paths } from '../app/routes';
 import { personOf } from '../domain/people';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { useAskingScreen } from './asking-screen';
-import { Contact } from './contact';
+import { ActionButton, ActionRow, ContactActions, MainAction } from './debt/ActionButton';
 import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
 import { PageBar } from './debt/PageBar';
 import { Stat } from './debt/Stat';
@@ -28,7 +25,7 @@ import { netAmount, netColor, netSide } from './people/PersonRow';
 import { netAsDebt } from './people/person-actions';
 import { StatementShare } from './people/statement-share';
 import { GREEN } from './status-ui';
-import { DetailTexts, FormTexts, PeopleTexts, StatementTexts } from './strings';
+import { FormTexts, PeopleTexts, StatementTexts } from './strings';
 import { DebtTile } from './widgets/DebtTile';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
@@ -123,20 +120,16 @@ export function PersonScreen() {
           )}
         </Box>
 
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2.5 }}>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<Add />}
-            sx={{ borderRadius: 999 }}
+        <ActionRow>
+          <MainAction
+            label={FormTexts.titleAdd}
+            icon={<Add />}
             onClick={() =>
-              void navigate(
+              navigate(
                 paths.newDebt({ direction: newest?.direction ?? 'owedToMe', name: person.name, phone }),
               )
             }
-          >
-            {FormTexts.titleAdd}
-          </Button>
+          />
           <ActionButton
             label={StatementTexts.title}
             icon={preparing ? <CircularProgress size={18} /> : <ReceiptLong />}
@@ -146,21 +139,13 @@ export function PersonScreen() {
               setMenuAnchor(e.currentTarget);
             }}
           />
-          {phone !== undefined && (
-            <>
-              <ActionButton
-                label={DetailTexts.call}
-                icon={<Phone />}
-                onClick={() => quietly(Contact.call(screen, phone))}
-              />
-              <ActionButton
-                label={DetailTexts.whatsapp}
-                icon={<ChatBubbleOutlineOutlined />}
-                onClick={() => quietly(Contact.whatsapp(screen, netAsDebt(person), settings.senderName))}
-              />
-            </>
-          )}
-        </Box>
+          <ContactActions
+            screen={screen}
+            phone={phone}
+            debt={() => netAsDebt(person)}
+            senderName={settings.senderName}
+          />
+        </ActionRow>
         {preparing && (
           <Typography role="status" variant="body2" sx={{ color: 'scheme.outline', mt: 1 }}>
             {PeopleTexts.preparing}
@@ -204,29 +189,5 @@ export function PersonScreen() {
         ))}
       </Box>
     </Box>
-  );
-}
-
-/** Device actions report their own outcomes; a failure of theirs leaves this screen as it was. */
-function quietly(action: Promise<void>): void {
-  action.catch(() => undefined);
-}
-
-function ActionButton(props: {
-  label: string;
-  icon: ReactNode;
-  disabled?: boolean;
-  onClick: (e: MouseEvent<HTMLElement>) => void;
-}) {
-  return (
-    <Button
-      variant="outlined"
-      startIcon={props.icon}
-      disabled={props.disabled}
-      onClick={props.onClick}
-      sx={{ borderRadius: 999 }}
-    >
-      {props.label}
-    </Button>
   );
 }
