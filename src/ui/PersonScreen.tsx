@@ -13,6 +13,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { paths } from '../app/routes';
+import { DebtDirection } from '../domain/models';
 import { personOf } from '../domain/people';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { useAskingScreen } from './asking-screen';
@@ -126,7 +127,11 @@ export function PersonScreen() {
             icon={<Add />}
             onClick={() =>
               navigate(
-                paths.newDebt({ direction: newest?.direction ?? 'owedToMe', name: person.name, phone }),
+                paths.newDebt({
+                  direction: newest?.direction ?? DebtDirection.owedToMe,
+                  name: person.name,
+                  phone,
+                }),
               )
             }
           />
