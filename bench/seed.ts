@@ -44,6 +44,14 @@ async function seed(count: number): Promise<void> {
      FROM n`,
     [count * 5, now - count * 5000],
   );
+  // ?party=N gives the first person N debts (the statement's benchmark); the ledger's size stays the same.
+  const party = Number(new URLSearchParams(location.search).get('party') ?? '0');
+  if (party > 0) {
+    await db.execute(
+      `UPDATE debts SET party_id = 1, party_name = 'زبون رقم 1', party_phone = '0555000001' WHERE id <= ?`,
+      [party],
+    );
+  }
   await db.execute('COMMIT');
   const [row] = await db.rawQuery(
     'SELECT (SELECT count(*) FROM debts) AS d, (SELECT count(*) FROM payments) AS p',

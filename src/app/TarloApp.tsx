@@ -49,6 +49,8 @@ const DebtDetailScreen = lazy(() =>
 const DebtFormScreen = lazy(() =>
   import('../ui/DebtFormScreen').then((m) => ({ default: m.DebtFormScreen })),
 );
+const PeopleScreen = lazy(() => import('../ui/PeopleScreen').then((m) => ({ default: m.PeopleScreen })));
+const PersonScreen = lazy(() => import('../ui/PersonScreen').then((m) => ({ default: m.PersonScreen })));
 const SettingsScreen = lazy(() =>
   import('../ui/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
 );
@@ -71,6 +73,8 @@ function Pages() {
           <Route path={routePatterns.debt} element={<DebtDetailScreen />} />
           <Route path={routePatterns.editDebt} element={<DebtFormScreen />} />
           <Route path={routePatterns.newDebt} element={<DebtFormScreen />} />
+          <Route path={routePatterns.people} element={<PeopleScreen />} />
+          <Route path={routePatterns.person} element={<PersonScreen />} />
           <Route path="*" element={<Navigate to={paths.home} replace />} />
         </Routes>
       </Suspense>

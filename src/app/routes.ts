@@ -12,6 +12,8 @@ export const paths = {
     if (input.phone !== undefined) q.set('phone', input.phone);
     return `/new?${q.toString()}`;
   },
+  people: '/people',
+  person: (partyId: number) => `/person/${partyId}`,
 } as const;
 
 /** Route patterns, for the router. */
@@ -21,4 +23,6 @@ export const routePatterns = {
   debt: '/debt/:id',
   editDebt: '/debt/:id/edit',
   newDebt: '/new',
+  people: '/people',
+  person: '/person/:partyId',
 } as const;

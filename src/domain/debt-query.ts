@@ -79,7 +79,7 @@ export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Da
  * Case-folds, drops the Arabic diacritics and the superscript alef, and merges the alef, yeh and teh marbuta
  * variants. Copies unchanged runs in slices: most texts need few or no replacements.
  */
-function normalize(s: string): string {
+export function normalize(s: string): string {
   const lower = s.toLowerCase();
   let out = '';
   let from = 0;

@@ -1,19 +1,16 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DoneAll from '@mui/icons-material/DoneAll';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Notes from '@mui/icons-material/Notes';
-import Phone from '@mui/icons-material/Phone';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import Share from '@mui/icons-material/Share';
 import { paths } from '../app/routes';
@@ -22,7 +19,7 @@ import { date, formatCents } from '../domain/money';
 import { DebtDirection, type Debt, type Payment } from '../domain/models';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { useAskingScreen } from './asking-screen';
-import { Contact } from './contact';
+import { ActionButton, ActionRow, ContactActions, MainAction, quietly } from './debt/ActionButton';
 import { useConfirm } from './debt/confirm';
 import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
 import { BarAction, PageBar } from './debt/PageBar';
@@ -32,7 +29,7 @@ import { displayCents } from './money';
 import { usePaymentSheet } from './PaymentSheet';
 import { ShareHelpers } from './share-helpers';
 import { GREEN, StatusUi } from './status-ui';
-import { AppTexts, DetailTexts, FormTexts } from './strings';
+import { AppTexts, DetailTexts, FormTexts, PeopleTexts } from './strings';
 
 // The form's field label without its "(اختياريّ)", so both screens share one text.
 const DUE_LABEL = FormTexts.dueDate.split(' (')[0] ?? FormTexts.dueDate;
@@ -167,6 +164,8 @@ export function DebtDetailScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <PageBar
         title={debt.partyName}
+        onTitleClick={() => void navigate(paths.person(debt.partyId))}
+        titleLabel={PeopleTexts.openPerson(debt.partyName)}
         actions={
           <>
             <BarAction
@@ -228,17 +227,13 @@ export function DebtDetailScreen() {
           )}
         </Stack>
 
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2.5 }}>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<Add />}
+        <ActionRow>
+          <MainAction
+            label={DetailTexts.addPayment}
+            icon={<Add />}
             disabled={settled}
-            onClick={() => void addOrEditPayment(debt)}
-            sx={{ borderRadius: 999 }}
-          >
-            {DetailTexts.addPayment}
-          </Button>
+            onClick={() => addOrEditPayment(debt)}
+          />
           <ActionButton
             label={DetailTexts.settleAll}
             icon={<DoneAll />}
@@ -254,21 +249,8 @@ export function DebtDetailScreen() {
               )
             }
           />
-          {phone !== undefined && (
-            <>
-              <ActionButton
-                label={DetailTexts.call}
-                icon={<Phone />}
-                onClick={() => quietly(Contact.call(screen, phone))}
-              />
-              <ActionButton
-                label={DetailTexts.whatsapp}
-                icon={<ChatBubbleOutlineOutlined />}
-                onClick={() => quietly(Contact.whatsapp(screen, debt, settings.senderName))}
-              />
-            </>
-          )}
-        </Box>
+          <ContactActions screen={screen} phone={phone} debt={() => debt} senderName={settings.senderName} />
+        </ActionRow>
 
         <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mt: 3, mb: 0.5 }}>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
@@ -293,24 +275,5 @@ export function DebtDetailScreen() {
       {confirmDialog}
       {paymentSheet}
     </Box>
-  );
-}
-
-/** Device actions report their own outcomes; a failure of theirs leaves this screen as it was. */
-function quietly(action: Promise<void>): void {
-  action.catch(() => undefined);
-}
-
-function ActionButton(props: { label: string; icon: ReactNode; disabled?: boolean; onClick: () => unknown }) {
-  return (
-    <Button
-      variant="outlined"
-      startIcon={props.icon}
-      disabled={props.disabled}
-      onClick={() => void props.onClick()}
-      sx={{ borderRadius: 999 }}
-    >
-      {props.label}
-    </Button>
   );
 }

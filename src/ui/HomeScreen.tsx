@@ -1,4 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -24,7 +25,7 @@ import { LedgerList } from './home/LedgerList';
 import { QueryBar } from './home/QueryBar';
 import { panelId, TabPager, tabId } from './home/TabPager';
 import { useMessageBarInset } from './message-bar';
-import { AppTexts, HomeTexts } from './strings';
+import { AppTexts, HomeTexts, PeopleTexts } from './strings';
 import { TotalsHeader } from './widgets/TotalsHeader';
 
 const TABS = [
@@ -102,6 +103,11 @@ export function HomeScreen() {
           <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
             {AppTexts.title}
           </Typography>
+          <Tooltip title={PeopleTexts.title}>
+            <IconButton onClick={() => void navigate(paths.people)} aria-label={PeopleTexts.title}>
+              <GroupOutlined />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={HomeTexts.hideAmounts}>
             <IconButton onClick={() => void settings.toggleHideAmounts()} aria-pressed={hidden}>
               {hidden ? (

@@ -1,5 +1,5 @@
 // Every text the user sees, character for character. Each screen keeps its own block.
-import { categoryLabel } from '../domain/models';
+import { categoryLabel, DIRECTION_LABELS } from '../domain/models';
 
 export const S = { categoryLabel } as const;
 
@@ -187,4 +187,48 @@ export const StartupTexts = {
 export const IntegrityTexts = {
   title: 'ملفّ البيانات تالف',
   body: 'وُجد تلف في ملفّ بيانات تارلو على هذا الجهاز. ما زال بإمكانك قراءة ديونك، لكنّ الحفظ قد يفشل. صدِّر بياناتك الآن حتّى لا يضيع منها شيء.',
+} as const;
+
+// -- people, a person's page and the statement of account
+/** The statement's own words, in the text and the PDF alike; the people pages share its sides of a net. */
+export const StatementTexts = {
+  title: 'كشف حساب',
+  from: 'من:',
+  to: 'إلى:',
+  phone: 'الهاتف:',
+  date: 'التاريخ:',
+  direction: DIRECTION_LABELS,
+  original: 'الأصل',
+  payment: 'دفعة',
+  remaining: 'المتبقّي',
+  noOpenDebts: 'لا ديون مفتوحة',
+  totalOwedToMe: 'مجموع ما لي',
+  totalIOwe: 'مجموع ما عليّ',
+  net: 'الصافي',
+  /** The person owes the user the amount that follows. */
+  netOwedToMe: 'لي عنده',
+  /** The user owes the person the amount that follows. */
+  netIOwe: 'له عندي',
+  subject: 'كشف حساب تارلو',
+  page: (page: number, pages: number) => `صفحة ${page} من ${pages}`,
+  appName: AppTexts.title,
+} as const;
+
+export const PeopleTexts = {
+  title: 'الأشخاص',
+  /** The label of the name on a debt's page, which opens the person's page. */
+  openPerson: (name: string) => `كلّ ما بينك وبين ${name}`,
+  empty: 'لا أحد بعد — أضِف دينًا ليظهر صاحبه هنا',
+  even: 'الحساب متوازن',
+  openCount: (n: number) =>
+    n === 0 ? StatementTexts.noOpenDebts : n === 1 ? 'دين مفتوح واحد' : `ديون مفتوحة: ${n}`,
+  nearestDue: 'أقرب استحقاق:',
+  owedToMe: 'ما لي عنده',
+  iOwe: 'ما عليّ له',
+  debts: 'الديون',
+  asText: 'نصّ',
+  asPdf: 'ملفّ PDF',
+  statementFailed: 'تعذّر إعداد كشف الحساب',
+  statementCopied: 'تمّ نسخ كشف الحساب',
+  preparing: 'جارٍ إعداد الملفّ…',
 } as const;

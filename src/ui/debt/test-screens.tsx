@@ -18,6 +18,8 @@ import { SettingsStore } from '../../state/settings-store';
 import { DebtDetailScreen } from '../DebtDetailScreen';
 import { DebtFormScreen } from '../DebtFormScreen';
 import { MessageBarProvider } from '../message-bar';
+import { PeopleScreen } from '../PeopleScreen';
+import { PersonScreen } from '../PersonScreen';
 
 export interface Rig {
   readonly db: TarloDb;
@@ -78,6 +80,8 @@ export function renderScreens(rig: Rig, entries: string[]) {
                 <Route path={routePatterns.debt} element={<DebtDetailScreen />} />
                 <Route path={routePatterns.editDebt} element={<DebtFormScreen />} />
                 <Route path={routePatterns.newDebt} element={<DebtFormScreen />} />
+                <Route path={routePatterns.people} element={<PeopleScreen />} />
+                <Route path={routePatterns.person} element={<PersonScreen />} />
               </Routes>
             </MemoryRouter>
           </MessageBarProvider>

@@ -3,12 +3,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../app/routes';
 import type { Debt } from '../../domain/models';
 import { DebtTile } from '../widgets/DebtTile';
+import { VirtualRows } from '../widgets/VirtualRows';
 
 const ESTIMATED_ROW = 83;
 /** Room below the last row, so the add button never covers it. */
@@ -89,49 +89,26 @@ function Rows(props: {
 }) {
   const { debts, now, hidden, scrollRef, kept } = props;
   const navigate = useNavigate();
-  const virtualizer = useVirtualizer({
-    count: debts.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW,
-    getItemKey: (index) => debts[index]?.id ?? index,
-    overscan: 6,
-    paddingStart: 4,
-    paddingEnd: END_SPACE,
-    initialRect: { width: 412, height: 600 },
-    initialOffset: () => kept.current,
-  });
-
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const debt = debts[item.index];
-        if (!debt) return null;
-        const id = debt.id;
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              insetInlineStart: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <DebtTile
-              debt={debt}
-              now={now}
-              hidden={hidden}
-              onTap={() => {
-                if (id !== undefined) void navigate(paths.debt(id));
-              }}
-            />
-          </div>
-        );
-      })}
-    </div>
+    <VirtualRows
+      items={debts}
+      itemKey={(debt, index) => debt.id ?? index}
+      estimateSize={ESTIMATED_ROW}
+      scrollRef={scrollRef}
+      paddingStart={4}
+      paddingEnd={END_SPACE}
+      initialOffset={() => kept.current}
+      renderItem={(debt) => (
+        <DebtTile
+          debt={debt}
+          now={now}
+          hidden={hidden}
+          onTap={() => {
+            if (debt.id !== undefined) void navigate(paths.debt(debt.id));
+          }}
+        />
+      )}
+    />
   );
 }
 

@@ -1,0 +1,143 @@
+// The statement of account with one person: what is still open between the user and them, debt by debt,
+// with the sums. One model serves the plain text and the PDF.
+
+import { Ledger } from './ledger';
+import { DebtDirection, type Debt } from './models';
+import { date, formatCents } from './money';
+import { personTotals, type Person, type PersonTotals } from './people';
+
+/** The words of the statement; the screens hand in their catalogue's, so the core holds no texts. */
+export interface StatementWords {
+  readonly title: string;
+  readonly from: string;
+  readonly to: string;
+  readonly phone: string;
+  readonly date: string;
+  readonly direction: Readonly<Record<DebtDirection, string>>;
+  readonly original: string;
+  readonly payment: string;
+  readonly remaining: string;
+  readonly noOpenDebts: string;
+  readonly totalOwedToMe: string;
+  readonly totalIOwe: string;
+  readonly net: string;
+  /** Before the net when the person owes the user, and when the user owes the person. */
+  readonly netOwedToMe: string;
+  readonly netIOwe: string;
+}
+
+export interface StatementPayment {
+  readonly at: Date;
+  readonly amountCents: number;
+}
+
+export interface StatementEntry {
+  readonly direction: DebtDirection;
+  readonly createdAt: Date;
+  readonly amountCents: number;
+  /** Live payments only, oldest first. */
+  readonly payments: readonly StatementPayment[];
+  readonly remainingCents: number;
+}
+
+export interface Statement extends PersonTotals {
+  readonly sender?: string;
+  readonly name: string;
+  readonly phone?: string;
+  readonly at: Date;
+  /** The unsettled debts, oldest first, as an account is read. */
+  readonly entries: readonly StatementEntry[];
+}
+
+function entryOf(debt: Debt): StatementEntry {
+  return {
+    direction: debt.direction,
+    createdAt: debt.createdAt,
+    amountCents: debt.amountCents,
+    payments: debt.payments
+      .filter((p) => !p.deleted)
+      .map((p) => ({ at: p.createdAt, amountCents: p.amountCents })),
+    remainingCents: Ledger.remainingCents(debt),
+  };
+}
+
+export function statementOf(person: Person, now: Date, senderName?: string): Statement {
+  const open = person.debts.filter((d) => !Ledger.isSettled(d));
+  const oldestFirst = [...open].reverse();
+  const sender = senderName?.trim();
+  return {
+    sender: sender ? sender : undefined,
+    name: person.name,
+    phone: person.phone,
+    at: now,
+    entries: oldestFirst.map(entryOf),
+    ...personTotals(open),
+  };
+}
+
+/** The net with its side: "لي عنده 1,500 دج", "له عندي 500 دج", or the bare zero. */
+export function netText(netCents: bigint, words: Pick<StatementWords, 'netOwedToMe' | 'netIOwe'>): string {
+  if (netCents > 0n) return words.netOwedToMe + ' ' + ltr(formatCents(netCents));
+  if (netCents < 0n) return words.netIOwe + ' ' + ltr(formatCents(-netCents));
+  return ltr(formatCents(0));
+}
+
+/**
+ * A left-to-right isolate: a date, an amount or a phone keeps its own order inside an Arabic line. Without
+ * it the bidirectional algorithm reads 2026-11-20 after Arabic letters as three numbers and shows them
+ * right to left.
+ */
+export function ltr(text: string): string {
+  return '\u2066' + text + '\u2069';
+}
+
+/** One block of lines per open debt and the sums; the PDF lays out the same blocks. */
+export interface StatementBlock {
+  readonly heading: string;
+  readonly rows: readonly { readonly label: string; readonly amount: string; readonly strong?: boolean }[];
+}
+
+export function statementHeader(s: Statement, words: StatementWords): string[] {
+  const lines: string[] = [];
+  if (s.sender !== undefined) lines.push(words.from + ' ' + s.sender);
+  lines.push(words.to + ' ' + s.name);
+  if (s.phone !== undefined) lines.push(words.phone + ' ' + ltr(s.phone));
+  lines.push(words.date + ' ' + ltr(date(s.at)));
+  return lines;
+}
+
+export function statementBlocks(s: Statement, words: StatementWords): StatementBlock[] {
+  return s.entries.map((e, i) => ({
+    heading: `${i + 1}. ${words.direction[e.direction]} — ${ltr(date(e.createdAt))}`,
+    rows: [
+      { label: words.original, amount: ltr(formatCents(e.amountCents)) },
+      ...e.payments.map((p) => ({
+        label: words.payment + ' ' + ltr(date(p.at)),
+        amount: ltr(formatCents(p.amountCents)),
+      })),
+      { label: words.remaining, amount: ltr(formatCents(e.remainingCents)), strong: true },
+    ],
+  }));
+}
+
+export function statementSums(s: Statement, words: StatementWords): StatementBlock['rows'] {
+  return [
+    { label: words.totalOwedToMe, amount: ltr(formatCents(s.owedToMeCents)) },
+    { label: words.totalIOwe, amount: ltr(formatCents(s.iOweCents)) },
+    { label: words.net, amount: netText(s.netCents, words), strong: true },
+  ];
+}
+
+/** The statement as plain text for the share sheet: LF between lines, none after the last. */
+export function statementText(s: Statement, words: StatementWords): string {
+  const lines = ['— ' + words.title + ' —', ...statementHeader(s, words), ''];
+  const blocks = statementBlocks(s, words);
+  if (blocks.length === 0) lines.push(words.noOpenDebts, '');
+  for (const block of blocks) {
+    lines.push(block.heading);
+    for (const row of block.rows) lines.push('  ' + row.label + ': ' + row.amount);
+    lines.push('');
+  }
+  for (const row of statementSums(s, words)) lines.push(row.label + ': ' + row.amount);
+  return lines.join('\n');
+}

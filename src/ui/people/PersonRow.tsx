@@ -1,0 +1,128 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { memo, type CSSProperties } from 'react';
+import { date } from '../../domain/money';
+import type { Person } from '../../domain/people';
+import { displayCents } from '../money';
+import { GREEN } from '../status-ui';
+import { PeopleTexts, StatementTexts } from '../strings';
+import { avatarText } from '../widgets/DebtTile';
+
+// Inline styles only, as the home rows: thousands of rows scroll by, and these cost no style sheet work.
+const ROW: CSSProperties = { padding: '4px 12px' };
+const CARD: CSSProperties = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '10px 16px',
+  borderRadius: 12,
+  borderWidth: 1,
+  borderStyle: 'solid',
+  textAlign: 'start',
+  font: 'inherit',
+};
+const AVATAR: CSSProperties = {
+  flex: 'none',
+  width: 40,
+  height: 40,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  fontSize: 18,
+};
+const MIDDLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+const ONE_LINE: CSSProperties = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const TITLE: CSSProperties = { ...ONE_LINE, fontWeight: 700, fontSize: 16, lineHeight: 1.5 };
+const SMALL: CSSProperties = { ...ONE_LINE, fontSize: 12, lineHeight: 1.6 };
+const DUE: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4 };
+const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
+const SIDE: CSSProperties = { display: 'block', fontSize: 12, fontWeight: 600, lineHeight: 1.5 };
+const AMOUNT: CSSProperties = {
+  display: 'block',
+  fontWeight: 700,
+  fontSize: 16,
+  lineHeight: 1.5,
+  whiteSpace: 'nowrap',
+};
+
+/** The colour of a net: green when the person owes the user, the error colour when the user owes them. */
+export function netColor(net: bigint, theme: Theme): string {
+  return net > 0n ? GREEN : net < 0n ? theme.palette.scheme.error : theme.palette.scheme.outline;
+}
+
+/** The side of a net in words: "لي عنده", "له عندي", or that nothing is owed either way. */
+export function netSide(net: bigint): string {
+  return net > 0n ? StatementTexts.netOwedToMe : net < 0n ? StatementTexts.netIOwe : PeopleTexts.even;
+}
+
+export function netAmount(net: bigint): bigint {
+  return net < 0n ? -net : net;
+}
+
+/** One person: who, how many debts are open and the nearest due date, and the net between you. */
+export const PersonRow = memo(function PersonRow(props: {
+  person: Person;
+  hidden: boolean;
+  onTap: () => void;
+}) {
+  const { person, hidden, onTap } = props;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const color = netColor(person.netCents, theme);
+  const subdued = { color: scheme.outline };
+
+  return (
+    <div data-person-row style={ROW}>
+      <ButtonBase
+        onClick={onTap}
+        style={{
+          ...CARD,
+          backgroundColor: scheme.surfaceContainerLow,
+          borderColor: scheme.outlineVariant,
+          color: scheme.onSurface,
+        }}
+      >
+        <span aria-hidden style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}>
+          {avatarText(person.name)}
+        </span>
+        <span style={MIDDLE}>
+          <span style={TITLE}>{person.name}</span>
+          {person.phone !== undefined && (
+            <span style={{ ...SMALL, ...subdued }}>
+              <bdi dir="ltr">{person.phone}</bdi>
+            </span>
+          )}
+          <span style={{ ...SMALL, ...subdued }}>
+            {PeopleTexts.openCount(person.openCount)}
+            {person.nearestDue !== undefined && (
+              <>
+                {' · '}
+                <span data-testid="nearest-due" title={PeopleTexts.nearestDue} style={DUE}>
+                  <CalendarTodayIcon style={{ fontSize: 12 }} />
+                  <bdi dir="ltr">{date(person.nearestDue)}</bdi>
+                </span>
+              </>
+            )}
+          </span>
+        </span>
+        <span style={TRAILING}>
+          <span style={{ ...SIDE, color }}>{netSide(person.netCents)}</span>
+          {person.netCents !== 0n && (
+            <span data-testid="net" style={{ ...AMOUNT, color }}>
+              <bdi dir="ltr">{displayCents(netAmount(person.netCents), hidden)}</bdi>
+            </span>
+          )}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+});

@@ -1,0 +1,13 @@
+// The statement PDF's fonts: the app's own Noto Sans Arabic files, loaded only when a PDF is asked for.
+
+import arabic from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff?url';
+import arabicBold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-700-normal.woff?url';
+import latin from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-latin-400-normal.woff?url';
+import latinBold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-latin-700-normal.woff?url';
+import type { StatementFonts } from '../../domain/statement-pdf';
+import { readAsset } from '../../services/assets';
+
+export async function statementFonts(): Promise<StatementFonts> {
+  const [a, ab, l, lb] = await Promise.all([arabic, arabicBold, latin, latinBold].map(readAsset));
+  return { arabic: a, arabicBold: ab, latin: l, latinBold: lb } as StatementFonts;
+}

@@ -1,0 +1,65 @@
+// The statement of account handed to the share sheet: as text, as the receipt is, or as a PDF file.
+
+import type { Person } from '../../domain/people';
+import type { StatementFonts, statementPdf as StatementPdf } from '../../domain/statement-pdf';
+import { statementOf, statementText } from '../../domain/statement';
+import { sharePlatform } from '../../services/share';
+import type { AskingScreen } from '../asking-screen';
+import { DeviceTexts, PeopleTexts, StatementTexts } from '../strings';
+
+const PDF_TYPE = 'application/pdf';
+
+/** "/كشف_حساب_سمير_بن_علي.pdf": the person's name, without what a file name cannot hold. */
+export function statementFileName(name: string): string {
+  const safe = name
+    .replace(/[\\/:*?"<>|\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+    .replace(/\s+/g, '_')
+    .slice(0, 60);
+  const base = StatementTexts.title.replace(/\s+/g, '_');
+  return '/' + base + (safe !== '' ? '_' + safe : '') + '.pdf';
+}
+
+// The PDF maker and its fonts are fetched only when a PDF is asked for, so the app's first load does not
+// carry them; a failed load is tried again next time.
+let maker: Promise<{ statementPdf: typeof StatementPdf; fonts: StatementFonts }> | undefined;
+function pdfMaker() {
+  maker ??= Promise.all([import('../../domain/statement-pdf'), import('./statement-fonts')])
+    .then(async ([pdf, loader]) => {
+      const fonts = await loader.statementFonts();
+      await pdf.warmUpStatementPdf(fonts);
+      return { statementPdf: pdf.statementPdf, fonts };
+    })
+    .catch((error: unknown) => {
+      maker = undefined;
+      throw error;
+    });
+  return maker;
+}
+
+// Failures are not caught here: the screen that started the share tells the user.
+export class StatementShare {
+  private constructor() {}
+
+  static async shareText(screen: AskingScreen, person: Person, senderName: string): Promise<void> {
+    const text = statementText(statementOf(person, new Date(), senderName), StatementTexts);
+    const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
+    if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
+  }
+
+  /** Starts loading the PDF maker and its fonts, so that a tap on "PDF" soon after finds them ready. */
+  static prepare(): void {
+    pdfMaker().catch(() => undefined);
+  }
+
+  static async sharePdf(screen: AskingScreen, person: Person, senderName: string): Promise<void> {
+    const statement = statementOf(person, new Date(), senderName);
+    const { statementPdf, fonts } = await pdfMaker();
+    const bytes = await statementPdf(statement, StatementTexts, fonts);
+    const outcome = await sharePlatform().shareFile(
+      { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
+      StatementTexts.subject,
+    );
+    if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
+  }
+}
