@@ -8,13 +8,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DoneAll from '@mui/icons-material/DoneAll';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import Notes from '@mui/icons-material/Notes';
 import Phone from '@mui/icons-material/Phone';
-import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import Share from '@mui/icons-material/Share';
 import { paths } from '../app/routes';
 import { Ledger } from '../domain/ledger';
@@ -28,10 +25,11 @@ import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
 import { BarAction, PageBar } from './debt/PageBar';
 import { PaymentRow, type PaymentAction } from './debt/PaymentRow';
 import { Stat } from './debt/Stat';
+import { ChatBubbleOutline, Notes, PlaylistAdd } from './directional-icons';
 import { displayCents } from './money';
 import { usePaymentSheet } from './PaymentSheet';
 import { ShareHelpers } from './share-helpers';
-import { GREEN, StatusUi } from './status-ui';
+import { StatusUi } from './status-ui';
 import { AppTexts, DetailTexts, FormTexts } from './strings';
 
 // The form's field label without its "(اختياريّ)", so both screens share one text.
@@ -118,7 +116,8 @@ export function DebtDetailScreen() {
   const settled = remaining === 0;
   const visible = debt.payments.filter((p) => !p.deleted);
   const newestFirst = [...visible].reverse();
-  const directionColor = debt.direction === DebtDirection.owedToMe ? GREEN : theme.palette.error.main;
+  const green = theme.palette.signal.green;
+  const directionColor = debt.direction === DebtDirection.owedToMe ? green : theme.palette.error.main;
   const phone = debt.partyPhone?.trim() ? debt.partyPhone : undefined;
   const note = debt.note !== undefined && debt.note !== '' ? debt.note : undefined;
 
@@ -196,7 +195,7 @@ export function DebtDetailScreen() {
               value={displayCents(debt.amountCents, hidden)}
               color={theme.palette.scheme.onSurface}
             />
-            <Stat label={DetailTexts.paid} value={displayCents(paid, hidden)} color={GREEN} />
+            <Stat label={DetailTexts.paid} value={displayCents(paid, hidden)} color={green} />
             <Stat
               label={DetailTexts.remaining}
               value={displayCents(remaining, hidden)}
@@ -231,11 +230,9 @@ export function DebtDetailScreen() {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2.5 }}>
           <Button
             variant="contained"
-            disableElevation
             startIcon={<Add />}
             disabled={settled}
             onClick={() => void addOrEditPayment(debt)}
-            sx={{ borderRadius: 999 }}
           >
             {DetailTexts.addPayment}
           </Button>
@@ -263,7 +260,7 @@ export function DebtDetailScreen() {
               />
               <ActionButton
                 label={DetailTexts.whatsapp}
-                icon={<ChatBubbleOutlineOutlined />}
+                icon={<ChatBubbleOutline />}
                 onClick={() => quietly(Contact.whatsapp(screen, debt, settings.senderName))}
               />
             </>
@@ -308,7 +305,6 @@ function ActionButton(props: { label: string; icon: ReactNode; disabled?: boolea
       startIcon={props.icon}
       disabled={props.disabled}
       onClick={() => void props.onClick()}
-      sx={{ borderRadius: 999 }}
     >
       {props.label}
     </Button>

@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { FormTexts } from '../strings';
+import { EndEllipsis } from '../widgets/EndEllipsis';
 import { useGoBack } from './go-back';
 
 /** The title bar of a pushed page: back, the title, then the page's own actions. */
@@ -20,8 +21,8 @@ export function PageBar(props: { title: string; actions?: ReactNode }) {
             <ArrowForward />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 500 }}>
-          {props.title}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
+          <EndEllipsis text={props.title} />
         </Typography>
         {props.actions}
       </Toolbar>
