@@ -87,6 +87,12 @@ function components(r: SchemeRoles): Components<Theme> {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: 999 } },
     },
+    MuiDialog: {
+      styleOverrides: {
+        paper: { borderRadius: 28, backgroundColor: r.surfaceContainerHigh, backgroundImage: 'none' },
+      },
+    },
+    MuiDialogActions: { styleOverrides: { root: { padding: '8px 24px 20px' } } },
     MuiChip: {
       styleOverrides: {
         root: { borderRadius: 8 },
