@@ -51,8 +51,8 @@ declare module '@mui/material/styles' {
 }
 
 export const LIGHT_SIGNALS: SignalColors = { green: '#15803D', amber: '#B45309' };
-// The light tones reach only 3.7:1 on the dark surfaces; these are tone 70 of the same hues, kept at their
-// chroma, and read at 7:1 or more on the surfaces and tinted cards they sit on.
+// The light tones reach only 3.4–3.7:1 on the dark surfaces; these are tone 70 of the same hues at the same
+// chroma: 7.4–8.1:1 on the dark surface and tile, 5.7:1 or more on the cards and chips tinted with them.
 export const DARK_SIGNALS: SignalColors = { green: '#5EBF74', amber: '#FF8D46' };
 
 function roles(dark: boolean): SchemeRoles {
