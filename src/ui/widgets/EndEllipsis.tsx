@@ -29,18 +29,22 @@ export function EndEllipsis(props: { text: string; style?: CSSProperties }) {
   useRefit(
     outer,
     (box) => {
+      // React wrote the whole text into this one text node; cutting changes its value, never the node, so
+      // React's next write lands on what is shown. Nothing is written unless the line is too long, so that
+      // every row of a list is measured in one layout.
       const line = shown.current;
+      const node = line?.firstChild;
       const full = whole.current;
-      if (!line || !full) return;
-      const show = (cut: string) => {
-        if (line.textContent !== cut) line.textContent = cut;
+      if (!line || !(node instanceof Text) || !full) return;
+      const show = (value: string) => {
+        if (node.nodeValue !== value) node.nodeValue = value;
       };
       show(text);
       const available = box.clientWidth;
       const cut = available > 0 && line.offsetWidth > available;
       // A cut line is only drawn; what is read out and found in the page is the whole text.
-      line.toggleAttribute('aria-hidden', cut);
-      full.textContent = cut ? text : '';
+      if (line.hasAttribute('aria-hidden') !== cut) line.toggleAttribute('aria-hidden', cut);
+      if (full.textContent !== (cut ? text : '')) full.textContent = cut ? text : '';
       if (!cut) return;
       // The longest beginning that fits with its ellipsis.
       let fits = 0;
@@ -56,11 +60,11 @@ export function EndEllipsis(props: { text: string; style?: CSSProperties }) {
     [text],
   );
 
-  // Both inner lines are written here, not by React, which would otherwise hold a text node that the cut
-  // has replaced.
   return (
     <span ref={outer} style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap', ...props.style }}>
-      <span ref={shown} style={{ display: 'inline-block', whiteSpace: 'nowrap' }} />
+      <span ref={shown} style={{ display: 'inline-block', whiteSpace: 'nowrap' }}>
+        {text}
+      </span>
       <span ref={whole} style={VISUALLY_HIDDEN} />
     </span>
   );

@@ -26,7 +26,9 @@ export function FitText(props: {
     (box) => {
       const line = inner.current;
       if (!line) return;
-      line.style.fontSize = `${fontSize}px`;
+      // Written only when it changes: reads alone let every line of a list be measured in one layout.
+      const full = `${fontSize}px`;
+      if (line.style.fontSize !== full) line.style.fontSize = full;
       const available = box.clientWidth;
       // Glyph widths do not scale exactly with the size; a second pass settles any rounding.
       for (let pass = 0; pass < 2; pass++) {
