@@ -107,7 +107,9 @@ describe('on a phone-sized screen', () => {
     await hide.getByRole('switch').click();
     await expect.poll(() => hide.getByRole('switch').isChecked()).toBe(true);
     await expect.poll(async () => (await box(thumb)).width).toBe(24);
-    expect(await css(track, 'background-color')).toBe(rgb(tarloTheme(false).palette.scheme.primary));
+    await expect
+      .poll(() => css(track, 'background-color'))
+      .toBe(rgb(tarloTheme(false).palette.scheme.primary));
 
     await row(SettingsTexts.lock).getByRole('switch').click();
     const save = visible(page.getByRole('dialog').getByRole('button', { name: AppTexts.save, exact: true }));
