@@ -60,22 +60,22 @@ describe('on a phone-sized screen', () => {
     expect(await row.evaluate((el) => el.textContent)).toContain(LONG_NAME);
   });
 
-  test('"مسح" stays on screen however far the chips are scrolled, and clears them', async () => {
+  test('"مسح" stays on screen wherever the chips are scrolled, and clears them', async () => {
     const page = await open();
     const strip = page.getByTestId('status-strip');
     const chip = (label: string) => strip.getByRole('button', { name: label, exact: true });
     const clear = strip.getByRole('button', { name: HomeTexts.clearStatuses });
-    await chip('مفتوح').click();
-    await chip('مسدّد جزئيًا').click();
     await chip('مؤجّل').click();
-    // The chips scroll away under the thumb; the button does not.
-    await strip
-      .locator('.MuiChip-root')
-      .first()
-      .evaluate((el) => el.parentElement!.scrollBy(-1000, 0));
-    const b = await box(clear);
-    expect(b.x).toBeGreaterThanOrEqual(0);
-    expect(b.x + b.width).toBeLessThanOrEqual(PHONE.width);
+    await chip('مسدّد جزئيًا').click();
+    await chip('مفتوح').click();
+    // The chips at their start, as after the first tap, and at their far end (leftwards, right to left).
+    const scroller = strip.locator('.MuiChip-root').first().locator('xpath=..');
+    for (const left of [0, -10_000]) {
+      await scroller.evaluate((el, x) => (el.scrollLeft = x), left);
+      const b = await box(clear);
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(PHONE.width);
+    }
     await clear.click();
     await expect.poll(() => strip.locator('[aria-pressed="true"]').count()).toBe(0);
     expect(await clear.count()).toBe(0);
