@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DARK_SIGNALS, tarloTheme } from '../src/app/theme';
-import { AppTexts, HomeTexts, SettingsTexts } from '../src/ui/strings';
+import { AppTexts, DetailTexts, HomeTexts, SettingsTexts } from '../src/ui/strings';
 import { type AppSession, PHONE, finishApp, launchApp } from './harness';
 import { addDebt, debtRow, homeLoaded, visible } from './support/ui';
 
@@ -81,14 +81,16 @@ describe('on a phone-sized screen', () => {
     expect(await clear.count()).toBe(0);
   });
 
-  test('list-like icons are mirrored for the right-to-left page, the others are not', async () => {
+  test('icons drawn like lines of text are mirrored for the right-to-left page, the others are not', async () => {
     const page = await open();
     const icon = (name: string) => visible(page.getByRole('button', { name, exact: true })).locator('svg');
     const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
     expect(await css(icon(HomeTexts.sort), 'transform')).toBe(MIRRORED);
     expect(await css(icon(HomeTexts.settings), 'transform')).toBe('none');
-    await page.getByTestId('status-strip').getByRole('button', { name: 'مفتوح', exact: true }).click();
-    expect(await css(icon(HomeTexts.clearStatuses), 'transform')).toBe(MIRRORED);
+    await addDebt(page, 'سمير', '1500');
+    await debtRow(page, 'سمير').click();
+    expect(await css(icon(DetailTexts.addAmount), 'transform')).toBe(MIRRORED);
+    expect(await css(icon(DetailTexts.settleAll), 'transform')).toBe('none');
   });
 
   test('chips, dialog buttons and switches have their Material 3 shapes and colours', async () => {

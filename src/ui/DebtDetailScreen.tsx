@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DoneAll from '@mui/icons-material/DoneAll';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -25,7 +26,7 @@ import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
 import { BarAction, PageBar } from './debt/PageBar';
 import { PaymentRow, type PaymentAction } from './debt/PaymentRow';
 import { Stat } from './debt/Stat';
-import { ChatBubbleOutline, Notes, PlaylistAdd } from './directional-icons';
+import { Notes, PlaylistAdd } from './directional-icons';
 import { displayCents } from './money';
 import { usePaymentSheet } from './PaymentSheet';
 import { ShareHelpers } from './share-helpers';
@@ -260,7 +261,7 @@ export function DebtDetailScreen() {
               />
               <ActionButton
                 label={DetailTexts.whatsapp}
-                icon={<ChatBubbleOutline />}
+                icon={<ChatBubbleOutlineOutlined />}
                 onClick={() => quietly(Contact.whatsapp(screen, debt, settings.senderName))}
               />
             </>

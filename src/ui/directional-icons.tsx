@@ -1,7 +1,5 @@
-// Icons whose drawing reads in a direction (lines ragged at one end, a speech bubble's tail) face the way
-// the page is written: in a right-to-left page they are mirrored, as Android mirrors them.
-import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import ClearAllIcon from '@mui/icons-material/ClearAll';
+// Icons drawn like lines of text, flush with one side, face the way the page is written: in a right-to-left
+// page they are mirrored, as Android mirrors them. Others (clear-all, speech bubble, receipt) stay as drawn.
 import NotesIcon from '@mui/icons-material/Notes';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import SortIcon from '@mui/icons-material/Sort';
@@ -23,5 +21,3 @@ function mirrored(Base: Icon, name: string) {
 export const Sort = mirrored(SortIcon, 'Sort');
 export const Notes = mirrored(NotesIcon, 'Notes');
 export const PlaylistAdd = mirrored(PlaylistAddIcon, 'PlaylistAdd');
-export const ClearAll = mirrored(ClearAllIcon, 'ClearAll');
-export const ChatBubbleOutline = mirrored(ChatBubbleOutlineOutlinedIcon, 'ChatBubbleOutline');

@@ -1,4 +1,5 @@
 import CheckIcon from '@mui/icons-material/Check';
+import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
@@ -16,7 +17,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { DEBT_SORTS, DebtSort, type DebtQuery } from '../../domain/debt-query';
 import { DEBT_STATUSES, statusLabel, type DebtStatus } from '../../domain/models';
-import { ClearAll, Sort } from '../directional-icons';
+import { Sort } from '../directional-icons';
 import { StatusUi } from '../status-ui';
 import { HomeTexts } from '../strings';
 
@@ -145,7 +146,7 @@ export const QueryBar = memo(function QueryBar(props: {
         {query.statuses.size > 0 && (
           <Button
             size="small"
-            startIcon={<ClearAll />}
+            startIcon={<ClearAllIcon />}
             onClick={() => onChange(query.copyWith({ statuses: new Set() }))}
             sx={{ flex: 'none' }}
           >
