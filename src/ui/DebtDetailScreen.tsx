@@ -10,8 +10,6 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DoneAll from '@mui/icons-material/DoneAll';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import Notes from '@mui/icons-material/Notes';
-import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import Share from '@mui/icons-material/Share';
 import { paths } from '../app/routes';
 import { Ledger } from '../domain/ledger';
@@ -25,10 +23,11 @@ import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
 import { BarAction, PageBar } from './debt/PageBar';
 import { PaymentRow, type PaymentAction } from './debt/PaymentRow';
 import { Stat } from './debt/Stat';
+import { Notes, PlaylistAdd } from './directional-icons';
 import { displayCents } from './money';
 import { usePaymentSheet } from './PaymentSheet';
 import { ShareHelpers } from './share-helpers';
-import { GREEN, StatusUi } from './status-ui';
+import { StatusUi } from './status-ui';
 import { AppTexts, DetailTexts, FormTexts, PeopleTexts } from './strings';
 
 // The form's field label without its "(اختياريّ)", so both screens share one text.
@@ -115,7 +114,8 @@ export function DebtDetailScreen() {
   const settled = remaining === 0;
   const visible = debt.payments.filter((p) => !p.deleted);
   const newestFirst = [...visible].reverse();
-  const directionColor = debt.direction === DebtDirection.owedToMe ? GREEN : theme.palette.error.main;
+  const green = theme.palette.signal.green;
+  const directionColor = debt.direction === DebtDirection.owedToMe ? green : theme.palette.error.main;
   const phone = debt.partyPhone?.trim() ? debt.partyPhone : undefined;
   const note = debt.note !== undefined && debt.note !== '' ? debt.note : undefined;
 
@@ -195,7 +195,7 @@ export function DebtDetailScreen() {
               value={displayCents(debt.amountCents, hidden)}
               color={theme.palette.scheme.onSurface}
             />
-            <Stat label={DetailTexts.paid} value={displayCents(paid, hidden)} color={GREEN} />
+            <Stat label={DetailTexts.paid} value={displayCents(paid, hidden)} color={green} />
             <Stat
               label={DetailTexts.remaining}
               value={displayCents(remaining, hidden)}

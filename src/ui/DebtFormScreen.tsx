@@ -13,7 +13,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Check from '@mui/icons-material/Check';
 import NorthEast from '@mui/icons-material/NorthEast';
-import Notes from '@mui/icons-material/Notes';
 import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
@@ -32,6 +31,7 @@ import { useAskingScreen } from './asking-screen';
 import { DueDateField } from './debt/DueDateField';
 import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
 import { PageBar } from './debt/PageBar';
+import { Notes } from './directional-icons';
 import { AppTexts, FormTexts } from './strings';
 
 /** The debt form, opened at "/new?direction=…[&name=…&phone=…]" or at "/debt/:id/edit". */
@@ -262,11 +262,10 @@ function DebtForm({ direction: initialDirection, debt, initialName, initialPhone
           <Button
             type="submit"
             variant="contained"
-            disableElevation
             fullWidth
             disabled={saving}
             startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Check />}
-            sx={{ height: 48, borderRadius: 999, fontSize: '1rem' }}
+            sx={{ height: 48, fontSize: '1rem' }}
           >
             {AppTexts.save}
           </Button>

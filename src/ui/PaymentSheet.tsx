@@ -7,10 +7,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
-import Notes from '@mui/icons-material/Notes';
 import Payments from '@mui/icons-material/Payments';
 import { formatCents, money, parseAmountToCents } from '../domain/money';
 import { useKeyboardInset } from './debt/keyboard-inset';
+import { Notes } from './directional-icons';
 import { AppTexts, DetailTexts, FormTexts } from './strings';
 
 /** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
@@ -172,13 +172,7 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
           },
         }}
       />
-      <Button
-        type="submit"
-        variant="contained"
-        disableElevation
-        fullWidth
-        sx={{ mt: 2.5, height: 48, borderRadius: 999, fontSize: '1rem' }}
-      >
+      <Button type="submit" variant="contained" fullWidth sx={{ mt: 2.5, height: 48, fontSize: '1rem' }}>
         {AppTexts.save}
       </Button>
     </Box>

@@ -25,7 +25,6 @@ import { displayCents } from './money';
 import { netAmount, netColor, netSide } from './people/PersonRow';
 import { netAsDebt } from './people/person-actions';
 import { StatementShare } from './people/statement-share';
-import { GREEN } from './status-ui';
 import { FormTexts, PeopleTexts, StatementTexts } from './strings';
 import { DebtTile } from './widgets/DebtTile';
 
@@ -88,7 +87,7 @@ export function PersonScreen() {
           <Stat
             label={PeopleTexts.owedToMe}
             value={displayCents(person.owedToMeCents, hidden)}
-            color={GREEN}
+            color={theme.palette.signal.green}
           />
           <Stat
             label={PeopleTexts.iOwe}

@@ -2,20 +2,15 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactElement } from 'react';
 import { DebtStatus, statusLabel } from '../domain/models';
 
-/** Money that comes to the user, and a paid debt. */
-export const GREEN = '#15803D';
-/** A partly paid debt. */
-export const AMBER = '#B45309';
-
 function color(status: DebtStatus, theme: Theme): string {
   const scheme = theme.palette.scheme;
   switch (status) {
     case DebtStatus.open:
       return scheme.primary;
     case DebtStatus.partiallyPaid:
-      return AMBER;
+      return theme.palette.signal.amber;
     case DebtStatus.paid:
-      return GREEN;
+      return theme.palette.signal.green;
     case DebtStatus.overdue:
       return scheme.error;
     case DebtStatus.deferred:

@@ -23,11 +23,9 @@ export function MainAction(props: {
   return (
     <Button
       variant="contained"
-      disableElevation
       startIcon={props.icon}
       disabled={props.disabled}
       onClick={() => void props.onClick()}
-      sx={{ borderRadius: 999 }}
     >
       {props.label}
     </Button>
@@ -47,7 +45,6 @@ export function ActionButton(props: {
       startIcon={props.icon}
       disabled={props.disabled}
       onClick={(e) => void props.onClick(e)}
-      sx={{ borderRadius: 999 }}
     >
       {props.label}
     </Button>

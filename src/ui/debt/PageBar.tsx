@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { FormTexts } from '../strings';
+import { EndEllipsis } from '../widgets/EndEllipsis';
 import { useGoBack } from './go-back';
 
 /** The title bar of a pushed page: back, the title (a link where `onTitleClick` is given), then the actions. */
@@ -35,15 +36,15 @@ export function PageBar(props: {
               aria-label={props.titleLabel}
               sx={{ minWidth: 0, borderRadius: 2, px: 0.5, gap: 0.5, justifyContent: 'flex-start' }}
             >
-              <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 500 }}>
-                {props.title}
+              <Typography variant="h6" component="h1" sx={{ minWidth: 0, fontWeight: 500 }}>
+                <EndEllipsis text={props.title} />
               </Typography>
               <ChevronLeft fontSize="small" sx={{ color: 'scheme.outline' }} />
             </ButtonBase>
           </Box>
         ) : (
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 500 }}>
-            {props.title}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
+            <EndEllipsis text={props.title} />
           </Typography>
         )}
         {props.actions}

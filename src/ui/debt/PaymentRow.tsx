@@ -12,7 +12,6 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { date } from '../../domain/money';
 import type { Payment } from '../../domain/models';
 import { displayCents } from '../money';
-import { GREEN } from '../status-ui';
 import { DetailTexts } from '../strings';
 
 /** "2025-03-07 09:05": the date text, then the hour and minute on two digits. */
@@ -47,7 +46,12 @@ export const PaymentRow = memo(function PaymentRow(props: {
       }
     >
       <ListItemAvatar>
-        <Avatar sx={{ bgcolor: alpha(GREEN, 0.15), color: GREEN }}>
+        <Avatar
+          sx={(theme) => ({
+            bgcolor: alpha(theme.palette.signal.green, 0.15),
+            color: theme.palette.signal.green,
+          })}
+        >
           <PaymentsOutlined />
         </Avatar>
       </ListItemAvatar>

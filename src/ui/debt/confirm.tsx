@@ -54,7 +54,7 @@ export function useConfirm(): [ReactNode, Ask] {
           </DialogContent>
           <DialogActions>
             <Button onClick={() => answer(false)}>{AppTexts.cancel}</Button>
-            <Button variant="contained" disableElevation onClick={() => answer(true)}>
+            <Button variant="contained" onClick={() => answer(true)}>
               {request.action}
             </Button>
           </DialogActions>

@@ -3,10 +3,9 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
-import { tarloTheme } from '../../app/theme';
+import { LIGHT_SIGNALS, tarloTheme } from '../../app/theme';
 import { DebtQuery, DebtSort, EMPTY_QUERY } from '../../domain/debt-query';
 import { DebtStatus } from '../../domain/models';
-import { AMBER } from '../status-ui';
 import { QueryBar } from './QueryBar';
 
 const theme = tarloTheme(false);
@@ -114,7 +113,7 @@ describe('QueryBar', () => {
     await user.click(chip('مفتوح'));
     expect([...(bar.last()?.statuses ?? [])]).toEqual([DebtStatus.overdue]);
     await user.click(chip('مسدّد جزئيًا'));
-    expect(chip('مسدّد جزئيًا')).toHaveStyle({ backgroundColor: alpha(AMBER, 0.18) });
+    expect(chip('مسدّد جزئيًا')).toHaveStyle({ backgroundColor: alpha(LIGHT_SIGNALS.amber, 0.18) });
 
     await user.click(screen.getByRole('button', { name: 'مسح' }));
     expect(bar.last()?.statuses.size).toBe(0);

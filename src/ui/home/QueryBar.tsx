@@ -2,7 +2,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import SortIcon from '@mui/icons-material/Sort';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -18,6 +17,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { DEBT_SORTS, DebtSort, type DebtQuery } from '../../domain/debt-query';
 import { DEBT_STATUSES, statusLabel, type DebtStatus } from '../../domain/models';
+import { Sort } from '../directional-icons';
 import { StatusUi } from '../status-ui';
 import { HomeTexts } from '../strings';
 
@@ -83,7 +83,7 @@ export const QueryBar = memo(function QueryBar(props: {
         />
         <Tooltip title={HomeTexts.sort}>
           <IconButton onClick={(e) => setSortAnchor(e.currentTarget)}>
-            <SortIcon />
+            <Sort />
           </IconButton>
         </Tooltip>
         <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
@@ -106,39 +106,43 @@ export const QueryBar = memo(function QueryBar(props: {
           })}
         </Menu>
       </Box>
-      <Box
-        data-testid="status-strip"
-        sx={{
-          height: 42,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {DEBT_STATUSES.map((status) => {
-          const selected = query.statuses.has(status);
-          const color = StatusUi.color(status, theme);
-          return (
-            <Chip
-              key={status}
-              label={statusLabel(status)}
-              variant="outlined"
-              icon={selected ? <CheckIcon /> : undefined}
-              aria-pressed={selected}
-              onClick={() => toggle(status)}
-              style={
-                selected
-                  ? { backgroundColor: alpha(color, 0.18), borderColor: alpha(color, 0.18) }
-                  : undefined
-              }
-              sx={{ flex: 'none', borderRadius: 2 }}
-            />
-          );
-        })}
+      {/* "مسح" stands outside the scrolling chips, at the strip's end, so it is never scrolled away. */}
+      <Box data-testid="status-strip" sx={{ height: 42, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {DEBT_STATUSES.map((status) => {
+            const selected = query.statuses.has(status);
+            const color = StatusUi.color(status, theme);
+            return (
+              <Chip
+                key={status}
+                label={statusLabel(status)}
+                variant="outlined"
+                icon={selected ? <CheckIcon /> : undefined}
+                aria-pressed={selected}
+                onClick={() => toggle(status)}
+                style={
+                  selected
+                    ? { backgroundColor: alpha(color, 0.18), borderColor: alpha(color, 0.18) }
+                    : undefined
+                }
+                sx={{ flex: 'none' }}
+              />
+            );
+          })}
+        </Box>
         {query.statuses.size > 0 && (
           <Button
             size="small"

@@ -5,7 +5,6 @@ import { memo, type CSSProperties } from 'react';
 import { date } from '../../domain/money';
 import type { Person } from '../../domain/people';
 import { displayCents } from '../money';
-import { GREEN } from '../status-ui';
 import { PeopleTexts, StatementTexts } from '../strings';
 import { avatarText } from '../widgets/DebtTile';
 
@@ -56,7 +55,7 @@ const AMOUNT: CSSProperties = {
 
 /** The colour of a net: green when the person owes the user, the error colour when the user owes them. */
 export function netColor(net: bigint, theme: Theme): string {
-  return net > 0n ? GREEN : net < 0n ? theme.palette.scheme.error : theme.palette.scheme.outline;
+  return net > 0n ? theme.palette.signal.green : net < 0n ? theme.palette.scheme.error : theme.palette.scheme.outline;
 }
 
 /** The side of a net in words: "لي عنده", "له عندي", or that nothing is owed either way. */

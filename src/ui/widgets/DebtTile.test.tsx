@@ -1,10 +1,10 @@
 import { alpha, ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { tarloTheme } from '../../app/theme';
+import { DARK_SIGNALS, LIGHT_SIGNALS, tarloTheme } from '../../app/theme';
 import { debt, payment } from '../../domain/testing';
 import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
-import { AMBER, GREEN, StatusUi } from '../status-ui';
+import { StatusUi } from '../status-ui';
 import { DebtTile } from './DebtTile';
 
 const theme = tarloTheme(false);
@@ -53,14 +53,14 @@ describe('DebtTile', () => {
   });
 
   test.each([
-    [DebtDirection.owedToMe, GREEN],
+    [DebtDirection.owedToMe, LIGHT_SIGNALS.green],
     [DebtDirection.iOwe, theme.palette.scheme.error],
   ])('the avatar and the amount take the direction colour (%s), also when paid', (direction, color) => {
     const tile = renderTile(debt({ direction, amountCents: 5000, payments: [payment(5000, NOW)] }));
     expect(tile.remaining()).toHaveStyle({ color });
     expect(tile.avatar()).toHaveStyle({ color, backgroundColor: alpha(color, 0.15) });
     expect(tile.chip()).toHaveTextContent('مسدّد');
-    expect(tile.chip()).toHaveStyle({ color: GREEN });
+    expect(tile.chip()).toHaveStyle({ color: LIGHT_SIGNALS.green });
   });
 
   test('a deferred debt past its due date shows مؤجّل, not متأخّر', () => {
@@ -103,12 +103,18 @@ describe('DebtTile', () => {
 describe('StatusUi.color', () => {
   test.each([
     [DebtStatus.open, theme.palette.scheme.primary],
-    [DebtStatus.partiallyPaid, AMBER],
-    [DebtStatus.paid, GREEN],
+    [DebtStatus.partiallyPaid, LIGHT_SIGNALS.amber],
+    [DebtStatus.paid, LIGHT_SIGNALS.green],
     [DebtStatus.overdue, theme.palette.scheme.error],
     [DebtStatus.deferred, theme.palette.scheme.outline],
   ])('%s', (status, color) => {
     expect(StatusUi.color(status, theme)).toBe(color);
+  });
+
+  test('the dark theme takes the lighter green and amber', () => {
+    const dark = tarloTheme(true);
+    expect(StatusUi.color(DebtStatus.partiallyPaid, dark)).toBe(DARK_SIGNALS.amber);
+    expect(StatusUi.color(DebtStatus.paid, dark)).toBe(DARK_SIGNALS.green);
   });
 
   test('the chip is a pill filled at 12 % and bordered at 40 % of its colour, in the dark theme too', () => {

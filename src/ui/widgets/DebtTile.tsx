@@ -6,7 +6,9 @@ import { Ledger } from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { date } from '../../domain/money';
 import { displayCents } from '../money';
-import { GREEN, StatusChip } from '../status-ui';
+import { EndEllipsis } from './EndEllipsis';
+import { FitText } from './FitText';
+import { StatusChip } from '../status-ui';
 import { HomeTexts } from '../strings';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -51,14 +53,7 @@ const AVATAR: CSSProperties = {
   fontSize: 18,
 };
 const MIDDLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
-const TITLE: CSSProperties = {
-  fontWeight: 700,
-  fontSize: 16,
-  lineHeight: 1.5,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
+const TITLE: CSSProperties = { fontWeight: 700, fontSize: 16, lineHeight: 1.5 };
 const SUBTITLE: CSSProperties = {
   marginTop: 4,
   display: 'flex',
@@ -68,9 +63,10 @@ const SUBTITLE: CSSProperties = {
 };
 const DUE: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 };
 const DUE_ICON: CSSProperties = { fontSize: 13 };
+// The amounts shrink to fit this share of the row rather than run into the padding.
 const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
-const AMOUNT: CSSProperties = { fontWeight: 700, fontSize: 16, lineHeight: 1.5, whiteSpace: 'nowrap' };
-const ORIGINAL: CSSProperties = { fontSize: 11, lineHeight: 1.5, whiteSpace: 'nowrap' };
+const AMOUNT: CSSProperties = { display: 'block', fontWeight: 700, lineHeight: 1.5 };
+const ORIGINAL: CSSProperties = { display: 'block', lineHeight: 1.5 };
 
 /** One row of a ledger list: who, status and due date, and what is left. */
 export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
@@ -80,8 +76,10 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
   const status = Ledger.statusOf(debt, now);
   const remaining = Ledger.remainingCents(debt);
   const paid = Ledger.paidCents(debt);
-  const color = debt.direction === DebtDirection.owedToMe ? GREEN : scheme.error;
+  const color = debt.direction === DebtDirection.owedToMe ? theme.palette.signal.green : scheme.error;
   const subdued = { color: scheme.outline };
+  const remainingText = displayCents(remaining, hidden);
+  const original = paid > 0 && remaining > 0 ? displayCents(debt.amountCents, hidden) : undefined;
 
   return (
     <div data-debt-tile style={ROW}>
@@ -102,7 +100,7 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
           {avatarText(debt.partyName)}
         </span>
         <span style={MIDDLE}>
-          <span style={{ ...TITLE, display: 'block' }}>{debt.partyName}</span>
+          <EndEllipsis text={debt.partyName} style={TITLE} />
           <span style={SUBTITLE}>
             <StatusChip status={status} theme={theme} />
             {debt.dueDate !== undefined && (
@@ -114,14 +112,18 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
           </span>
         </span>
         <span style={TRAILING}>
-          <span data-testid="remaining" style={{ ...AMOUNT, display: 'block', color }}>
-            <bdi dir="ltr">{displayCents(remaining, hidden)}</bdi>
+          <span data-testid="remaining" style={{ ...AMOUNT, color }}>
+            <FitText component="span" fitKey={remainingText} fontSize={16} fontWeight={700}>
+              <bdi dir="ltr">{remainingText}</bdi>
+            </FitText>
           </span>
-          {paid > 0 && remaining > 0 && (
-            <span data-testid="original" style={{ ...ORIGINAL, display: 'block', ...subdued }}>
-              {HomeTexts.original}
-              {HomeTexts.originalSeparator}
-              <bdi dir="ltr">{displayCents(debt.amountCents, hidden)}</bdi>
+          {original !== undefined && (
+            <span data-testid="original" style={{ ...ORIGINAL, ...subdued }}>
+              <FitText component="span" fitKey={original} fontSize={11}>
+                {HomeTexts.original}
+                {HomeTexts.originalSeparator}
+                <bdi dir="ltr">{original}</bdi>
+              </FitText>
             </span>
           )}
         </span>

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useRefit } from './refit';
 
 /**
  * One line of text that shrinks its font until it fits the width it is given, and never grows beyond
@@ -13,17 +14,21 @@ export function FitText(props: {
   fontWeight?: number;
   children: ReactNode;
   sx?: SxProps<Theme>;
+  /** A span where the line stands inside a button or other phrasing content. */
+  component?: 'div' | 'span';
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const { fitKey, fontSize } = props;
 
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const line = inner.current;
-    if (!box || !line) return;
-    const fit = () => {
-      line.style.fontSize = `${fontSize}px`;
+  useRefit(
+    outer,
+    (box) => {
+      const line = inner.current;
+      if (!line) return;
+      // Written only when it changes: reads alone let every line of a list be measured in one layout.
+      const full = `${fontSize}px`;
+      if (line.style.fontSize !== full) line.style.fontSize = full;
       const available = box.clientWidth;
       // Glyph widths do not scale exactly with the size; a second pass settles any rounding.
       for (let pass = 0; pass < 2; pass++) {
@@ -32,27 +37,17 @@ export function FitText(props: {
         const size = parseFloat(line.style.fontSize);
         line.style.fontSize = `${Math.floor(((size * available) / needed) * 100) / 100}px`;
       }
-    };
-    fit();
-    let live = true;
-    void document.fonts?.ready.then(() => {
-      if (live) fit();
-    });
-    if (typeof ResizeObserver === 'undefined') {
-      return () => {
-        live = false;
-      };
-    }
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => {
-      live = false;
-      observer.disconnect();
-    };
-  }, [fitKey, fontSize]);
+    },
+    [fitKey, fontSize],
+  );
 
   return (
-    <Box ref={outer} sx={props.sx} style={{ overflow: 'hidden', whiteSpace: 'nowrap' }}>
+    <Box
+      ref={outer}
+      component={props.component ?? 'div'}
+      sx={props.sx}
+      style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap' }}
+    >
       <span
         ref={inner}
         style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize, fontWeight: props.fontWeight }}

@@ -1,9 +1,8 @@
 import { alpha, ThemeProvider } from '@mui/material/styles';
 import { render, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { tarloTheme } from '../../app/theme';
+import { LIGHT_SIGNALS, tarloTheme } from '../../app/theme';
 import type { LedgerTotals } from '../../domain/ledger';
-import { GREEN } from '../status-ui';
 import { TotalsHeader } from './TotalsHeader';
 
 const theme = tarloTheme(false);
@@ -35,9 +34,9 @@ describe('TotalsHeader', () => {
     expect(h.small).toEqual(['متأخّرة0', 'محصّل الشهر0 دج', 'إجمالي المتبقّي0 دج']);
     expect(h.net).toHaveTextContent('الصافي: 0 دج');
     expect(h.net).toHaveStyle({
-      color: GREEN,
-      backgroundColor: alpha(GREEN, 0.1),
-      borderColor: alpha(GREEN, 0.3),
+      color: LIGHT_SIGNALS.green,
+      backgroundColor: alpha(LIGHT_SIGNALS.green, 0.1),
+      borderColor: alpha(LIGHT_SIGNALS.green, 0.3),
     });
   });
 

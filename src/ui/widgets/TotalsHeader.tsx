@@ -7,7 +7,6 @@ import type { LedgerTotals } from '../../domain/ledger';
 import { formatCents } from '../../domain/money';
 import { FitText } from './FitText';
 import { displayCents } from '../money';
-import { GREEN } from '../status-ui';
 import { HomeTexts } from '../strings';
 
 /** The sums over every debt, masked where the user hides amounts; the net and the overdue count never are. */
@@ -16,7 +15,8 @@ export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTo
   const theme = useTheme();
   const error = theme.palette.scheme.error;
   const primary = theme.palette.scheme.primary;
-  const netColor = totals.netCents >= 0 ? GREEN : error;
+  const green = theme.palette.signal.green;
+  const netColor = totals.netCents >= 0 ? green : error;
   const net = formatCents(totals.netCents);
 
   return (
@@ -25,7 +25,7 @@ export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTo
         <Big
           label={HomeTexts.owedToMe}
           value={displayCents(totals.owedToMeCents, hidden)}
-          color={GREEN}
+          color={green}
           icon={<SouthWestIcon fontSize="small" />}
         />
         <Big
@@ -50,7 +50,7 @@ export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTo
         <Small
           label={HomeTexts.collectedThisMonth}
           value={displayCents(totals.collectedThisMonthCents, hidden)}
-          color={GREEN}
+          color={green}
         />
         <Small
           label={HomeTexts.totalRemaining}
