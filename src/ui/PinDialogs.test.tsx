@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memorySettingsStore } from './settings-testing';
 import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
@@ -108,23 +108,37 @@ describe('VerifyPinDialog', () => {
     expect(field).toHaveFocus();
     await user.type(field, '1357');
     await user.click(screen.getByRole('button', { name: T.unlock }));
-    expect(screen.getByText(T.wrongPin)).toBeInTheDocument();
+    expect(await screen.findByText(T.wrongPin)).toBeInTheDocument();
     expect(field).toHaveValue('1357');
     expect(field).toHaveAccessibleDescription(T.wrongPin);
     await user.clear(field);
     await user.type(field, '2468');
     await user.click(screen.getByRole('button', { name: T.unlock }));
-    expect(onClose).toHaveBeenCalledExactlyOnceWith(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalledExactlyOnceWith(true));
+  });
+
+  test('wrong PINs count as at the lock screen: after five even the right one waits', async () => {
+    const user = userEvent.setup();
+    const { store, onClose, field } = await openVerify();
+    for (let i = 0; i < 5; i++) {
+      await user.clear(field);
+      await user.type(field, '1111{Enter}');
+      await waitFor(() => expect(store.pinFailures).toBe(i + 1));
+    }
+    await user.clear(field);
+    await user.type(field, '2468{Enter}');
+    expect(await screen.findByText(/^حاول بعد (30|29) ثانية$/)).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   test('Enter submits, and the typed text is checked unchanged', async () => {
     const user = userEvent.setup();
     const { onClose, field } = await openVerify();
     await user.type(field, ' 2468{Enter}');
-    expect(screen.getByText(T.wrongPin)).toBeInTheDocument();
+    expect(await screen.findByText(T.wrongPin)).toBeInTheDocument();
     await user.clear(field);
     await user.type(field, '2468{Enter}');
-    expect(onClose).toHaveBeenCalledExactlyOnceWith(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalledExactlyOnceWith(true));
   });
 
   test('cancel answers false, a dismissal nothing', async () => {

@@ -3,9 +3,9 @@ import { useState, type KeyboardEvent } from 'react';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isValidPin } from '../domain/pin';
-import type { SettingsStore } from '../state/settings-store';
+import { PinAnswer, type SettingsStore } from '../state/settings-store';
 import { AnswerDialog, type DialogSlot } from './AnswerDialog';
-import { AppTexts, SettingsTexts as T } from './strings';
+import { AppTexts, PinWaitTexts, SettingsTexts as T } from './strings';
 
 const PIN_MAX_LENGTH = 8;
 
@@ -83,13 +83,22 @@ export function VerifyPinDialog({
   store,
   title,
   ...slot
-}: DialogSlot<boolean> & { store: Pick<SettingsStore, 'verifyPin'>; title: string }) {
+}: DialogSlot<boolean> & { store: Pick<SettingsStore, 'tryPin' | 'pinWaitMs'>; title: string }) {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
 
-  const submit = () => {
-    if (store.verifyPin(pin)) slot.onClose(true);
-    else setError(T.wrongPin);
+  // The same count of wrong PINs as the lock screen's, so an unlocked phone is no way around its wait.
+  const submit = async () => {
+    let answer: PinAnswer;
+    try {
+      answer = await store.tryPin(pin, new Date());
+    } catch {
+      setError(PinWaitTexts.checkFailed);
+      return;
+    }
+    if (answer === PinAnswer.accepted) slot.onClose(true);
+    else if (answer === PinAnswer.refused) setError(T.wrongPin);
+    else setError(PinWaitTexts.tryAfter(store.pinWaitMs(new Date())));
   };
 
   return (
@@ -98,7 +107,7 @@ export function VerifyPinDialog({
       title={title}
       onCancel={() => slot.onClose(false)}
       action={T.unlock}
-      onAction={submit}
+      onAction={() => void submit()}
     >
       <PinField
         label={T.enterPin}
@@ -106,7 +115,7 @@ export function VerifyPinDialog({
         onChange={setPin}
         autoFocus
         errorText={error}
-        onEnter={submit}
+        onEnter={() => void submit()}
       />
     </AnswerDialog>
   );
