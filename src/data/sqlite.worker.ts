@@ -20,7 +20,7 @@ scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
   let response: EngineResponse;
   if (request.op === 'open') {
     try {
-      await open(request.path);
+      await open(request.args.path);
       response = { id: request.id, ok: true, result: null };
     } catch (error) {
       response = { id: request.id, ok: false, error: toWireError(error) };
