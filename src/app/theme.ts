@@ -1,14 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { arSD } from '@mui/material/locale';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-
-const SEED = 0xff7c3aed;
+import { SCHEME_TABLE } from './scheme-table';
 
 /** The Material 3 colour roles the screens use, beside MUI's own palette. */
 export interface SchemeRoles {
@@ -41,28 +33,7 @@ declare module '@mui/material/styles' {
 }
 
 function roles(dark: boolean): SchemeRoles {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(s));
-  const m = MaterialDynamicColors;
-  return {
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondaryContainer: c(m.secondaryContainer),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    error: c(m.error),
-    onError: c(m.onError),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    surfaceContainerLow: c(m.surfaceContainerLow),
-    surfaceContainer: c(m.surfaceContainer),
-    surfaceContainerHigh: c(m.surfaceContainerHigh),
-    surfaceContainerHighest: c(m.surfaceContainerHighest),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-  };
+  return { ...(dark ? SCHEME_TABLE.dark : SCHEME_TABLE.light) };
 }
 
 export function tarloTheme(dark: boolean): Theme {

@@ -7,6 +7,10 @@ import Tooltip from '@mui/material/Tooltip';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import 'dayjs/locale/ar-dz';
+import { arDatePickerText } from './date-picker-text';
 import { date as dateText } from '../../domain/money';
 import { FormTexts } from '../strings';
 
@@ -102,19 +106,22 @@ export function DueDateField(props: {
         }}
       />
       {picking && (
-        <MobileDatePicker
-          open
-          // Uncontrolled, and made anew at each opening: confirming the day it opens on is an answer too.
-          defaultValue={picking.initial}
-          referenceDate={picking.reference}
-          minDate={picking.min}
-          maxDate={picking.max}
-          onClose={() => setPicking(null)}
-          onAccept={(day) => {
-            if (day && day.isValid()) onChange(localMidnight(day));
-          }}
-          slots={{ field: NoField }}
-        />
+        // Here rather than around the app, so that dayjs and the pickers load with the form.
+        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar-dz" localeText={arDatePickerText}>
+          <MobileDatePicker
+            open
+            // Uncontrolled, and made anew at each opening: confirming the day it opens on is an answer too.
+            defaultValue={picking.initial}
+            referenceDate={picking.reference}
+            minDate={picking.min}
+            maxDate={picking.max}
+            onClose={() => setPicking(null)}
+            onAccept={(day) => {
+              if (day && day.isValid()) onChange(localMidnight(day));
+            }}
+            slots={{ field: NoField }}
+          />
+        </LocalizationProvider>
       )}
     </>
   );
