@@ -32,9 +32,10 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
   const indicatorRef = useRef<HTMLDivElement>(null);
   const refreshing = usePullToRefresh(scrollRef, indicatorRef, onRefresh);
   const kept = useKeptScroll(scrollRef);
-  // Layout effects run again each time home is shown after a page above it; the rows' virtualizer does not
-  // take up its scroll element again by itself then, so it is made anew.
-  const [shownTimes, setShownTimes] = useState(0);
+  // Each time home is shown again after a page above it, the rows' virtualizer looks for its scroll element
+  // before this box has its ref back, and so stops following the scrolling. One more render, once the ref is
+  // back, lets it take the element up again; the rows themselves are kept.
+  const [, setShownTimes] = useState(0);
   const shownBefore = useRef(false);
   useLayoutEffect(() => {
     if (shownBefore.current) setShownTimes((n) => n + 1);
@@ -50,7 +51,7 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {debts.length > 0 ? (
-          <Rows key={shownTimes} debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} />
+          <Rows debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} />
         ) : (
           <EmptyPage text={emptyText} />
         )}
