@@ -295,13 +295,16 @@ async function openFirstDebt(page, baseUrl) {
   await page.getByRole('button', { name: 'إضافة دفعة' }).waitFor();
 }
 
-/** Payment save: from the tap on "حفظ" in the sheet to the detail screen showing the new remaining amount. */
-async function measurePaymentSave(page, baseUrl) {
+/**
+ * From the tap on "حفظ" in the payment sheet that `openSheet` brings up on the newest debt's page, with
+ * the amount `amount(i)`, to the frame where that page shows the new remaining amount.
+ */
+async function measureSheetSave(page, baseUrl, openSheet, amount) {
   const times = [];
   for (let i = 0; i < 5; i++) {
     await openFirstDebt(page, baseUrl);
-    await page.getByRole('button', { name: 'إضافة دفعة' }).tap();
-    await page.getByLabel('مبلغ الدفعة (دج)').fill('1');
+    await openSheet();
+    await page.getByLabel('مبلغ الدفعة (دج)').fill(amount(i));
     const before = await page.evaluate(`(${REMAINING})()`);
     times.push(
       await timeToFrame(
@@ -314,25 +317,26 @@ async function measurePaymentSave(page, baseUrl) {
   return median(times);
 }
 
-/** Payment edit: from "حفظ" in the edit sheet of the newest payment to the new remaining amount shown. */
-async function measureEditPayment(page, baseUrl) {
-  const times = [];
-  for (let i = 0; i < 5; i++) {
-    await openFirstDebt(page, baseUrl);
-    await page.getByRole('button', { name: 'خيارات الدفعة' }).first().tap();
-    await page.getByRole('menuitem', { name: 'تعديل الدفعة' }).tap();
-    await page.getByLabel('مبلغ الدفعة (دج)').fill(String(3 + (i % 2)));
-    const before = await page.evaluate(`(${REMAINING})()`);
-    times.push(
-      await timeToFrame(
-        page,
-        TAP_IN_LAYER('.MuiDrawer-root', 'حفظ'),
-        `() => (${REMAINING})() !== ${JSON.stringify(before)}`,
-      ),
-    );
-  }
-  return median(times);
-}
+/** Payment save: a new payment of 1 دج. */
+const measurePaymentSave = (page, baseUrl) =>
+  measureSheetSave(
+    page,
+    baseUrl,
+    () => page.getByRole('button', { name: 'إضافة دفعة' }).tap(),
+    () => '1',
+  );
+
+/** Payment edit: the newest payment's amount changed, through its menu. */
+const measureEditPayment = (page, baseUrl) =>
+  measureSheetSave(
+    page,
+    baseUrl,
+    async () => {
+      await page.getByRole('button', { name: 'خيارات الدفعة' }).first().tap();
+      await page.getByRole('menuitem', { name: 'تعديل الدفعة' }).tap();
+    },
+    (i) => String(3 + (i % 2)),
+  );
 
 /**
  * Debt add, then its delete: from "حفظ" in the form to home painting the new row, and from "حذف" in the
