@@ -89,7 +89,7 @@ function Rows(props: {
   kept: RefObject<number>;
 }) {
   const { debts, now, hidden, scrollRef, kept } = props;
-  const navigate = useNavigate();
+  const taps = useTaps();
   const virtualizer = useVirtualizer({
     count: debts.length,
     getScrollElement: () => scrollRef.current,
@@ -121,19 +121,35 @@ function Rows(props: {
               transform: `translateY(${item.start}px)`,
             }}
           >
-            <DebtTile
-              debt={debt}
-              now={now}
-              hidden={hidden}
-              onTap={() => {
-                if (id !== undefined) void navigate(paths.debt(id));
-              }}
-            />
+            <DebtTile debt={debt} now={now} hidden={hidden} onTap={id === undefined ? ignoreTap : taps(id)} />
           </div>
         );
       })}
     </div>
   );
+}
+
+const ignoreTap = () => undefined;
+
+/**
+ * One lasting tap handler per debt id, so that a row whose debt is unchanged skips its render when the
+ * list changes around it (a new handler at each render would make every row render again).
+ */
+function useTaps(): (id: number) => () => void {
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  useLayoutEffect(() => {
+    navigateRef.current = navigate;
+  });
+  const handlers = useRef(new Map<number, () => void>());
+  return (id) => {
+    let tap = handlers.current.get(id);
+    if (!tap) {
+      tap = () => void navigateRef.current(paths.debt(id));
+      handlers.current.set(id, tap);
+    }
+    return tap;
+  };
 }
 
 function EmptyPage(props: { text: string }) {
