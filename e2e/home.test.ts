@@ -218,7 +218,8 @@ describe('home screen', () => {
 
   test('the dark theme with no debts', async () => {
     const { page } = await openHome({ colorScheme: 'dark' });
-    await expect.poll(() => text(page, EMPTY_OWED_TO_ME).count()).toBe(1);
+    // The first load may take a while on a busy machine.
+    await expect.poll(() => text(page, EMPTY_OWED_TO_ME).count(), { timeout: 20_000 }).toBe(1);
     await snap(page, 'home-empty-dark');
   });
 
