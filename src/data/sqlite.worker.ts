@@ -1,7 +1,7 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
 import { loadSqlite, SqliteEngine } from './engine';
-import { claimPool } from './pool-claim';
+import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -26,10 +26,13 @@ taking.catch(() => undefined);
 
 async function open(path: string): Promise<void> {
   if (engine) throw new Error('The database is already open in this worker.');
-  // A start that failed is tried again at the open.
+  // A start that failed is tried again at the open, unless it already waited out a pool held elsewhere.
   const early = taking;
   taking = undefined;
-  const { sqlite3, claimed } = await (early ?? takePool()).catch(() => takePool());
+  const { sqlite3, claimed } = await (early ?? takePool()).catch((error: unknown) => {
+    if (isPoolHeld((error ?? {}) as object)) throw error;
+    return takePool();
+  });
   // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
   engine = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
 }
