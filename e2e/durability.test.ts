@@ -2,10 +2,10 @@ import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { formatCents } from '../src/domain/money';
-import { DetailTexts, HomeTexts, LockTexts, StartupTexts } from '../src/ui/strings';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 import { launchKillable, type KillableBrowser } from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
+import { AppTexts, DetailTexts, FormTexts, HomeTexts, LockTexts, StartupTexts } from '../src/ui/strings';
 import { addDebt, debtRow, homeLoaded, startPayment, stat, visible } from './support/ui';
 
 let app: AppSession | undefined;
@@ -97,8 +97,8 @@ test.each(SPOILED)(
 
 /**
  * The write to the database's files at which each round's browser is killed, counted from the keystroke
- * that saves a payment. Such a save is two short transactions (the payment, then the debt's closing time),
- * each some fifteen writes to the journal and the file, so these fall all along both.
+ * that saves a payment. Such a save is one transaction of some fifteen to thirty writes to the journal and
+ * the file, so these fall all along it.
  */
 const KILL_AT_WRITE = [1, 5, 11, 18, 30] as const;
 
@@ -170,3 +170,71 @@ test('killing the browser in the middle of a save loses at most that save and ne
   expect(killable.errors).toEqual([]);
   expect(killable.foreignRequests).toEqual([]);
 }, 60_000);
+
+/** What no interrupted change may leave behind: a party without a debt, or a closing time at odds with the payments. */
+const BROKEN = [
+  'SELECT id FROM parties p WHERE NOT EXISTS (SELECT 1 FROM debts d WHERE d.party_id = p.id)',
+  `SELECT id FROM debts d WHERE (closed_at IS NOT NULL) <>
+     ((SELECT COALESCE(SUM(amount_cents), 0) FROM payments WHERE debt_id = d.id AND deleted = 0) >= amount_cents)`,
+];
+
+test('a kill while a debt or a payment is saved leaves no party without its debt and no closing time astray', async () => {
+  const baseUrl = inject('baseUrl');
+  profileDir = newProfileDir();
+  killable = await launchKillable(profileDir, baseUrl);
+  await killable.page.goto(baseUrl + '/');
+  await homeLoaded(killable.page);
+  // The pool's files exist from here on, for the kills to watch.
+  await addDebt(killable.page, 'أول زبون', '10');
+
+  const relaunch = async () => {
+    killable = await launchKillable(profileDir!, baseUrl);
+    await servePoolTool(killable.context, baseUrl);
+    await killable.page.goto(baseUrl + TOOL_PAGE);
+    const [integrity, ...broken] = await Pool.sql(killable.page, ['PRAGMA integrity_check', ...BROKEN]);
+    expect(integrity?.rows).toEqual([['ok']]);
+    for (const found of broken) expect(found.rows).toEqual([]);
+    await killable.page.goto(baseUrl + '/');
+    await homeLoaded(killable.page);
+  };
+
+  let kept = 0;
+  for (const [round, write] of [4, 12, 20, 40].entries()) {
+    // A new debt under a new party, saved with the kill under way.
+    const name = `زبون رقم ${round + 1}`;
+    let { page } = killable;
+    await visible(page.getByRole('button', { name: HomeTexts.addOwedToMe, exact: true })).click();
+    await page.getByLabel(FormTexts.name).fill(name);
+    await page.getByLabel(FormTexts.amount).fill('250');
+    const save = visible(page.getByRole('button', { name: AppTexts.save, exact: true }));
+    await Promise.all([
+      save.click({ noWaitAfter: true }).catch(() => undefined),
+      killable.killAtWrite(write, 3000),
+    ]);
+    await relaunch();
+
+    // The payment that settles a debt, with the kill under way: it closes the debt or leaves it as it was.
+    page = killable.page;
+    const target = (await debtRow(page, name).count()) > 0 ? name : 'أول زبون';
+    if (target === name) kept++;
+    await debtRow(page, target).click();
+    await page.waitForURL(/\/debt\/\d+$/);
+    const remaining = (await stat(page, DetailTexts.remaining)).replace(/[^\d.]/g, '');
+    if (Number(remaining) > 0) {
+      await startPayment(page, remaining, { send: false });
+      await Promise.all([
+        page.keyboard.press('Enter').catch(() => undefined),
+        killable.killAtWrite(write, 3000),
+      ]);
+      await relaunch();
+    } else {
+      await page.goto(baseUrl + '/');
+      await homeLoaded(page);
+    }
+  }
+  // Some adds were cut off (an add is some 27 writes) and some went through.
+  expect(kept).toBeGreaterThan(0);
+  expect(kept).toBeLessThan(4);
+  expect(killable.errors).toEqual([]);
+  expect(killable.foreignRequests).toEqual([]);
+}, 90_000);

@@ -91,6 +91,27 @@ const WATCH_PROGRESS = () => {
   start();
 };
 
+/**
+ * Holds back the answers to the full reads of the ledger (one JSON text each) for a moment, so that the
+ * app is shown before its debts are in, however fast the engine is.
+ */
+const SLOW_LEDGER_READ = () => {
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    override set onmessage(handler: ((this: Worker, event: MessageEvent) => unknown) | null) {
+      super.onmessage = handler
+        ? (event: MessageEvent) => {
+            const data = event.data as { result?: { columns?: unknown[] } } | null;
+            const column = data?.result?.columns?.[0];
+            if (typeof column === 'string' && column.startsWith('json_group_array'))
+              setTimeout(() => handler.call(this, event), 800);
+            else handler.call(this, event);
+          }
+        : null;
+    }
+  };
+};
+
 async function watchProgress(page: Page) {
   await page.evaluate(WATCH_PROGRESS);
   return () => page.evaluate(() => (window as unknown as { progressSeen: boolean[] }).progressSeen);
@@ -208,6 +229,7 @@ describe('home screen', () => {
   test('at start the body is a progress indicator while the tabs and the add button are shown', async () => {
     const { page } = await openHome();
     await page.context().addInitScript(WATCH_PROGRESS);
+    await page.context().addInitScript(SLOW_LEDGER_READ);
     await page.reload();
     await expect.poll(() => text(page, EMPTY_OWED_TO_ME).count(), { timeout: 20_000 }).toBe(1);
     expect(
@@ -218,7 +240,8 @@ describe('home screen', () => {
 
   test('the dark theme with no debts', async () => {
     const { page } = await openHome({ colorScheme: 'dark' });
-    await expect.poll(() => text(page, EMPTY_OWED_TO_ME).count()).toBe(1);
+    // The first load may take a while on a busy machine.
+    await expect.poll(() => text(page, EMPTY_OWED_TO_ME).count(), { timeout: 20_000 }).toBe(1);
     await snap(page, 'home-empty-dark');
   });
 

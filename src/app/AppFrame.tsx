@@ -1,4 +1,5 @@
-// The frame every page is drawn in: right-to-left styles, the theme of the chosen mode, Arabic locales.
+// The frame every page is drawn in: right-to-left styles and the theme of the chosen mode. The date
+// pickers' Arabic locale comes with the due-date field, which loads with the form.
 
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import createCache from '@emotion/cache';
@@ -8,11 +9,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import 'dayjs/locale/ar-dz';
 import { ThemeMode } from '../state/settings-store';
-import { arDatePickerText } from './date-picker-text';
 import { tarloTheme } from './theme';
 
 // No vendor prefixer: the engines we run on need none, and it breaks on ::placeholder rules.
@@ -58,9 +55,7 @@ export function AppFrame({ themeMode, children }: { themeMode: ThemeMode; childr
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         {changing && <GlobalStyles styles={colourTransition} />}
-        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar-dz" localeText={arDatePickerText}>
-          {children}
-        </LocalizationProvider>
+        {children}
       </ThemeProvider>
     </CacheProvider>
   );

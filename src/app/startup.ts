@@ -3,6 +3,7 @@
 import type { Debt } from '../domain/models';
 import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
+import type { FirstReads } from '../data/first-reads';
 import { SettingsRepository } from '../data/settings-repository';
 import { onAppResumed } from '../services/lifecycle';
 import { DebtStore } from '../state/debt-store';
@@ -15,6 +16,37 @@ export interface ReminderScheduler {
   readonly ready: boolean;
   init(): Promise<void>;
   rescheduleAll(debts: readonly Debt[]): Promise<void>;
+}
+
+/** Answers its first full read with the one already under way; every later read is its own. */
+class DebtsReadOnce extends DebtRepository {
+  #first: Promise<Debt[]> | undefined;
+
+  constructor(db: TarloDb, first: Promise<Debt[]>) {
+    super(db);
+    this.#first = first;
+  }
+
+  override loadAllDebts(): Promise<Debt[]> {
+    const first = this.#first;
+    this.#first = undefined;
+    return first ?? super.loadAllDebts();
+  }
+}
+
+class SettingsReadOnce extends SettingsRepository {
+  #first: Promise<Map<string, string>> | undefined;
+
+  constructor(db: TarloDb, first: Promise<Map<string, string>>) {
+    super(db);
+    this.#first = first;
+  }
+
+  override loadAll(): Promise<Map<string, string>> {
+    const first = this.#first;
+    this.#first = undefined;
+    return first ?? super.loadAll();
+  }
 }
 
 export interface StartedTarlo {
@@ -36,10 +68,14 @@ export async function startTarlo(input: {
   notifications: ReminderScheduler;
   /** Calls its listener each time the app comes back to the foreground. */
   onResumed?: (listener: () => void) => unknown;
+  /** Reads already asked for by `startFirstReads`, taken as the stores' first loads. */
+  firstReads?: FirstReads;
 }): Promise<StartedTarlo> {
-  const { db, notifications, onResumed = onAppResumed } = input;
-  const debts = new DebtStore(new DebtRepository(db));
-  const settings = new SettingsStore(new SettingsRepository(db));
+  const { db, notifications, firstReads, onResumed = onAppResumed } = input;
+  const debts = new DebtStore(firstReads ? new DebtsReadOnce(db, firstReads.debts) : new DebtRepository(db));
+  const settings = new SettingsStore(
+    firstReads ? new SettingsReadOnce(db, firstReads.settings) : new SettingsRepository(db),
+  );
 
   await settings.load();
 

@@ -1,14 +1,6 @@
 import { createTheme, type Components, type Theme } from '@mui/material/styles';
 import { arSD } from '@mui/material/locale';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-
-const SEED = 0xff7c3aed;
+import { SCHEME_TABLE } from './scheme-table';
 
 /** The Material 3 colour roles the screens use, beside MUI's own palette. */
 export interface SchemeRoles {
@@ -56,28 +48,7 @@ export const LIGHT_SIGNALS: SignalColors = { green: '#15803D', amber: '#B45309' 
 export const DARK_SIGNALS: SignalColors = { green: '#5EBF74', amber: '#FF8D46' };
 
 function roles(dark: boolean): SchemeRoles {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(s));
-  const m = MaterialDynamicColors;
-  return {
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondaryContainer: c(m.secondaryContainer),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    error: c(m.error),
-    onError: c(m.onError),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    surfaceContainerLow: c(m.surfaceContainerLow),
-    surfaceContainer: c(m.surfaceContainer),
-    surfaceContainerHigh: c(m.surfaceContainerHigh),
-    surfaceContainerHighest: c(m.surfaceContainerHighest),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-  };
+  return { ...(dark ? SCHEME_TABLE.dark : SCHEME_TABLE.light) };
 }
 
 /** Buttons, chips and switches drawn as Material 3 draws them, in the scheme's roles. */

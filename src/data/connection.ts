@@ -3,7 +3,7 @@
 
 import type { Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
-import type { SqlArg, SqlValue } from './protocol';
+import type { ChangeName, OperationArgs, OperationResult, SqlArg, SqlValue } from './protocol';
 
 export type Row = Readonly<Record<string, SqlValue>>;
 
@@ -25,13 +25,26 @@ function id(name: string): string {
 export class Connection {
   constructor(private readonly driver: Driver) {}
 
+  /** Runs one change of the ledger in the engine, whole or not at all. */
+  change<K extends ChangeName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    return this.driver.send(op, args);
+  }
+
   /** Runs SQL for its effect; arguments bind to the first statement. */
   async execute(sql: string, args: readonly SqlArg[] = []): Promise<void> {
-    await this.driver.run(sql, args);
+    await this.#run(sql, args);
+  }
+
+  #run(sql: string, args: readonly SqlArg[]) {
+    return this.driver.send('run', { sql, args });
+  }
+
+  #query(sql: string, args: readonly SqlArg[]) {
+    return this.driver.send('query', { sql, args });
   }
 
   async rawQuery(sql: string, args: readonly SqlArg[] = []): Promise<Row[]> {
-    const { columns, rows } = await this.driver.query(sql, args);
+    const { columns, rows } = await this.#query(sql, args);
     return rows.map((values) => {
       const row: Record<string, SqlValue> = {};
       columns.forEach((column, i) => (row[column] = values[i] ?? null));
@@ -60,7 +73,7 @@ export class Connection {
       orderBy: undefined,
     });
     try {
-      const { rows } = await this.driver.query(sql, args);
+      const { rows } = await this.#query(sql, args);
       const text = rows[0]?.[0];
       const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
       if (!Array.isArray(parsed)) throw new SqliteError(`Unexpected result of the read of ${table}`);
@@ -69,13 +82,13 @@ export class Connection {
       // JSON cannot carry a blob; read those rows plainly so that the mapping names the column at fault.
       if (!(error instanceof SqliteError) || !/blob/i.test(error.message)) throw error;
       const plain = select(table, list, options);
-      return (await this.driver.query(plain.sql, plain.args)).rows as unknown[][];
+      return (await this.#query(plain.sql, plain.args)).rows as unknown[][];
     }
   }
 
   /** SQLite's quick integrity check of the whole file: ["ok"] when it found nothing wrong. */
   quickCheck(): Promise<readonly string[]> {
-    return this.driver.quickCheck();
+    return this.driver.send('quickCheck', {});
   }
 
   /** Gives the row id of the inserted row. */
@@ -87,7 +100,7 @@ export class Connection {
     const columns = Object.keys(values).map(id);
     const verb = options.conflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
     const sql = `${verb} INTO ${id(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const { lastInsertRowId } = await this.driver.run(sql, Object.values(values));
+    const { lastInsertRowId } = await this.#run(sql, Object.values(values));
     return lastInsertRowId;
   }
 
@@ -100,13 +113,13 @@ export class Connection {
   ): Promise<number> {
     const sets = Object.keys(values).map((column) => `${id(column)} = ?`);
     const sql = `UPDATE ${id(table)} SET ${sets.join(', ')} WHERE ${where}`;
-    const { changes } = await this.driver.run(sql, [...Object.values(values), ...whereArgs]);
+    const { changes } = await this.#run(sql, [...Object.values(values), ...whereArgs]);
     return changes;
   }
 
   /** Gives the number of rows deleted. */
   async delete(table: string, where: string, whereArgs: readonly SqlArg[] = []): Promise<number> {
-    const { changes } = await this.driver.run(`DELETE FROM ${id(table)} WHERE ${where}`, whereArgs);
+    const { changes } = await this.#run(`DELETE FROM ${id(table)} WHERE ${where}`, whereArgs);
     return changes;
   }
 }

@@ -12,12 +12,14 @@ async function openable(fixture?: string | Uint8Array) {
   const statements: string[] = [];
   const holder = new TarloDb(async () => {
     const driver = new MemoryDriver(engine);
-    return {
-      query: (sql, args) => (statements.push(sql), driver.query(sql, args)),
-      run: (sql, args) => (statements.push(sql), driver.run(sql, args)),
-      quickCheck: () => driver.quickCheck(),
+    const logged: Driver = {
+      send: (op, args) => {
+        if ('sql' in args) statements.push(args.sql);
+        return driver.send(op, args);
+      },
       close: () => driver.close(),
-    } satisfies Driver;
+    };
+    return logged;
   });
   const peek = (sql: string) => engine.db.selectArrays(sql);
   const objects = () =>

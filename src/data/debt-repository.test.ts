@@ -222,11 +222,11 @@ describe('payments and closed_at', () => {
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM payments')).toEqual([{ n: 0 }]);
   });
 
-  it('fails on reload of a debt that does not exist, keeping the statements that completed', async () => {
+  it('fails on reload of a debt that does not exist, and then nothing of the change is kept', async () => {
     const debt = await repo.insertDebt(newDebt());
     await repo.addPayment(debt.id!, 100);
     await expect(repo.updatePayment(1, 777, 50)).rejects.toThrow(/777/);
-    expect(await db.rawQuery('SELECT amount_cents FROM payments')).toEqual([{ amount_cents: 50 }]);
+    expect(await db.rawQuery('SELECT amount_cents FROM payments')).toEqual([{ amount_cents: 100 }]);
   });
 
   it('refuses an amount that is not a whole number of cents before writing anything', async () => {

@@ -1,24 +1,24 @@
-// The only reader and writer of `parties`, `debts` and `payments`. No cache and no transaction: every
-// statement commits by itself, and every error reaches the caller.
+// The only reader and writer of `parties`, `debts` and `payments`. No cache. Each change is one operation
+// of the engine, committed whole or not at all, which gives back the changed debt as stored; every error
+// reaches the caller.
 
 import type { Debt, PartyKind, Payment } from '../domain/models';
 import type { Connection } from './connection';
 import { Tables, type TarloDb } from './database';
-import { RowMappingError } from './errors';
+import { ChangeReadError } from './errors';
 import {
   DEBT_COLUMNS,
   PAYMENT_COLUMNS,
-  debtFromRow,
+  debtFields,
+  debtFromStored,
   debtFromValues,
-  debtToRow,
   ms,
-  paymentFromRow,
   paymentFromValues,
   whole,
 } from './mappers';
+import type { StoredDebt } from './protocol';
 
 const NEWEST_FIRST = 'created_at DESC, id DESC';
-const OLDEST_FIRST = 'created_at ASC, id ASC';
 const NO_PAYMENTS: readonly Payment[] = Object.freeze([]);
 
 /** The order of OLDEST_FIRST, for payments read without it. */
@@ -70,23 +70,36 @@ export class DebtRepository {
   /** Stores a new debt and gives it back as read, with its id. */
   async insertDebt(debt: Debt): Promise<Debt> {
     const db = await this._database();
-    const { id: _id, ...row } = debtToRow(debt);
-    const id = await db.insert(Tables.debts, row);
-    return this._reloadDebt(db, id);
+    return this._changed(db.change('addDebt', { party: null, debt: debtFields(debt), now: this._now() }));
   }
 
-  /** Overwrites every column from the record; `closed_at` is not worked out again. */
-  async updateDebt(debt: Debt): Promise<void> {
+  /**
+   * Finds or creates the debt's party (by its name, kind and phone, as `findOrCreateParty` does) and stores
+   * the debt under it, in one transaction; `partyId` of the record is ignored.
+   */
+  async insertDebtWithParty(debt: Omit<Debt, 'id' | 'partyId'>): Promise<Debt> {
+    const db = await this._database();
+    const party = { name: debt.partyName, kind: debt.category, phone: debt.partyPhone ?? null };
+    return this._changed(
+      db.change('addDebt', { party, debt: debtFields({ ...debt, partyId: 0 }), now: this._now() }),
+    );
+  }
+
+  /**
+   * Overwrites every column from the record; `closed_at` is not worked out again. Gives the debt as stored
+   * then, or none when no debt has that id.
+   */
+  async updateDebt(debt: Debt): Promise<Debt | undefined> {
     if (debt.id === undefined) throw new TypeError('updateDebt needs a debt with an id');
     const db = await this._database();
-    const { id: _id, ...row } = debtToRow(debt);
-    await db.update(Tables.debts, row, 'id = ?', [debt.id]);
+    const stored = await db.change('editDebt', { id: debt.id, debt: debtFields(debt) });
+    return stored ? this._mapped(stored) : undefined;
   }
 
   /** Deletes the debt; its payments go with it, its party stays. */
   async deleteDebt(id: number): Promise<void> {
     const db = await this._database();
-    await db.delete(Tables.debts, 'id = ?', [id]);
+    await db.change('deleteDebt', { id });
   }
 
   async findOrCreateParty(name: string, kind: PartyKind, phone?: string): Promise<number> {
@@ -111,71 +124,49 @@ export class DebtRepository {
 
   async addPayment(debtId: number, amountCents: number, at?: Date, note?: string): Promise<Debt> {
     const db = await this._database();
-    await db.insert(Tables.payments, {
-      debt_id: debtId,
-      amount_cents: whole(amountCents, 'amount_cents'),
-      note: note || null,
-      created_at: at ? ms(at) : this._now(),
-      edited_at: null,
-      deleted: 0,
-    });
-    await this._syncClosed(db, debtId);
-    return this._reloadDebt(db, debtId);
+    const now = this._now();
+    const args = { debtId, amountCents: whole(amountCents, 'amount_cents'), note: note || null, now };
+    return this._changed(db.change('addPayment', { ...args, at: at ? ms(at) : now }));
   }
 
   async updatePayment(paymentId: number, debtId: number, amountCents: number, note?: string): Promise<Debt> {
     const db = await this._database();
-    await db.update(
-      Tables.payments,
-      { amount_cents: whole(amountCents, 'amount_cents'), note: note || null, edited_at: this._now() },
-      'id = ?',
-      [paymentId],
+    const amount = whole(amountCents, 'amount_cents');
+    return this._changed(
+      db.change('editPayment', {
+        paymentId,
+        debtId,
+        amountCents: amount,
+        note: note || null,
+        now: this._now(),
+      }),
     );
-    await this._syncClosed(db, debtId);
-    return this._reloadDebt(db, debtId);
   }
 
   /** Marks the payment deleted; the row stays and is still listed with its debt. */
   async softDeletePayment(paymentId: number, debtId: number): Promise<Debt> {
     const db = await this._database();
-    await db.update(Tables.payments, { deleted: 1, edited_at: this._now() }, 'id = ?', [paymentId]);
-    await this._syncClosed(db, debtId);
-    return this._reloadDebt(db, debtId);
+    return this._changed(db.change('deletePayment', { paymentId, debtId, now: this._now() }));
   }
 
-  /** Sets `closed_at` to now while the live payments cover the amount, and clears it otherwise. */
-  private async _syncClosed(db: Connection, debtId: number): Promise<void> {
-    const rows = await db.query(Tables.debts, {
-      columns: ['amount_cents'],
-      where: 'id = ?',
-      whereArgs: [debtId],
-      limit: 1,
-    });
-    const debt = rows[0];
-    if (!debt) return;
-    const amount = debt['amount_cents'];
-    if (typeof amount !== 'number')
-      throw new RowMappingError(Tables.debts, 'amount_cents', 'an integer', amount);
-    // Compared by the engine: the sum of live payments may lie beyond the safe range of a number.
-    const answer = await db.rawQuery(
-      'SELECT COALESCE(SUM(amount_cents),0) >= ? FROM payments WHERE debt_id = ? AND deleted = 0',
-      [amount, debtId],
-    );
-    const first = answer[0];
-    const covered = first ? Object.values(first)[0] : 0;
-    await db.update(Tables.debts, { closed_at: covered === 1 ? this._now() : null }, 'id = ?', [debtId]);
+  /** One payment of `amountCents`, at now and without a note. */
+  async settleAll(debtId: number, amountCents: number): Promise<Debt> {
+    const db = await this._database();
+    const amount = whole(amountCents, 'amount_cents');
+    return this._changed(db.change('settleAll', { debtId, amountCents: amount, now: this._now() }));
   }
 
-  /** The debt with its payments as stored; fails when the debt does not exist. */
-  private async _reloadDebt(db: Connection, debtId: number): Promise<Debt> {
-    const rows = await db.query(Tables.debts, { where: 'id = ?', whereArgs: [debtId], limit: 1 });
-    const row = rows[0];
-    if (!row) throw new Error(`No debt with id ${debtId}`);
-    const payments = await db.query(Tables.payments, {
-      where: 'debt_id = ?',
-      whereArgs: [debtId],
-      orderBy: OLDEST_FIRST,
-    });
-    return debtFromRow(row, payments.map(paymentFromRow));
+  /** The record of a change's debt; a change that was stored but cannot be read back says so. */
+  private async _changed(change: Promise<StoredDebt>): Promise<Debt> {
+    return this._mapped(await change);
+  }
+
+  private _mapped(stored: StoredDebt): Debt {
+    try {
+      return debtFromStored(stored);
+    } catch (error) {
+      const id = stored.debt[0];
+      throw new ChangeReadError(typeof id === 'number' ? id : undefined, error);
+    }
   }
 }

@@ -1,13 +1,11 @@
 // What a connection needs from a transport; the worker and the in-process engine both provide it.
 
 import { SqliteError } from './errors';
-import type { EngineResponse, QueryResult, RunResult, SqlArg, WireError } from './protocol';
+import type { EngineResponse, OperationArgs, OperationName, OperationResult, WireError } from './protocol';
 
 export interface Driver {
-  query(sql: string, args: readonly SqlArg[]): Promise<QueryResult>;
-  run(sql: string, args: readonly SqlArg[]): Promise<RunResult>;
-  /** SQLite's quick integrity check: ["ok"], or the problems it found. */
-  quickCheck(): Promise<readonly string[]>;
+  /** Runs one named operation of the engine and gives its result. */
+  send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
   /** Lets go of the transport; used after a failed open, never on a working connection. */
   close(): void;
 }
@@ -16,7 +14,7 @@ export function sqliteErrorFrom(error: WireError): SqliteError {
   return new SqliteError(error.message, error.resultCode);
 }
 
-export function resultOf(response: EngineResponse): QueryResult | RunResult | readonly string[] | null {
+export function resultOf<K extends OperationName>(response: EngineResponse<K>): OperationResult<K> {
   if (!response.ok) throw sqliteErrorFrom(response.error);
   return response.result;
 }

@@ -1,15 +1,19 @@
-// The engine side of the protocol: runs statements on an open SQLite handle. The worker uses it over the
-// OPFS file, the Node tests over an in-memory database.
+// The engine side of the protocol: runs the named operations on an open SQLite handle. The worker uses it
+// over the OPFS file, the Node tests over an in-memory database.
 
 import sqlite3InitModule, {
   type BindingSpec,
   type Database,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { CHANGES } from './changes';
 import {
   toWireError,
-  type EngineRequest,
   type EngineResponse,
+  type OperationArgs,
+  type OperationName,
+  type OperationRequest,
+  type OperationResult,
   type QueryResult,
   type RunResult,
   type SqlArg,
@@ -41,7 +45,30 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return loading;
 }
 
-export type StatementRequest = Exclude<EngineRequest, { op: 'open' | 'release' }>;
+type Handlers = {
+  readonly [K in OperationName]: (engine: SqliteEngine, args: OperationArgs<K>) => OperationResult<K>;
+};
+
+const HANDLERS: Handlers = {
+  // Opening is the worker's own, before there is a handle.
+  open: () => {
+    throw new Error('The database is already open.');
+  },
+  // Releasing is the worker's too: it lets go of the pool.
+  release: () => {
+    throw new Error('The database is released by its worker.');
+  },
+  query: (engine, { sql, args }) => engine.query(sql, args),
+  quickCheck: (engine) => engine.quickCheck(),
+  run: (engine, { sql, args }) => engine.run(sql, args),
+  addDebt: (engine, args) => CHANGES.addDebt(engine.db, args),
+  editDebt: (engine, args) => CHANGES.editDebt(engine.db, args),
+  deleteDebt: (engine, args) => CHANGES.deleteDebt(engine.db, args),
+  addPayment: (engine, args) => CHANGES.addPayment(engine.db, args),
+  editPayment: (engine, args) => CHANGES.editPayment(engine.db, args),
+  deletePayment: (engine, args) => CHANGES.deletePayment(engine.db, args),
+  settleAll: (engine, args) => CHANGES.settleAll(engine.db, args),
+};
 
 export class SqliteEngine {
   constructor(
@@ -49,21 +76,21 @@ export class SqliteEngine {
     readonly db: Database,
   ) {}
 
-  handle(request: StatementRequest): EngineResponse {
+  handle<K extends OperationName>(request: OperationRequest<K>): EngineResponse<K> {
     try {
-      const result =
-        request.op === 'quickCheck'
-          ? this.quickCheck()
-          : request.op === 'query'
-            ? this.query(request.sql, request.args)
-            : this.run(request.sql, request.args);
-      return { id: request.id, ok: true, result };
+      return { id: request.id, ok: true, result: this.#perform(request.op, request.args) };
     } catch (error) {
       return { id: request.id, ok: false, error: toWireError(error) };
     }
   }
 
-  private query(sql: string, args: readonly SqlArg[]): QueryResult {
+  #perform<K extends OperationName>(op: K, args: OperationArgs<K>): OperationResult<K> {
+    const handler: Handlers[K] | undefined = Object.hasOwn(HANDLERS, op) ? HANDLERS[op] : undefined;
+    if (!handler) throw new Error(`The engine has no operation "${String(op)}".`);
+    return handler(this, args);
+  }
+
+  query(sql: string, args: readonly SqlArg[]): QueryResult {
     const columns: string[] = [];
     const rows: SqlValue[][] = [];
     this.db.exec({
@@ -76,11 +103,11 @@ export class SqliteEngine {
     return { columns, rows };
   }
 
-  private quickCheck(): readonly string[] {
+  quickCheck(): readonly string[] {
     return this.db.selectValues('PRAGMA quick_check').map(String);
   }
 
-  private run(sql: string, args: readonly SqlArg[]): RunResult {
+  run(sql: string, args: readonly SqlArg[]): RunResult {
     this.db.exec({ sql, bind: binding(args) });
     return {
       changes: this.db.changes(),

@@ -112,3 +112,23 @@ export function failureDetails(error: unknown): string {
   }
   return lines.join('\n');
 }
+
+/**
+ * A change was stored whole, but its debt as read back could not be turned into a record. Whoever holds a
+ * copy of the ledger must read it again in full; the mapping's own error is the cause.
+ */
+export class ChangeReadError extends Error {
+  override readonly name = 'ChangeReadError';
+
+  constructor(
+    /** The changed debt's id, when the row gave one. */
+    readonly debtId: number | undefined,
+    cause: unknown,
+  ) {
+    super(`The change was stored, but its debt could not be read back: ${messageOf(cause)}`, { cause });
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -3,7 +3,7 @@
 
 import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../domain/models';
 import { RowMappingError } from './errors';
-import type { SqlArg } from './protocol';
+import type { DebtFields, SqlArg, StoredDebt } from './protocol';
 
 /** A row as a map from column name to value. */
 export type RowValues = Readonly<Record<string, unknown>>;
@@ -170,6 +170,13 @@ export function whole(value: number, column: string): number {
 export function debtToRow(debt: Debt): Record<string, SqlArg> {
   return {
     ...(debt.id !== undefined && { id: whole(debt.id, 'id') }),
+    ...debtFields(debt),
+  };
+}
+
+/** Every column of a debt's row but `id`, as a change writes them. */
+export function debtFields(debt: Omit<Debt, 'id' | 'payments'>): DebtFields {
+  return {
     party_id: whole(debt.partyId, 'party_id'),
     party_name: debt.partyName,
     party_phone: debt.partyPhone ?? null,
@@ -183,4 +190,9 @@ export function debtToRow(debt: Debt): Record<string, SqlArg> {
     deferred: debt.deferred ? 1 : 0,
     closed_at: ms(debt.closedAt),
   };
+}
+
+/** The record of a debt as a change read it back; the same mapping as the full read. */
+export function debtFromStored(stored: StoredDebt): Debt {
+  return debtFromValues(stored.debt, stored.payments.map(paymentFromValues));
 }

@@ -1,8 +1,8 @@
 // The engine in this thread, over an in-memory database: the transport of the Node tests and benchmark.
 
 import { resultOf, type Driver } from './driver';
-import { loadSqlite, SqliteEngine, type StatementRequest } from './engine';
-import type { QueryResult, RunResult, SqlArg } from './protocol';
+import { loadSqlite, SqliteEngine } from './engine';
+import type { OperationArgs, OperationName, OperationResult } from './protocol';
 
 /** A new in-memory database; `fixture` is SQL run on it first, or the bytes of a database file. */
 export async function createMemoryEngine(fixture?: string | Uint8Array): Promise<SqliteEngine> {
@@ -32,22 +32,12 @@ export class MemoryDriver implements Driver {
 
   constructor(private readonly engine: SqliteEngine) {}
 
-  query(sql: string, args: readonly SqlArg[]): Promise<QueryResult> {
-    return this.#send({ id: this.#nextId++, op: 'query', sql, args }) as Promise<QueryResult>;
-  }
-
-  run(sql: string, args: readonly SqlArg[]): Promise<RunResult> {
-    return this.#send({ id: this.#nextId++, op: 'run', sql, args }) as Promise<RunResult>;
-  }
-
-  quickCheck(): Promise<readonly string[]> {
-    return this.#send({ id: this.#nextId++, op: 'quickCheck' }) as Promise<readonly string[]>;
+  send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    const id = this.#nextId++;
+    // Answered on a later turn, as the worker would.
+    return Promise.resolve().then(() => resultOf(this.engine.handle({ id, op, args })));
   }
 
   /** The in-memory file outlives a failed open, as a file on disk would. */
   close(): void {}
-
-  #send(request: StatementRequest): Promise<ReturnType<typeof resultOf>> {
-    return Promise.resolve().then(() => resultOf(this.engine.handle(request)));
-  }
 }

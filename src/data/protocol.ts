@@ -7,17 +7,6 @@ export type SqlArg = number | string | null;
 /** A value read from a row. Integers beyond the safe range come as bigint, blobs as bytes. */
 export type SqlValue = number | string | null | bigint | Uint8Array;
 
-export type EngineRequest =
-  | { readonly id: number; readonly op: 'open'; readonly path: string }
-  /** Runs one statement and gives its rows. */
-  | { readonly id: number; readonly op: 'query'; readonly sql: string; readonly args: readonly SqlArg[] }
-  /** Runs one statement and gives the rows it changed and the last inserted row id. */
-  | { readonly id: number; readonly op: 'run'; readonly sql: string; readonly args: readonly SqlArg[] }
-  /** Closes the file and lets go of the pool, so that the next page of the app can take it at once. */
-  | { readonly id: number; readonly op: 'release' }
-  /** Runs SQLite's quick integrity check and gives its lines: ["ok"] for a sound file. */
-  | { readonly id: number; readonly op: 'quickCheck' };
-
 export interface QueryResult {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly SqlValue[])[];
@@ -28,6 +17,108 @@ export interface RunResult {
   readonly lastInsertRowId: number;
 }
 
+/** The columns of a `debts` row apart from `id`, as written by a change. */
+export interface DebtFields {
+  readonly party_id: number;
+  readonly party_name: string;
+  readonly party_phone: string | null;
+  readonly direction: string;
+  readonly amount_cents: number;
+  readonly created_at: number;
+  readonly due_date: number | null;
+  readonly category: string;
+  readonly note: string | null;
+  readonly image_path: string | null;
+  readonly deferred: number;
+  readonly closed_at: number | null;
+}
+
+/** A debt's row and its payments' rows as stored, in the column order of the full reads. */
+export interface StoredDebt {
+  readonly debt: readonly SqlValue[];
+  /** Oldest first, ties by id. */
+  readonly payments: readonly (readonly SqlValue[])[];
+}
+
+/** A counterparty to find by name (and phone, when given) or to create. */
+export interface PartyLookup {
+  readonly name: string;
+  readonly kind: string;
+  readonly phone: string | null;
+}
+
+/**
+ * Every operation the engine answers, by name, with its arguments and result. Each change runs in one
+ * transaction and gives back the debt it changed as stored then. `now` is the caller's clock in
+ * milliseconds, so that tests can set it. A new operation is one entry here and one handler in the engine.
+ */
+export interface EngineOperations {
+  open: { args: { readonly path: string }; result: null };
+  /** Closes the file and lets go of the pool, so that the next page of the app can take it at once. */
+  release: { args: Record<string, never>; result: null };
+  /** SQLite's quick integrity check, line by line: ["ok"] for a sound file. */
+  quickCheck: { args: Record<string, never>; result: readonly string[] };
+  /** One statement and its rows. */
+  query: { args: { readonly sql: string; readonly args: readonly SqlArg[] }; result: QueryResult };
+  /** One statement for its effect. */
+  run: { args: { readonly sql: string; readonly args: readonly SqlArg[] }; result: RunResult };
+  /** Stores a new debt; with `party`, finds or creates that party first and writes its id into the debt. */
+  addDebt: {
+    args: { readonly party: PartyLookup | null; readonly debt: DebtFields; readonly now: number };
+    result: StoredDebt;
+  };
+  /** Overwrites every column but `id`; none when no debt has that id. */
+  editDebt: { args: { readonly id: number; readonly debt: DebtFields }; result: StoredDebt | null };
+  /** Deletes the debt with its payments; gives the number of debts deleted. */
+  deleteDebt: { args: { readonly id: number }; result: { readonly deleted: number } };
+  addPayment: {
+    args: {
+      readonly debtId: number;
+      readonly amountCents: number;
+      readonly at: number;
+      readonly note: string | null;
+      readonly now: number;
+    };
+    result: StoredDebt;
+  };
+  editPayment: {
+    args: {
+      readonly paymentId: number;
+      readonly debtId: number;
+      readonly amountCents: number;
+      readonly note: string | null;
+      readonly now: number;
+    };
+    result: StoredDebt;
+  };
+  deletePayment: {
+    args: { readonly paymentId: number; readonly debtId: number; readonly now: number };
+    result: StoredDebt;
+  };
+  /** One payment of what remains (worked out by the caller from the record it shows), at `now`. */
+  settleAll: {
+    args: { readonly debtId: number; readonly amountCents: number; readonly now: number };
+    result: StoredDebt;
+  };
+}
+
+export type OperationName = keyof EngineOperations;
+
+/** The operations that change the ledger. */
+export type ChangeName =
+  'addDebt' | 'editDebt' | 'deleteDebt' | 'addPayment' | 'editPayment' | 'deletePayment' | 'settleAll';
+export type OperationArgs<K extends OperationName> = EngineOperations[K]['args'];
+export type OperationResult<K extends OperationName> = EngineOperations[K]['result'];
+
+/** One request for operation `K`; `EngineRequest` is the union over every operation. */
+export interface OperationRequest<K extends OperationName = OperationName> {
+  readonly id: number;
+  readonly op: K;
+  readonly args: OperationArgs<K>;
+}
+
+export type EngineRequest = { [K in OperationName]: OperationRequest<K> }[OperationName];
+
 /** An error as it crosses the boundary: `name` tells DOM exceptions apart, `resultCode` is SQLite's. */
 export interface WireError {
   readonly name: string;
@@ -35,12 +126,9 @@ export interface WireError {
   readonly resultCode?: number;
 }
 
-export type EngineResponse =
-  | {
-      readonly id: number;
-      readonly ok: true;
-      readonly result: QueryResult | RunResult | readonly string[] | null;
-    }
+/** The answer to a request for operation `K`, matched to it by `id`. */
+export type EngineResponse<K extends OperationName = OperationName> =
+  | { readonly id: number; readonly ok: true; readonly result: OperationResult<K> }
   | { readonly id: number; readonly ok: false; readonly error: WireError };
 
 export function toWireError(error: unknown): WireError {

@@ -1,7 +1,7 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
 import { loadSqlite, SqliteEngine } from './engine';
-import { claimPool } from './pool-claim';
+import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -9,14 +9,30 @@ let engine: SqliteEngine | undefined;
 let pool: { pauseVfs(): unknown } | undefined;
 let opening: Promise<void> | undefined;
 
-async function open(path: string): Promise<void> {
-  if (engine) throw new Error('The database is already open in this worker.');
+async function takePool() {
   const sqlite3 = await loadSqlite();
   // By default a failed start deletes the whole pool, that is, the user's data. A failed start is kept by
   // the engine unless told to try afresh.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   const claimed = await claimPool(() => sqlite3.installOpfsSAHPoolVfs(options));
   pool = claimed;
+  return { sqlite3, claimed };
+}
+
+// Begun as the worker starts, before the request to open arrives: loading the engine and taking the pool
+// are most of the time to the first read.
+let taking: ReturnType<typeof takePool> | undefined = takePool();
+taking.catch(() => undefined);
+
+async function open(path: string): Promise<void> {
+  if (engine) throw new Error('The database is already open in this worker.');
+  // A start that failed is tried again at the open, unless it already waited out a pool held elsewhere.
+  const early = taking;
+  taking = undefined;
+  const { sqlite3, claimed } = await (early ?? takePool()).catch((error: unknown) => {
+    if (isPoolHeld((error ?? {}) as object)) throw error;
+    return takePool();
+  });
   // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
   engine = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
 }
@@ -24,6 +40,10 @@ async function open(path: string): Promise<void> {
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
 async function release(): Promise<void> {
   await opening?.catch(() => undefined);
+  // A page left before it asked to open still lets go of the pool its start took.
+  const early = taking;
+  taking = undefined;
+  await early?.catch(() => undefined);
   engine?.db.close();
   engine = undefined;
   pool?.pauseVfs();
@@ -35,7 +55,7 @@ scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
   let response: EngineResponse;
   if (request.op === 'open' || request.op === 'release') {
     try {
-      if (request.op === 'open') await (opening = open(request.path));
+      if (request.op === 'open') await (opening = open(request.args.path));
       else await release();
       response = { id: request.id, ok: true, result: null };
     } catch (error) {

@@ -41,7 +41,7 @@ class FakeWorker {
         this.onerror?.({ message: 'Failed to fetch sqlite3.wasm', preventDefault: () => undefined });
         return;
       }
-      this.openedPath = request.path;
+      this.openedPath = request.args.path;
       this.#engine = createMemoryEngine();
       await this.#engine;
       response = openAnswer

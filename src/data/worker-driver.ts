@@ -4,12 +4,16 @@
 import { resultOf, type Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
 import { isPoolHeld } from './pool-claim';
-import type { EngineRequest, EngineResponse, QueryResult, RunResult, SqlArg, WireError } from './protocol';
+import type {
+  EngineResponse,
+  OperationArgs,
+  OperationName,
+  OperationRequest,
+  OperationResult,
+  WireError,
+} from './protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
-
-// Distributed over omitted keys, so each variant keeps its own fields.
-type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 class WorkerDriver implements Driver {
   readonly #worker: Worker;
@@ -34,25 +38,20 @@ class WorkerDriver implements Driver {
       this.#fail(new SqliteError('A message from the database worker could not be read.'));
   }
 
-  send(request: Unnumbered<EngineRequest>): Promise<EngineResponse> {
+  /** The engine's answer as it came, failure included. */
+  request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>> {
     if (this.#broken) return Promise.reject(this.#broken);
     const id = this.#nextId++;
-    return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ ...request, id });
+    return new Promise<EngineResponse<K>>((resolve, reject) => {
+      // The worker answers request `id` with the response of its operation, so `K` holds by that id.
+      this.#pending.set(id, { resolve: resolve as (response: EngineResponse) => void, reject });
+      const request: OperationRequest<K> = { id, op, args };
+      this.#worker.postMessage(request);
     });
   }
 
-  query(sql: string, args: readonly SqlArg[]): Promise<QueryResult> {
-    return this.send({ op: 'query', sql, args }).then(resultOf) as Promise<QueryResult>;
-  }
-
-  run(sql: string, args: readonly SqlArg[]): Promise<RunResult> {
-    return this.send({ op: 'run', sql, args }).then(resultOf) as Promise<RunResult>;
-  }
-
-  quickCheck(): Promise<readonly string[]> {
-    return this.send({ op: 'quickCheck' }).then(resultOf) as Promise<readonly string[]>;
+  send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    return this.request(op, args).then(resultOf);
   }
 
   /**
@@ -61,7 +60,8 @@ class WorkerDriver implements Driver {
    */
   release(): void {
     if (this.#broken) return;
-    this.#worker.postMessage({ op: 'release', id: this.#nextId++ });
+    const request: OperationRequest<'release'> = { id: this.#nextId++, op: 'release', args: {} };
+    this.#worker.postMessage(request);
     this.#fail(new SqliteError('The database was let go of as the page was left.'));
   }
 
@@ -101,9 +101,9 @@ function askForDurableStorage(): void {
 export async function openWorkerDriver(path: string): Promise<Driver> {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
   const driver = new WorkerDriver(worker);
-  let response: EngineResponse;
+  let response: EngineResponse<'open'>;
   try {
-    response = await driver.send({ op: 'open', path });
+    response = await driver.request('open', { path });
   } catch (error) {
     driver.close();
     throw new DatabaseOpenError(error instanceof Error ? error.message : String(error), { cause: error });

@@ -65,14 +65,23 @@ export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Da
   const statuses = query.statuses;
   const kept: Debt[] = [];
   for (const debt of debts) {
-    if (needle !== '') {
-      const haystack = normalize(debt.partyName + ' ' + (debt.partyPhone ?? '') + ' ' + (debt.note ?? ''));
-      if (!haystack.includes(needle)) continue;
-    }
+    if (needle !== '' && !searchText(debt).includes(needle)) continue;
     if (statuses.size > 0 && !statuses.has(Ledger.statusOf(debt, now))) continue;
     kept.push(debt);
   }
   return sortDebts(kept, query.sort);
+}
+
+// Records are never changed, so each one's folded text is worked out once, at its first search.
+const SEARCH_TEXTS = new WeakMap<Debt, string>();
+
+function searchText(debt: Debt): string {
+  let text = SEARCH_TEXTS.get(debt);
+  if (text === undefined) {
+    text = normalize(debt.partyName + ' ' + (debt.partyPhone ?? '') + ' ' + (debt.note ?? ''));
+    SEARCH_TEXTS.set(debt, text);
+  }
+  return text;
 }
 
 /**
@@ -128,10 +137,17 @@ function compare(x: SortEntry, y: SortEntry, sort: DebtSort): number {
   }
 }
 
-// The sort is stable, so debts that compare equal keep their input order.
-function sortDebts(debts: readonly Debt[], sort: DebtSort): Debt[] {
+// The sort is stable, so debts that compare equal keep their input order. A list already in order (the
+// store's newest-first list under the default order) is given back as it came.
+function sortDebts(debts: Debt[], sort: DebtSort): Debt[] {
   const byAmount = sort === DebtSort.amountDesc || sort === DebtSort.amountAsc;
   const entries = debts.map((debt) => ({ debt, remaining: byAmount ? Ledger.remainingCents(debt) : 0 }));
+  if (inOrder(entries, sort)) return debts;
   entries.sort((x, y) => compare(x, y, sort));
   return entries.map((e) => e.debt);
+}
+
+function inOrder(entries: readonly SortEntry[], sort: DebtSort): boolean {
+  for (let i = 1; i < entries.length; i++) if (compare(entries[i - 1]!, entries[i]!, sort) > 0) return false;
+  return true;
 }

@@ -45,7 +45,7 @@ describe('DebtStore', () => {
     expect(seen).toEqual([true, false]);
   });
 
-  test('addDebt gives the stored debt, first in the list, after exactly two announcements', async () => {
+  test('addDebt gives the stored debt, first in the list, after exactly one announcement', async () => {
     const { store, seen } = await setUp();
     const first = await store.addDebt(salma);
     seen.length = 0;
@@ -58,15 +58,14 @@ describe('DebtStore', () => {
     expect(added.partyPhone).toBeUndefined();
     expect(added.note).toBeUndefined();
     expect(store.debts[0]).toEqual(added);
-    expect(seen).toEqual([
-      { loading: true, ids: [first.id] },
-      { loading: false, ids: [added.id, first.id] },
-    ]);
+    expect(seen).toEqual([{ loading: false, ids: [added.id, first.id] }]);
+    expect(store.debts[1]).toBe(first);
     expect(first.partyName).toBe('سلمى');
   });
 
-  test('every change notifies twice: loading with the old list, then the new list', async () => {
+  test('every change announces once, never loading, with only the changed debt replaced', async () => {
     const { store, seen } = await setUp();
+    const other = await store.addDebt({ ...salma, partyName: 'كريم' });
     const debt = await store.addDebt(salma);
     const id = debt.id!;
     const changes: [string, () => Promise<void>][] = [
@@ -74,6 +73,7 @@ describe('DebtStore', () => {
       ['editPayment', () => store.editPayment(store.byId(id)!.payments[0]!.id!, id, 40_000)],
       ['deletePayment', () => store.deletePayment(store.byId(id)!.payments[0]!.id!, id)],
       ['editDebt', () => store.editDebt({ ...store.byId(id)!, amountCents: 200_000 })],
+      ['settleAll', () => store.settleAll(store.byId(id)!)],
       ['deleteDebt', () => store.deleteDebt(id)],
     ];
     for (const [name, change] of changes) {
@@ -82,13 +82,21 @@ describe('DebtStore', () => {
       const stop = store.subscribe(() => announced.push({ loading: store.loading, debts: store.debts }));
       await change();
       stop();
-      expect(announced.length, name).toBe(2);
-      expect(announced[0], name).toEqual({ loading: true, debts: before });
-      expect(announced[1]!.loading, name).toBe(false);
-      expect(announced[1]!.debts, name).not.toBe(before);
+      expect(announced.length, name).toBe(1);
+      expect(announced[0]!.loading, name).toBe(false);
+      expect(announced[0]!.debts, name).not.toBe(before);
+      expect(store.byId(other.id!), name).toBe(other);
     }
-    expect(seen.length).toBe(2 + changes.length * 2);
+    expect(seen.length).toBe(2 + changes.length);
     expect(store.byId(id)).toBeUndefined();
+    expect(store.debts).toEqual([other]);
+  });
+
+  test('changes asked for at once run one after another and all land', async () => {
+    const { store } = await setUp();
+    const { id } = await store.addDebt(salma);
+    await Promise.all([100, 200, 300].map((cents) => store.addPayment(id!, cents)));
+    expect(store.byId(id!)!.payments.map((p) => p.amountCents)).toEqual([100, 200, 300]);
   });
 
   test('a soft-deleted payment stays in the list with deleted set', async () => {

@@ -1,9 +1,11 @@
-// Every debt as last read from the database. Each change writes through the repository and then reloads
-// the whole list, so the list always has the repository's order and content.
+// Every debt as last read from the database. A change runs as one operation of the repository, which gives
+// back the changed debt as stored; the store then puts that one debt in its place (or takes it out), so the
+// list always equals a full read while every other record keeps its identity.
 
 import { Ledger, type LedgerTotals } from '../domain/ledger';
 import type { Debt, DebtDirection, PartyKind } from '../domain/models';
 import type { DebtRepository } from '../data/debt-repository';
+import { ChangeReadError } from '../data/errors';
 import { Observable } from './observable';
 
 export interface NewDebt {
@@ -19,28 +21,66 @@ export interface NewDebt {
 
 const NO_DEBTS: readonly Debt[] = Object.freeze([]);
 
+/** The order of the full read: newest `createdAt` first, the higher id first among equal times. */
+function before(a: Debt, b: Debt): boolean {
+  const at = a.createdAt.getTime() - b.createdAt.getTime();
+  return at > 0 || (at === 0 && (a.id ?? 0) > (b.id ?? 0));
+}
+
+/** The list with the debt of `id` replaced by `debt` at its place in the order, or left out without it. */
+function patched(list: readonly Debt[], id: number, debt: Debt | undefined): readonly Debt[] {
+  const at = list.findIndex((d) => d.id === id);
+  const old = at >= 0 ? list[at] : undefined;
+  if (old && debt && old.createdAt.getTime() === debt.createdAt.getTime()) {
+    const next = list.slice();
+    next[at] = debt;
+    return next;
+  }
+  const rest = list.slice();
+  if (at >= 0) rest.splice(at, 1);
+  if (!debt) return rest;
+  // The first place whose debt comes after the new one; a new debt is nearly always the first.
+  let low = 0;
+  let high = rest.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (before(rest[mid]!, debt)) low = mid + 1;
+    else high = mid;
+  }
+  rest.splice(low, 0, debt);
+  return rest;
+}
+
 export class DebtStore extends Observable {
   readonly #repository: DebtRepository;
   #debts: readonly Debt[] = NO_DEBTS;
+  #byId: Map<number, Debt> | undefined;
   #loading = true;
+  /** Loads and changes run one at a time, in the order they were asked for. */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(repository: DebtRepository) {
     super();
     this.#repository = repository;
   }
 
-  /** Newest first, as loaded; replaced as a whole by each load. */
+  /** Newest first, as a full read gives it; replaced (never changed in place) by each load or change. */
   get debts(): readonly Debt[] {
     return this.#debts;
   }
 
-  /** True from construction until the first load completes, and during every later load. */
+  /** True from construction until the first load completes, and during every later load; a change leaves it as it is. */
   get loading(): boolean {
     return this.#loading;
   }
 
   byId(id: number): Debt | undefined {
-    return this.#debts.find((d) => d.id === id);
+    if (!this.#byId) {
+      this.#byId = new Map();
+      for (const debt of this.#debts)
+        if (debt.id !== undefined && !this.#byId.has(debt.id)) this.#byId.set(debt.id, debt);
+    }
+    return this.#byId.get(id);
   }
 
   byDirection(direction: DebtDirection): readonly Debt[] {
@@ -51,70 +91,124 @@ export class DebtStore extends Observable {
     return Ledger.totals(this.#debts, now);
   }
 
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    return this.#serial(() => this.#load());
+  }
+
+  async #load(): Promise<void> {
     this.#loading = true;
     this.notify();
     // A failed read keeps the previous list, and `loading` stays set.
     const debts = await this.#repository.loadAllDebts();
-    this.#debts = debts;
+    this.#set(debts);
     this.#loading = false;
     this.notify();
   }
 
-  async addDebt(input: NewDebt): Promise<Debt> {
-    const partyId = await this.#repository.findOrCreateParty(
-      input.partyName,
-      input.category,
-      input.partyPhone,
+  addDebt(input: NewDebt): Promise<Debt> {
+    return this.#change(
+      async () => {
+        const stored = await this.#repository.insertDebtWithParty({
+          partyName: input.partyName.trim(),
+          ...(input.partyPhone ? { partyPhone: input.partyPhone } : {}),
+          direction: input.direction,
+          amountCents: input.amountCents,
+          ...(input.dueDate ? { dueDate: input.dueDate } : {}),
+          category: input.category,
+          createdAt: new Date(),
+          ...(input.note ? { note: input.note } : {}),
+          deferred: input.deferred,
+          payments: [],
+        });
+        return [stored.id!, stored, stored];
+      },
+      (id, error) => {
+        const stored = id === undefined ? undefined : this.byId(id);
+        if (!stored) throw error;
+        return stored;
+      },
     );
-    const stored = await this.#repository.insertDebt({
-      partyId,
-      partyName: input.partyName.trim(),
-      ...(input.partyPhone ? { partyPhone: input.partyPhone } : {}),
-      direction: input.direction,
-      amountCents: input.amountCents,
-      ...(input.dueDate ? { dueDate: input.dueDate } : {}),
-      category: input.category,
-      createdAt: new Date(),
-      ...(input.note ? { note: input.note } : {}),
-      deferred: input.deferred,
-      payments: [],
+  }
+
+  editDebt(debt: Debt): Promise<void> {
+    return this.#change(async () => {
+      if (debt.id === undefined) throw new TypeError('editDebt needs a debt with an id');
+      return [debt.id, await this.#repository.updateDebt(debt), undefined];
     });
-    await this.load();
-    return stored;
   }
 
-  async editDebt(debt: Debt): Promise<void> {
-    await this.#repository.updateDebt(debt);
-    await this.load();
+  deleteDebt(id: number): Promise<void> {
+    return this.#change(async () => {
+      await this.#repository.deleteDebt(id);
+      return [id, undefined, undefined];
+    });
   }
 
-  async deleteDebt(id: number): Promise<void> {
-    await this.#repository.deleteDebt(id);
-    await this.load();
+  addPayment(debtId: number, amountCents: number, note?: string): Promise<void> {
+    return this.#change(async () => [
+      debtId,
+      await this.#repository.addPayment(debtId, amountCents, undefined, note),
+      undefined,
+    ]);
   }
 
-  async addPayment(debtId: number, amountCents: number, note?: string): Promise<void> {
-    await this.#repository.addPayment(debtId, amountCents, undefined, note);
-    await this.load();
+  editPayment(paymentId: number, debtId: number, amountCents: number, note?: string): Promise<void> {
+    return this.#change(async () => [
+      debtId,
+      await this.#repository.updatePayment(paymentId, debtId, amountCents, note),
+      undefined,
+    ]);
   }
 
-  async editPayment(paymentId: number, debtId: number, amountCents: number, note?: string): Promise<void> {
-    await this.#repository.updatePayment(paymentId, debtId, amountCents, note);
-    await this.load();
-  }
-
-  async deletePayment(paymentId: number, debtId: number): Promise<void> {
-    await this.#repository.softDeletePayment(paymentId, debtId);
-    await this.load();
+  deletePayment(paymentId: number, debtId: number): Promise<void> {
+    return this.#change(async () => [
+      debtId,
+      await this.#repository.softDeletePayment(paymentId, debtId),
+      undefined,
+    ]);
   }
 
   /** Pays what remains of the record passed in; with nothing remaining it writes and tells nothing. */
   async settleAll(debt: Debt): Promise<void> {
     const remaining = Ledger.remainingCents(debt);
     if (remaining === 0) return;
-    if (debt.id === undefined) throw new Error('settleAll needs a stored debt');
-    await this.#repository.addPayment(debt.id, remaining, new Date(), undefined);
-    await this.load();
+    const id = debt.id;
+    if (id === undefined) throw new Error('settleAll needs a stored debt');
+    await this.#change(async () => [id, await this.#repository.settleAll(id, remaining), undefined]);
+  }
+
+  #set(debts: readonly Debt[]): void {
+    this.#debts = debts;
+    this.#byId = undefined;
+  }
+
+  #serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work, work);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Runs one change and puts its debt in place, with one announcement after it. A failed change tells no
+   * one and keeps the list; a change stored but not read back is followed by a full load.
+   */
+  #change<T>(
+    write: () => Promise<readonly [id: number, debt: Debt | undefined, result: T]>,
+    reloaded: (id: number | undefined, error: ChangeReadError) => T = () => undefined as T,
+  ): Promise<T> {
+    return this.#serial(async () => {
+      let id: number, debt: Debt | undefined, result: T;
+      try {
+        [id, debt, result] = await write();
+      } catch (error) {
+        if (!(error instanceof ChangeReadError)) throw error;
+        // Stored, so not a failure for the user: the full read brings the list up to date.
+        await this.#load();
+        return reloaded(error.debtId, error);
+      }
+      this.#set(patched(this.#debts, id, debt));
+      this.notify();
+      return result;
+    });
   }
 }

@@ -13,7 +13,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../app/routes';
 import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../domain/debt-query';
@@ -84,9 +84,11 @@ export function HomeScreen() {
     [debts, listQuery, now],
   );
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
+  const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
+  const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
+  const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
   const active = listQuery.isActive;
   const current = TABS[tab] ?? TABS[0];
-  const barInset = useMessageBarInset();
 
   return (
     <Box
@@ -98,37 +100,14 @@ export function HomeScreen() {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-            {AppTexts.title}
-          </Typography>
-          <Tooltip title={PeopleTexts.title}>
-            <IconButton onClick={() => void navigate(paths.people)} aria-label={PeopleTexts.title}>
-              <GroupOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={HomeTexts.hideAmounts}>
-            <IconButton onClick={() => void settings.toggleHideAmounts()} aria-pressed={hidden}>
-              {hidden ? (
-                <VisibilityOffIcon data-testid="amounts-hidden" />
-              ) : (
-                <VisibilityIcon data-testid="amounts-shown" />
-              )}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={HomeTexts.settings}>
-            <IconButton edge="end" onClick={() => void navigate(paths.settings)}>
-              <SettingsIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-        <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
-          {TABS.map((t, i) => (
-            <Tab key={t.direction} label={t.label} id={tabId(i)} aria-controls={panelId(i)} />
-          ))}
-        </Tabs>
-      </AppBar>
+      <HomeBar
+        hidden={hidden}
+        tab={tab}
+        onTab={setTab}
+        onToggleHidden={toggleHidden}
+        onPeople={openPeople}
+        onSettings={openSettings}
+      />
       <DamageWarning />
 
       <Box
@@ -185,28 +164,82 @@ export function HomeScreen() {
         )}
       </Box>
 
-      <Fab
-        variant="extended"
-        onClick={() => void navigate(paths.newDebt({ direction: current.direction }))}
-        sx={{
-          position: 'absolute',
-          bottom: 16,
-          insetInlineEnd: 16,
-          gap: 1,
-          // Above the message bar while it shows, as floating buttons do.
-          transform: barInset > 0 ? `translateY(-${barInset}px)` : 'none',
-          transition: (theme) =>
-            theme.transitions.create(['transform', 'box-shadow', 'background-color'], {
-              duration: theme.transitions.duration.short,
-            }),
-          bgcolor: 'scheme.primaryContainer',
-          color: 'scheme.onPrimaryContainer',
-          '&:hover': { bgcolor: 'scheme.primaryContainer' },
-        }}
-      >
-        <AddIcon />
-        {current.add}
-      </Fab>
+      <AddButton direction={current.direction} label={current.add} />
     </Box>
   );
 }
+
+// The bar and the add button re-render only when what they show changes, not at every keystroke of a search.
+const HomeBar = memo(function HomeBar(props: {
+  hidden: boolean;
+  tab: number;
+  onTab: (tab: number) => void;
+  onToggleHidden: () => void;
+  onPeople: () => void;
+  onSettings: () => void;
+}) {
+  const { hidden, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
+      <Toolbar>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+          {AppTexts.title}
+        </Typography>
+        <Tooltip title={PeopleTexts.title}>
+          <IconButton onClick={onPeople} aria-label={PeopleTexts.title}>
+            <GroupOutlined />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={HomeTexts.hideAmounts}>
+          <IconButton onClick={onToggleHidden} aria-pressed={hidden}>
+            {hidden ? (
+              <VisibilityOffIcon data-testid="amounts-hidden" />
+            ) : (
+              <VisibilityIcon data-testid="amounts-shown" />
+            )}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={HomeTexts.settings}>
+          <IconButton edge="end" onClick={onSettings}>
+            <SettingsIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+      <Tabs value={tab} onChange={(_e, value: number) => onTab(value)} variant="fullWidth">
+        {TABS.map((t, i) => (
+          <Tab key={t.direction} label={t.label} id={tabId(i)} aria-controls={panelId(i)} />
+        ))}
+      </Tabs>
+    </AppBar>
+  );
+});
+
+const AddButton = memo(function AddButton(props: { direction: DebtDirection; label: string }) {
+  const { direction, label } = props;
+  const navigate = useNavigate();
+  const barInset = useMessageBarInset();
+  return (
+    <Fab
+      variant="extended"
+      onClick={() => void navigate(paths.newDebt({ direction }))}
+      sx={{
+        position: 'absolute',
+        bottom: 16,
+        insetInlineEnd: 16,
+        gap: 1,
+        // Above the message bar while it shows, as floating buttons do.
+        transform: barInset > 0 ? `translateY(-${barInset}px)` : 'none',
+        transition: (theme) =>
+          theme.transitions.create(['transform', 'box-shadow', 'background-color'], {
+            duration: theme.transitions.duration.short,
+          }),
+        bgcolor: 'scheme.primaryContainer',
+        color: 'scheme.onPrimaryContainer',
+        '&:hover': { bgcolor: 'scheme.primaryContainer' },
+      }}
+    >
+      <AddIcon />
+      {label}
+    </Fab>
+  );
+});

@@ -11,6 +11,10 @@ import Close from '@mui/icons-material/Close';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
 import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import 'dayjs/locale/ar-dz';
+import { arDatePickerText } from './date-picker-text';
 import { date as dateText } from '../../domain/money';
 import { FormTexts } from '../strings';
 
@@ -133,22 +137,25 @@ export function DueDateField(props: {
         }}
       />
       {picking && (
-        <ConfirmDay.Provider
-          value={(day) => {
-            if (day && day.isValid()) onChange(localMidnight(day));
-          }}
-        >
-          <MobileDatePicker
-            open
-            // Uncontrolled, and made anew at each opening; the answer comes from the confirm button alone.
-            defaultValue={picking.initial}
-            referenceDate={picking.reference}
-            minDate={picking.min}
-            maxDate={picking.max}
-            onClose={() => setPicking(null)}
-            slots={{ field: NoField, actionBar: ConfirmBar }}
-          />
-        </ConfirmDay.Provider>
+        // Here rather than around the app, so that dayjs and the pickers load with the form.
+        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar-dz" localeText={arDatePickerText}>
+          <ConfirmDay.Provider
+            value={(day) => {
+              if (day && day.isValid()) onChange(localMidnight(day));
+            }}
+          >
+            <MobileDatePicker
+              open
+              // Uncontrolled, and made anew at each opening; the answer comes from the confirm button alone.
+              defaultValue={picking.initial}
+              referenceDate={picking.reference}
+              minDate={picking.min}
+              maxDate={picking.max}
+              onClose={() => setPicking(null)}
+              slots={{ field: NoField, actionBar: ConfirmBar }}
+            />
+          </ConfirmDay.Provider>
+        </LocalizationProvider>
       )}
     </>
   );

@@ -32,9 +32,10 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
   const indicatorRef = useRef<HTMLDivElement>(null);
   const refreshing = usePullToRefresh(scrollRef, indicatorRef, onRefresh);
   const kept = useKeptScroll(scrollRef);
-  // Layout effects run again each time home is shown after a page above it; the rows' virtualizer does not
-  // take up its scroll element again by itself then, so it is made anew.
-  const [shownTimes, setShownTimes] = useState(0);
+  // Each time home is shown again after a page above it, the rows' virtualizer looks for its scroll element
+  // before this box has its ref back, and so stops following the scrolling. One more render, once the ref is
+  // back, lets it take the element up again; the rows themselves are kept.
+  const [, setShownTimes] = useState(0);
   const shownBefore = useRef(false);
   useLayoutEffect(() => {
     if (shownBefore.current) setShownTimes((n) => n + 1);
@@ -50,7 +51,7 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {debts.length > 0 ? (
-          <Rows key={shownTimes} debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} />
+          <Rows debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} />
         ) : (
           <EmptyPage text={emptyText} />
         )}
@@ -88,7 +89,7 @@ function Rows(props: {
   kept: RefObject<number>;
 }) {
   const { debts, now, hidden, scrollRef, kept } = props;
-  const navigate = useNavigate();
+  const taps = useTaps();
   return (
     <VirtualRows
       items={debts}
@@ -103,13 +104,34 @@ function Rows(props: {
           debt={debt}
           now={now}
           hidden={hidden}
-          onTap={() => {
-            if (debt.id !== undefined) void navigate(paths.debt(debt.id));
-          }}
+          onTap={debt.id === undefined ? ignoreTap : taps(debt.id)}
         />
       )}
     />
   );
+}
+
+const ignoreTap = () => undefined;
+
+/**
+ * One lasting tap handler per debt id, so that a row whose debt is unchanged skips its render when the
+ * list changes around it (a new handler at each render would make every row render again).
+ */
+function useTaps(): (id: number) => () => void {
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  useLayoutEffect(() => {
+    navigateRef.current = navigate;
+  });
+  const handlers = useRef(new Map<number, () => void>());
+  return (id) => {
+    let tap = handlers.current.get(id);
+    if (!tap) {
+      tap = () => void navigateRef.current(paths.debt(id));
+      handlers.current.set(id, tap);
+    }
+    return tap;
+  };
 }
 
 function EmptyPage(props: { text: string }) {

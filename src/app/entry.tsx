@@ -1,0 +1,51 @@
+// The app's own code, loaded by the entry module once it has asked for the database: shows the app while
+// the first reads are under way.
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/700.css';
+import '@fontsource/noto-sans-arabic/800.css';
+import type { TarloDb } from '../data/database';
+import { DebtRepository } from '../data/debt-repository';
+import { NotificationService } from '../services/notification-service';
+import { DebtStore } from '../state/debt-store';
+import { Boot } from './Boot';
+import type { FirstReads } from '../data/first-reads';
+import { startTarlo } from './startup';
+
+export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
+  // The reads asked for at the very start serve the first attempt only; a retry reads afresh.
+  let first: FirstReads | undefined = firstReads;
+  const start = async () => {
+    const reads = first;
+    first = undefined;
+    const app = await startTarlo({
+      db,
+      notifications: NotificationService,
+      ...(reads ? { firstReads: reads } : {}),
+    });
+    // The benchmark's build reads the stores to time a full reload; the app's own build drops this.
+    if (import.meta.env.MODE === 'bench')
+      Object.assign(window, {
+        tarloBench: {
+          ...app,
+          db,
+          repository: new DebtRepository(db),
+          // A store no screen listens to, for the store's own part of a change.
+          newStore: async () => {
+            const store = new DebtStore(new DebtRepository(db));
+            await store.load();
+            return store;
+          },
+        },
+      });
+    return app;
+  };
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Boot start={start} />
+    </StrictMode>,
+  );
+}
