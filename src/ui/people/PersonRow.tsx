@@ -55,7 +55,11 @@ const AMOUNT: CSSProperties = {
 
 /** The colour of a net: green when the person owes the user, the error colour when the user owes them. */
 export function netColor(net: bigint, theme: Theme): string {
-  return net > 0n ? theme.palette.signal.green : net < 0n ? theme.palette.scheme.error : theme.palette.scheme.outline;
+  return net > 0n
+    ? theme.palette.signal.green
+    : net < 0n
+      ? theme.palette.scheme.error
+      : theme.palette.scheme.outline;
 }
 
 /** The side of a net in words: "لي عنده", "له عندي", or that nothing is owed either way. */
