@@ -8,7 +8,10 @@ import globals from 'globals';
 // the last `no-restricted-imports` options for a file, so every block carries all of its layer's fences.
 const platformModules = { group: ['@capacitor/*'], message: 'Only services/ talks to the platform.' };
 const sqliteModules = { group: ['@sqlite.org/*'], message: 'Only data/ touches SQLite.' };
-const uiModules = { group: ['react', 'react-dom', 'react-dom/*', '@mui/*'], message: 'The ledger core has no UI.' };
+const uiModules = {
+  group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
+  message: 'The ledger core has no UI.',
+};
 // Only `**/x/**`: a bare `**/app` would also catch packages such as `@capacitor/app`. The layers have no index files.
 const layerDirs = (...layers) => layers.map((layer) => `**/${layer}/**`);
 

@@ -7,7 +7,12 @@ import {
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
 import type { Debt } from '../domain/models';
-import { REMINDER_CHANNEL, reminderInstant, reminderNotification, shouldScheduleReminder } from '../domain/reminders';
+import {
+  REMINDER_CHANNEL,
+  reminderInstant,
+  reminderNotification,
+  shouldScheduleReminder,
+} from '../domain/reminders';
 import { isUnsupported } from './platform-errors';
 
 /** What the service uses of the local-notification plugin. */
