@@ -3,8 +3,36 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformModules = [{ group: ['@capacitor/*'], message: 'Only services/ talks to the platform.' }];
-const sqliteModules = [{ group: ['@sqlite.org/*'], message: 'Only data/ touches SQLite.' }];
+// Each layer imports only the layers below it: app → ui → state → data → domain, with services beside data.
+// Patterns match at any depth, so a file deep in a folder is held as firmly as one at its top. ESLint keeps only
+// the last `no-restricted-imports` options for a file, so every block carries all of its layer's fences.
+const platformModules = { group: ['@capacitor/*'], message: 'Only services/ talks to the platform.' };
+const sqliteModules = { group: ['@sqlite.org/*'], message: 'Only data/ touches SQLite.' };
+const uiModules = {
+  group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
+  message: 'The ledger core has no UI.',
+};
+// Only `**/x/**`: a bare `**/app` would also catch packages such as `@capacitor/app`. The layers have no index files.
+const layerDirs = (...layers) => layers.map((layer) => `**/${layer}/**`);
+
+function layer(folder, { may, above, extra = [] }) {
+  return {
+    files: [`src/${folder}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...extra,
+            ...(above.length > 0
+              ? [{ group: layerDirs(...above), message: `${folder}/ may import only ${may}.` }]
+              : []),
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'coverage', 'dev-dist', 'test-results'] },
@@ -18,59 +46,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/domain/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...platformModules,
-            ...sqliteModules,
-            { group: ['react', 'react-dom', '@mui/*'], message: 'The ledger core has no UI.' },
-            {
-              group: ['../data/*', '../state/*', '../services/*', '../ui/*', '../app/*'],
-              message: 'The ledger core imports nothing of the app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/data/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...platformModules,
-            {
-              group: ['../state/*', '../ui/*', '../app/*', '../services/*'],
-              message: 'data/ sits below state and ui.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/state/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...platformModules,
-            ...sqliteModules,
-            { group: ['../ui/*', '../app/*'], message: 'state/ sits below ui.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/ui/**', 'src/app/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformModules, ...sqliteModules] }] },
-  },
+  layer('domain', {
+    may: 'itself',
+    above: ['data', 'state', 'services', 'ui', 'app'],
+    extra: [platformModules, sqliteModules, uiModules],
+  }),
+  layer('data', { may: 'domain/', above: ['state', 'services', 'ui', 'app'], extra: [platformModules] }),
+  layer('services', {
+    may: 'domain/',
+    above: ['data', 'state', 'ui', 'app'],
+    extra: [sqliteModules, uiModules],
+  }),
+  layer('state', {
+    may: 'domain/, data/ and services/',
+    above: ['ui', 'app'],
+    extra: [platformModules, sqliteModules],
+  }),
+  layer('ui', { may: 'the layers below app/', above: ['app'], extra: [platformModules, sqliteModules] }),
+  layer('app', { may: 'any layer', above: [], extra: [platformModules, sqliteModules] }),
 );

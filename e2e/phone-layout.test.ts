@@ -2,7 +2,7 @@
 // face the page's direction, and the Material 3 shapes of buttons and switches.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { DARK_SIGNALS, tarloTheme } from '../src/app/theme';
+import { DARK_SIGNALS, tarloTheme } from '../src/ui/theme/theme';
 import { AppTexts, DetailTexts, HomeTexts, SettingsTexts } from '../src/ui/strings';
 import { type AppSession, PHONE, finishApp, launchApp } from './harness';
 import { addDebt, debtRow, homeLoaded, visible } from './support/ui';

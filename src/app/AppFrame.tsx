@@ -10,7 +10,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeMode } from '../state/settings-store';
-import { tarloTheme } from './theme';
+import { tarloTheme } from '../ui/theme/theme';
 
 // No vendor prefixer: the engines we run on need none, and it breaks on ::placeholder rules.
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });

@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { leaveApp, onBackKey } from '../services/lifecycle';
-import { paths } from './routes';
+import { paths } from '../ui/routes';
 
 /** One press of the back key; `leave` runs only on the first page with nothing open above it. */
 export function pressBack(input: { atHome: boolean; goBack: () => void; leave: () => void }): void {

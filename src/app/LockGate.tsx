@@ -12,7 +12,7 @@ import { onAppPaused } from '../services/lifecycle';
 import { useSettingsStore } from '../state/hooks';
 import { PinAnswer } from '../state/settings-store';
 import { AppTexts, LockTexts, PinWaitTexts } from '../ui/strings';
-import { paths } from './routes';
+import { paths } from '../ui/routes';
 
 /** The position in this tab's history that the router keeps in each entry. */
 function historyIndex(): number {

@@ -13,7 +13,7 @@ import { AppTexts } from '../ui/strings';
 import { AppFrame } from './AppFrame';
 import { BackKey } from './BackKey';
 import { LockGate } from './LockGate';
-import { paths, routePatterns } from './routes';
+import { paths, routePatterns } from '../ui/routes';
 
 export function TarloApp({
   debts,

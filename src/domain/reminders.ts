@@ -17,6 +17,20 @@ export function reminderMessage(debt: Debt, senderName?: string): string {
   return greeting + body + signature;
 }
 
+/** The channel the user's own reminders are posted on, as the phone's settings list it. */
+export const REMINDER_CHANNEL = {
+  name: 'تذكيرات الاستحقاق',
+  description: 'تنبيه عند حلول موعد استحقاق دين',
+} as const;
+
+/** The user's own due-day notification; like the message, it carries the real amount. */
+export function reminderNotification(debt: Debt): { title: string; body: string } {
+  return {
+    title: debt.direction === DebtDirection.owedToMe ? 'تذكير: دَين لك' : 'تذكير: دَين عليك',
+    body: debt.partyName + ' — المتبقّي ' + formatCents(Ledger.remainingCents(debt)),
+  };
+}
+
 /** 09:00 local time on the due date's calendar day. */
 export function reminderInstant(dueDate: Date): Date {
   const t = new Date(dueDate.getTime());

@@ -6,11 +6,13 @@ import {
   type LocalNotificationSchema,
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
-import { Ledger } from '../domain/ledger';
-import { DebtDirection, type Debt } from '../domain/models';
-import { formatCents } from '../domain/money';
-import { reminderInstant, shouldScheduleReminder } from '../domain/reminders';
-import { DeviceTexts } from '../ui/strings';
+import type { Debt } from '../domain/models';
+import {
+  REMINDER_CHANNEL,
+  reminderInstant,
+  reminderNotification,
+  shouldScheduleReminder,
+} from '../domain/reminders';
 import { isUnsupported } from './platform-errors';
 
 /** What the service uses of the local-notification plugin. */
@@ -44,12 +46,7 @@ function notificationId(debtId: number): number {
 function reminderFor(id: number, debt: Debt, at: Date): LocalNotificationSchema {
   return {
     id: notificationId(id),
-    title:
-      debt.direction === DebtDirection.owedToMe
-        ? DeviceTexts.reminderTitleOwedToMe
-        : DeviceTexts.reminderTitleIOwe,
-    // Texts that leave the app always carry the real amount.
-    body: debt.partyName + DeviceTexts.reminderBodyJoin + formatCents(Ledger.remainingCents(debt)),
+    ...reminderNotification(debt),
     // Inexact: without the exact-alarm permission the platform may post it somewhat after 09:00.
     schedule: { at, allowWhileIdle: true },
     channelId: CHANNEL_ID,
@@ -108,8 +105,7 @@ export class NotificationService {
       if (native) {
         await plugin.createChannel({
           id: CHANNEL_ID,
-          name: DeviceTexts.reminderChannelName,
-          description: DeviceTexts.reminderChannelDescription,
+          ...REMINDER_CHANNEL,
           importance: HIGH_IMPORTANCE,
         });
       }

@@ -11,7 +11,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DoneAll from '@mui/icons-material/DoneAll';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Share from '@mui/icons-material/Share';
-import { paths } from '../app/routes';
+import { paths } from './routes';
 import { Ledger } from '../domain/ledger';
 import { date, formatCents } from '../domain/money';
 import { DebtDirection, type Debt, type Payment } from '../domain/models';

@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { paths } from '../app/routes';
+import { paths } from './routes';
 import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../domain/debt-query';
 import { Ledger } from '../domain/ledger';
 import { DebtDirection, type Debt } from '../domain/models';

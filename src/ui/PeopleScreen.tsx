@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
-import { paths } from '../app/routes';
+import { paths } from './routes';
 import { peopleOf, searchPeople, type Person } from '../domain/people';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { PageBar } from './debt/PageBar';

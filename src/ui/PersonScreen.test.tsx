@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { paths } from '../app/routes';
+import { paths } from './routes';
 import { DebtDirection } from '../domain/models';
 import { Contact } from './contact';
 import { makeRig, renderScreens, sample, type Rig } from './debt/test-screens';

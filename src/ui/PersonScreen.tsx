@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { paths } from '../app/routes';
+import { paths } from './routes';
 import { DebtDirection } from '../domain/models';
 import { personOf } from '../domain/people';
 import { useDebtStore, useSettingsStore } from '../state/hooks';

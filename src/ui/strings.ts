@@ -145,12 +145,6 @@ export const DeviceTexts = {
   fileDownloaded: 'تمّ تنزيل الملفّ',
   /** Where the browser cannot share a text, the receipt is copied instead. */
   receiptCopied: 'تمّ نسخ الوصل',
-  reminderTitleOwedToMe: 'تذكير: دَين لك',
-  reminderTitleIOwe: 'تذكير: دَين عليك',
-  /** Between the name and the remaining amount in a reminder's body. */
-  reminderBodyJoin: ' — المتبقّي ',
-  reminderChannelName: 'تذكيرات الاستحقاق',
-  reminderChannelDescription: 'تنبيه عند حلول موعد استحقاق دين',
 } as const;
 
 // -- lock screen: the wait after too many wrong PINs

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { paths } from '../../app/routes';
+import { paths } from '../routes';
 
 /**
  * Goes back one page. A page opened directly (a typed or stale address) has nothing of ours behind it:

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { tarloTheme } from '../../app/theme';
+import { tarloTheme } from '../theme/theme';
 import { debt, payment } from '../../domain/testing';
 import type { Debt } from '../../domain/models';
 import type { DebtTileProps } from '../widgets/DebtTile';

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
-import { paths } from '../../app/routes';
+import { paths } from '../routes';
 import type { Debt } from '../../domain/models';
 import { DebtTile } from '../widgets/DebtTile';
 import { VirtualRows } from '../widgets/VirtualRows';

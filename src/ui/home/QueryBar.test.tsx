@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
-import { LIGHT_SIGNALS, tarloTheme } from '../../app/theme';
+import { LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
 import { DebtQuery, DebtSort, EMPTY_QUERY } from '../../domain/debt-query';
 import { DebtStatus } from '../../domain/models';
 import { QueryBar } from './QueryBar';

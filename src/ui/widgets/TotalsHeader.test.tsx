@@ -1,7 +1,7 @@
 import { alpha, ThemeProvider } from '@mui/material/styles';
 import { render, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { LIGHT_SIGNALS, tarloTheme } from '../../app/theme';
+import { LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
 import type { LedgerTotals } from '../../domain/ledger';
 import { TotalsHeader } from './TotalsHeader';
 

@@ -2,7 +2,26 @@
 // out once and kept as constants, so that the colour library stays out of the start-up code. A test checks
 // them against the library.
 
-import type { SchemeRoles } from './theme';
+/** The Material 3 colour roles the screens use, beside MUI's own palette. */
+export interface SchemeRoles {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  outline: string;
+  outlineVariant: string;
+}
 
 export const SCHEME_SEED = 0xff7c3aed;
 

@@ -1,27 +1,6 @@
 import { createTheme, type Components, type Theme } from '@mui/material/styles';
 import { arSD } from '@mui/material/locale';
-import { SCHEME_TABLE } from './scheme-table';
-
-/** The Material 3 colour roles the screens use, beside MUI's own palette. */
-export interface SchemeRoles {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  error: string;
-  onError: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  outlineVariant: string;
-}
+import { SCHEME_TABLE, type SchemeRoles } from './scheme-table';
 
 /** The fixed colours that carry meaning beside the scheme's own roles. */
 export interface SignalColors {
