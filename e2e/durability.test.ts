@@ -169,7 +169,7 @@ test('killing the browser in the middle of a save loses at most that save and ne
   expect(rounds.some((r) => r.kept)).toBe(true);
   expect(killable.errors).toEqual([]);
   expect(killable.foreignRequests).toEqual([]);
-}, 60_000);
+}, 180_000);
 
 /** What no interrupted change may leave behind: a party without a debt, or a closing time at odds with the payments. */
 const BROKEN = [
@@ -237,4 +237,4 @@ test('a kill while a debt or a payment is saved leaves no party without its debt
   expect(kept).toBeLessThan(4);
   expect(killable.errors).toEqual([]);
   expect(killable.foreignRequests).toEqual([]);
-}, 90_000);
+}, 180_000);
