@@ -3,7 +3,7 @@
 
 import type { Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
-import type { SqlArg, SqlValue } from './protocol';
+import type { FileRequest, FileResult, SqlArg, SqlValue } from './protocol';
 
 export type Row = Readonly<Record<string, SqlValue>>;
 
@@ -97,6 +97,12 @@ export class Connection {
     const sql = `UPDATE ${id(table)} SET ${sets.join(', ')} WHERE ${where}`;
     const { changes } = await this.driver.run(sql, [...Object.values(values), ...whereArgs]);
     return changes;
+  }
+
+  /** Whole-file work (backup and restore), done by the engine on this connection. */
+  async file(request: FileRequest): Promise<FileResult> {
+    if (!this.driver.file) throw new SqliteError('This database cannot be backed up or restored here.');
+    return this.driver.file(request);
   }
 
   /** Gives the number of rows deleted. */

@@ -41,7 +41,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return loading;
 }
 
-export type StatementRequest = Exclude<EngineRequest, { op: 'open' }>;
+export type StatementRequest = Extract<EngineRequest, { op: 'query' | 'run' }>;
 
 export class SqliteEngine {
   constructor(

@@ -1,8 +1,16 @@
 // The engine in this thread, over an in-memory database: the transport of the Node tests and benchmark.
 
-import { resultOf, type Driver } from './driver';
+import { BackupOps, memoryShelf } from './backup';
+import { resultOf, sqliteErrorFrom, type Driver } from './driver';
 import { loadSqlite, SqliteEngine, type StatementRequest } from './engine';
-import type { QueryResult, RunResult, SqlArg } from './protocol';
+import {
+  toWireError,
+  type FileRequest,
+  type FileResult,
+  type QueryResult,
+  type RunResult,
+  type SqlArg,
+} from './protocol';
 
 /** A new in-memory database; `fixture` is SQL run on it first, or the bytes of a database file. */
 export async function createMemoryEngine(fixture?: string | Uint8Array): Promise<SqliteEngine> {
@@ -43,7 +51,20 @@ export class MemoryDriver implements Driver {
   /** The in-memory file outlives a failed open, as a file on disk would. */
   close(): void {}
 
-  #send(request: StatementRequest): Promise<QueryResult | RunResult | null> {
+  #files: Promise<BackupOps> | undefined;
+
+  /** Errors cross as they would from the worker, so the caller sees the same classes. */
+  async file(request: FileRequest): Promise<FileResult> {
+    this.#files ??= loadSqlite().then((sqlite3) => new BackupOps(sqlite3, this.engine.db, memoryShelf()));
+    const files = await this.#files;
+    try {
+      return structuredClone(await files.handle(request));
+    } catch (error) {
+      throw sqliteErrorFrom(toWireError(error));
+    }
+  }
+
+  #send(request: StatementRequest): Promise<unknown> {
     return Promise.resolve().then(() => resultOf(this.engine.handle(request)));
   }
 }

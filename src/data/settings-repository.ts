@@ -10,6 +10,8 @@ export const SettingsKeys = {
   pin: 'pin',
   biometric: 'biometric',
   notifications: 'notifications',
+  /** When the last backup copy was handed over, in milliseconds. */
+  lastBackup: 'last_backup',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 

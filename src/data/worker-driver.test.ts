@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PartyKind } from '../domain/models';
 import { TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
-import type { SqliteEngine } from './engine';
+import type { SqliteEngine, StatementRequest } from './engine';
 import { DatabaseOpenElsewhereError, DatabaseOpenError } from './errors';
 import { createMemoryEngine } from './memory-driver';
 import type { EngineRequest, EngineResponse, WireError } from './protocol';
@@ -48,7 +48,7 @@ class FakeWorker {
         ? { id: request.id, ok: false, error: openAnswer }
         : { id: request.id, ok: true, result: null };
     } else {
-      response = (await this.#engine!).handle(request);
+      response = (await this.#engine!).handle(request as StatementRequest);
     }
     this.onmessage?.({ data: structuredClone(response) });
   }

@@ -3,7 +3,16 @@
 
 import { resultOf, type Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
-import type { EngineRequest, EngineResponse, QueryResult, RunResult, SqlArg, WireError } from './protocol';
+import type {
+  EngineRequest,
+  EngineResponse,
+  FileRequest,
+  FileResult,
+  QueryResult,
+  RunResult,
+  SqlArg,
+  WireError,
+} from './protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
 
@@ -48,6 +57,10 @@ class WorkerDriver implements Driver {
 
   run(sql: string, args: readonly SqlArg[]): Promise<RunResult> {
     return this.send({ op: 'run', sql, args }).then(resultOf) as Promise<RunResult>;
+  }
+
+  file(request: FileRequest): Promise<FileResult> {
+    return this.send(request).then(resultOf) as Promise<FileResult>;
   }
 
   close(): void {

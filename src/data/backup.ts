@@ -1,0 +1,300 @@
+// Backup and restore of the whole database, on the engine's side of the protocol: the worker runs it over
+// the OPFS pool, the Node tests over an in-memory database. A file offered for a restore is checked in
+// memory before anything changes, and the live file is then replaced in one transaction of its own, so a
+// kill at any moment leaves either the old ledger or the new one.
+
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DATABASE_VERSION, Tables, TarloDb } from './database';
+import { DebtRepository } from './debt-repository';
+import type { SqliteEngine } from './engine';
+import { BackupRefusal, BackupRefusedError, SqliteError } from './errors';
+import { createMemoryEngine, MemoryDriver } from './memory-driver';
+import type { BackupSummary, FileRequest, FileResult } from './protocol';
+import { SettingsKeys, SettingsRepository } from './settings-repository';
+
+/** Where the database as it was before a restore is kept, so that the restore can be undone. */
+export interface SafetyShelf {
+  /** Stores a new copy whole, or not at all, and gives its name. */
+  save(bytes: Uint8Array): Promise<string>;
+  /** The newest copy's bytes; none when there is none. */
+  newest(): Uint8Array | undefined;
+  /** Lets go of every copy but `name`, or of every copy. */
+  dropAllBut(name?: string): void;
+}
+
+/** The tables each schema version must hold. */
+const TABLES_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
+  1: [Tables.parties, Tables.debts, Tables.payments],
+  2: [Tables.parties, Tables.debts, Tables.payments, Tables.appSettings],
+};
+const PARTY_COLUMNS = ['id', 'name', 'phone', 'kind', 'created_at'];
+
+const MAGIC = new TextEncoder().encode('SQLite format 3\0');
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+function refuse(reason: BackupRefusal, detail?: string): never {
+  throw new BackupRefusedError(reason, detail);
+}
+
+/**
+ * What the header alone tells: not SQLite at all, or cut short of the pages it counts. The bytes are the
+ * caller's own copy; a file left in WAL mode is marked as a rollback-journal file in it, as the pool's
+ * import does, since a copy in memory cannot have a WAL.
+ */
+function checkHeader(bytes: Uint8Array): void {
+  if (bytes.length < 100 || MAGIC.some((b, i) => bytes[i] !== b)) refuse(BackupRefusal.notDatabase);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) refuse(BackupRefusal.damaged, 'page size');
+  if (bytes.length % pageSize !== 0) refuse(BackupRefusal.damaged, 'not whole pages');
+  // The page count is valid only while the change counter matches the one stored beside it.
+  const countValid = view.getUint32(24) === view.getUint32(92);
+  if (countValid && view.getUint32(28) * pageSize > bytes.length) refuse(BackupRefusal.damaged, 'cut short');
+  if (bytes[18] === 2) bytes[18] = 1;
+  if (bytes[19] === 2) bytes[19] = 1;
+}
+
+function refusalOf(error: unknown, fallback: BackupRefusal): BackupRefusedError {
+  if (error instanceof BackupRefusedError) return error;
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  const detail = error instanceof Error ? error.message : String(error);
+  if (typeof code === 'number') {
+    if ((code & 0xff) === SQLITE_NOTADB) return new BackupRefusedError(BackupRefusal.notDatabase, detail);
+    if ((code & 0xff) === SQLITE_CORRUPT) return new BackupRefusedError(BackupRefusal.damaged, detail);
+  }
+  return new BackupRefusedError(fallback, detail);
+}
+
+function rows(db: Database, sql: string, bind?: readonly string[]): unknown[][] {
+  return db.exec({
+    sql,
+    ...(bind ? { bind: [...bind] } : {}),
+    rowMode: 'array',
+    returnValue: 'resultRows',
+  }) as unknown[][];
+}
+
+interface CheckedCopy {
+  /** The file in memory, upgraded to the app's version; the caller closes it. */
+  readonly db: Database;
+  readonly debts: number;
+  readonly latestDebtAt: number | null;
+  readonly pin: string | undefined;
+  readonly version: number;
+}
+
+/**
+ * Opens `bytes` in memory and proves it a ledger of this app: SQLite's own integrity check, a known schema
+ * version with its tables, then every row read through the app's row mapping after the same upgrade that
+ * start-up runs. Refuses with the first cause found.
+ */
+export async function checkBackup(bytes: Uint8Array): Promise<CheckedCopy> {
+  checkHeader(bytes);
+  let engine: SqliteEngine;
+  try {
+    engine = await createMemoryEngine(bytes);
+  } catch (error) {
+    throw refusalOf(error, BackupRefusal.damaged);
+  }
+  const { db } = engine;
+  try {
+    let version: number;
+    try {
+      const integrity = rows(db, 'PRAGMA integrity_check(1)');
+      if (integrity[0]?.[0] !== 'ok') refuse(BackupRefusal.damaged, String(integrity[0]?.[0]));
+      version = Number(rows(db, 'PRAGMA user_version')[0]?.[0]);
+    } catch (error) {
+      throw refusalOf(error, BackupRefusal.damaged);
+    }
+    if (version > DATABASE_VERSION) refuse(BackupRefusal.newerVersion, `version ${version}`);
+    const tables = TABLES_OF_VERSION[version];
+    if (!tables) refuse(BackupRefusal.notLedger, `version ${version}`);
+    const present = new Set(rows(db, "SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r[0]));
+    const missing = tables.filter((t) => !present.has(t));
+    if (missing.length > 0) refuse(BackupRefusal.notLedger, `no table ${missing.join(', ')}`);
+
+    // The app's own holder over the copy: it upgrades the copy as start-up would, and reads as the app does.
+    const holder = new TarloDb(async () => new MemoryDriver(engine));
+    try {
+      const debts = await new DebtRepository(holder).loadAllDebts();
+      const settings = await new SettingsRepository(holder).loadAll();
+      await (await holder.database()).query(Tables.parties, { columns: PARTY_COLUMNS, limit: 0 });
+      let latestDebtAt: number | null = null;
+      for (const debt of debts) latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
+      const pin = settings.get(SettingsKeys.pin) || undefined;
+      return { db, debts: debts.length, latestDebtAt, pin, version };
+    } catch (error) {
+      throw refusalOf(error, BackupRefusal.notLedger);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The whole-file work of one open database, answered request by request. */
+export class BackupOps {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly live: Database,
+    private readonly shelf: SafetyShelf,
+  ) {}
+
+  async handle(request: FileRequest): Promise<FileResult> {
+    switch (request.op) {
+      case 'backup':
+        return this.copy(request.at);
+      case 'inspectBackup':
+        return this.inspect(request.file);
+      case 'restore':
+        return this.restore(request.file);
+      case 'undoRestore':
+        await this.undo();
+        return null;
+      case 'backupTaken':
+        this.taken(request.at);
+        return null;
+    }
+  }
+
+  /** A consistent copy of the live file, as a plain SQLite file that records when it was taken. */
+  async copy(at: number): Promise<Uint8Array<ArrayBuffer>> {
+    this.#idle();
+    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.live);
+    const copy = (await createMemoryEngine(bytes)).db;
+    try {
+      putSetting(copy, SettingsKeys.lastBackup, String(at));
+      return this.sqlite3.capi.sqlite3_js_db_export(copy);
+    } finally {
+      copy.close();
+    }
+  }
+
+  async inspect(file: Blob): Promise<BackupSummary> {
+    const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+    checked.db.close();
+    return this.#summary(checked);
+  }
+
+  /** Replaces the live database with the file's, after a safety copy of it was stored whole. */
+  async restore(file: Blob): Promise<BackupSummary> {
+    const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+    try {
+      const summary = this.#summary(checked);
+      this.#idle();
+      const safety = await this.shelf.save(this.sqlite3.capi.sqlite3_js_db_export(this.live));
+      this.#replaceWith(checked.db);
+      this.shelf.dropAllBut(safety);
+      return summary;
+    } finally {
+      checked.db.close();
+    }
+  }
+
+  /** Puts the newest safety copy back; it stays kept until the next restore or backup. */
+  async undo(): Promise<void> {
+    const bytes = this.shelf.newest();
+    if (!bytes) throw new SqliteError('There is no safety copy to put back.');
+    const checked = await checkBackup(bytes);
+    try {
+      this.#idle();
+      this.#replaceWith(checked.db);
+    } finally {
+      checked.db.close();
+    }
+  }
+
+  /** A copy reached the user: the time is stored and the safety copy is no longer needed. */
+  taken(at: number): void {
+    putSetting(this.live, SettingsKeys.lastBackup, String(at));
+    this.shelf.dropAllBut();
+  }
+
+  #summary(checked: CheckedCopy): BackupSummary {
+    const currentDebts = Number(rows(this.live, `SELECT count(*) FROM ${Tables.debts}`)[0]?.[0] ?? 0);
+    const currentPin = rows(this.live, `SELECT v FROM ${Tables.appSettings} WHERE k = ?`, [
+      SettingsKeys.pin,
+    ])[0]?.[0];
+    return {
+      currentDebts,
+      debts: checked.debts,
+      latestDebtAt: checked.latestDebtAt,
+      pinChanges: (currentPin || undefined) !== checked.pin,
+      version: checked.version,
+    };
+  }
+
+  /** A copy or a replacement made in the middle of a transaction would not be of one moment. */
+  #idle(): void {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.live))
+      throw new SqliteError('A change is under way; the database was left as it was.');
+  }
+
+  /**
+   * Copies every page of `source` over the live file with SQLite's backup, which runs as one write
+   * transaction with its journal: a kill part-way is rolled back on the next open.
+   */
+  #replaceWith(source: Database): void {
+    const { capi } = this.sqlite3;
+    const backup = capi.sqlite3_backup_init(this.live, 'main', source, 'main');
+    if (!backup) this.live.checkRc(capi.sqlite3_extended_errcode(this.live));
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) this.live.checkRc(stepped);
+    this.live.checkRc(finished);
+  }
+}
+
+function putSetting(db: Database, key: string, value: string): void {
+  db.exec({ sql: `INSERT OR REPLACE INTO ${Tables.appSettings} (k, v) VALUES (?, ?)`, bind: [key, value] });
+}
+
+/** Safety copies kept in memory, for the in-process engine. */
+export function memoryShelf(): SafetyShelf {
+  const copies = new Map<string, Uint8Array>();
+  let next = 1;
+  return {
+    save: (bytes) => {
+      const name = `safety-${next++}`;
+      copies.set(name, bytes.slice());
+      return Promise.resolve(name);
+    },
+    newest: () => [...copies.values()].at(-1),
+    dropAllBut: (name) => {
+      for (const key of [...copies.keys()]) if (key !== name) copies.delete(key);
+    },
+  };
+}
+
+const SAFETY_FILE = /^\/tarlo-safety-(\d+)\.db$/;
+
+/**
+ * Safety copies as files of the OPFS pool, each named by a rising number. The pool's import writes a new
+ * file's bytes before it gives the file its name, so a copy cut short by a kill is never seen.
+ */
+export function poolShelf(pool: SAHPoolUtil): SafetyShelf {
+  const kept = () =>
+    pool
+      .getFileNames()
+      .map((name) => ({ name, n: Number(SAFETY_FILE.exec(name)?.[1] ?? NaN) }))
+      .filter((f) => Number.isSafeInteger(f.n))
+      .sort((a, b) => a.n - b.n);
+  return {
+    async save(bytes) {
+      const name = `/tarlo-safety-${Math.max(Date.now(), (kept().at(-1)?.n ?? 0) + 1)}.db`;
+      // Room for the copy and for the journal of the replacement that follows.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+      await pool.importDb(name, bytes);
+      return name;
+    },
+    newest() {
+      const newest = kept().at(-1);
+      return newest ? pool.exportFile(newest.name) : undefined;
+    },
+    dropAllBut(name) {
+      for (const file of kept()) if (file.name !== name) pool.unlink(file.name);
+    },
+  };
+}
