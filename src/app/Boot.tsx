@@ -43,7 +43,8 @@ export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
     };
   }, [attempt, start]);
 
-  if (state.kind === 'started') return <TarloApp debts={state.app.debts} settings={state.app.settings} />;
+  if (state.kind === 'started')
+    return <TarloApp debts={state.app.debts} settings={state.app.settings} backup={state.app.backup} />;
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (

@@ -3,7 +3,9 @@
 
 import { Activity, lazy, Suspense, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
+import { BackupProvider } from '../state/backup-context';
 import type { DebtStore } from '../state/debt-store';
+import type { LedgerBackup } from '../state/ledger-backup';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
 import type { SettingsStore } from '../state/settings-store';
 import { HomeScreen } from '../ui/HomeScreen';
@@ -14,19 +16,22 @@ import { BackKey } from './BackKey';
 import { GatedHome, LockGate } from './LockGate';
 import { paths, routePatterns } from './routes';
 
-export function TarloApp({ debts, settings }: { debts: DebtStore; settings: SettingsStore }) {
+export function TarloApp(props: { debts: DebtStore; settings: SettingsStore; backup: LedgerBackup }) {
+  const { debts, settings, backup } = props;
   return (
     <StoresProvider debts={debts} settings={settings}>
-      <SettingsFrame>
-        <BrowserRouter>
-          <BackKey />
-          <LockGate>
-            <MessageBarProvider>
-              <Pages />
-            </MessageBarProvider>
-          </LockGate>
-        </BrowserRouter>
-      </SettingsFrame>
+      <BackupProvider backup={backup}>
+        <SettingsFrame>
+          <BrowserRouter>
+            <BackKey />
+            <LockGate>
+              <MessageBarProvider>
+                <Pages />
+              </MessageBarProvider>
+            </LockGate>
+          </BrowserRouter>
+        </SettingsFrame>
+      </BackupProvider>
     </StoresProvider>
   );
 }

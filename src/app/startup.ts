@@ -1,21 +1,26 @@
 // Makes the long-lived objects once and wires the reminders to the debts.
 
 import type { Debt } from '../domain/models';
+import { BackupRepository } from '../data/backup-repository';
 import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
 import { SettingsRepository } from '../data/settings-repository';
 import { DebtStore } from '../state/debt-store';
+import { LedgerBackup } from '../state/ledger-backup';
 import { SettingsStore } from '../state/settings-store';
 
 /** What start-up needs of the reminder notifications. */
 export interface ReminderScheduler {
   init(): Promise<void>;
   rescheduleAll(debts: readonly Debt[]): Promise<void>;
+  /** Withdraws every scheduled reminder; used when a restored ledger has them off. */
+  cancelAll?(): Promise<void>;
 }
 
 export interface StartedTarlo {
   readonly debts: DebtStore;
   readonly settings: SettingsStore;
+  readonly backup: LedgerBackup;
   /** The first load of the debts, started and not waited for. */
   readonly firstLoad: Promise<void>;
 }
@@ -51,5 +56,10 @@ export async function startTarlo(input: {
   // The first load may have completed while the service was starting, before anyone listened.
   if (!debts.loading) reschedule();
 
-  return { debts, settings, firstLoad };
+  const backup = new LedgerBackup(new BackupRepository(db), debts, settings, {
+    init: () => notifications.init(),
+    cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
+  });
+
+  return { debts, settings, backup, firstLoad };
 }

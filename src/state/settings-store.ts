@@ -16,6 +16,7 @@ export class SettingsStore extends Observable {
   #senderName = '';
   #pinHash: string | undefined = undefined;
   #notificationsEnabled = false;
+  #lastBackupAt: Date | undefined = undefined;
 
   constructor(repository: SettingsRepository) {
     super();
@@ -39,6 +40,10 @@ export class SettingsStore extends Observable {
   get notificationsEnabled(): boolean {
     return this.#notificationsEnabled;
   }
+  /** When the last backup copy was handed over; none before the first. */
+  get lastBackupAt(): Date | undefined {
+    return this.#lastBackupAt;
+  }
 
   async load(): Promise<void> {
     const values = await this.#repository.loadAll();
@@ -49,6 +54,8 @@ export class SettingsStore extends Observable {
     this.#pinHash = pin ? pin : undefined;
     // "biometric" is kept for files written by older versions; it changes nothing.
     this.#notificationsEnabled = values.get(Keys.notifications) === '1';
+    const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
+    this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
     this.notify();
   }
 
