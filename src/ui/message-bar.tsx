@@ -37,7 +37,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
                 setMessage(null);
                 action.onAction();
               }}
-              sx={{ color: 'primary.light', fontWeight: 700 }}
+              // Near Material's inverse primary, readable on the bar in both themes.
+              sx={{ color: (theme) => theme.palette.scheme.primaryContainer, fontWeight: 700 }}
             >
               {action.label}
             </Button>
