@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../scripts/find-browser.mjs';
+import { backupResults } from './backup.mjs';
 
 const SIZES = [1000, 10000];
 const OUT = 'dist-bench';
@@ -333,6 +334,7 @@ async function main() {
         `(${count} debts: store reload ${round(rows.reload_ms)} ms, engine ${round(rows.engine_ms)} ms)`,
       );
     }
+    results.push(...(await backupResults(baseUrl, launch, round)));
   } finally {
     try {
       process.kill(-server.pid, 'SIGTERM');
