@@ -125,7 +125,16 @@ test('a copy restored into a fresh ledger gives back every debt, payment, party 
 test('a copy is a plain SQLite file of the current version that names when it was taken', async () => {
   const l = await ledger();
   await seed(l, ['سمير']);
-  const copy = await ledger(await l.backup.copy(AT));
+  const secret = await l.debts.insertDebt({
+    ...(await l.debts.loadAllDebts())[0]!,
+    id: undefined,
+    note: 'سرّ محذوف',
+  });
+  await l.debts.deleteDebt(secret.id!);
+  const bytes = await l.backup.copy(AT);
+  // What was deleted stays behind, also in the free pages.
+  expect(Buffer.from(bytes).includes(Buffer.from('سرّ محذوف'))).toBe(false);
+  const copy = await ledger(bytes);
   expect(copy.rows('PRAGMA user_version')).toEqual([[2]]);
   expect(copy.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
   // Taking the copy changes nothing in the ledger itself; handing it over records the time there too.

@@ -159,13 +159,17 @@ export class BackupOps {
     }
   }
 
-  /** A consistent copy of the live file, as a plain SQLite file that records when it was taken. */
+  /**
+   * A consistent copy of the live file, as a plain SQLite file that records when it was taken. It is
+   * vacuumed, so that what was deleted from the ledger does not travel in its free pages.
+   */
   async copy(at: number): Promise<Uint8Array<ArrayBuffer>> {
     this.#idle();
     const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.live);
     const copy = (await createMemoryEngine(bytes)).db;
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
+      copy.exec('VACUUM');
       return this.sqlite3.capi.sqlite3_js_db_export(copy);
     } finally {
       copy.close();

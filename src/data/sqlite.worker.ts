@@ -40,10 +40,14 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
 // Requests are answered strictly in turn: a restore awaits its file, and no statement may run meanwhile.
 let turn: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<EngineRequest>) => {
-  turn = turn.then(async () => {
-    const response = await answer(event.data);
-    // A backup's bytes are handed over rather than copied.
-    const result = response.ok ? response.result : null;
-    scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
-  });
+  const request = event.data;
+  turn = turn
+    .then(async () => {
+      const response = await answer(request);
+      // A backup's bytes are handed over rather than copied.
+      const result = response.ok ? response.result : null;
+      scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
+    })
+    // An answer that could not be sent still ends this turn, so the next request is answered.
+    .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));
 };
