@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { TarloDb } from '../src/data/database';
@@ -10,7 +10,7 @@ import { DebtDirection } from '../src/domain/models';
 import { date } from '../src/domain/money';
 import { BackupTexts as B, SettingsTexts, AppTexts } from '../src/ui/strings';
 import { finishApp, launchApp, newProfileDir, snap, type AppSession } from './harness';
-import { launchKillable, type KillableBrowser } from './support/killable-browser';
+import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { addDebt, debtRow, homeLoaded, visible } from './support/ui';
 
@@ -18,9 +18,8 @@ let apps: AppSession[] = [];
 let killable: KillableBrowser | undefined;
 let profileDir: string | undefined;
 afterEach(async () => {
-  await killable?.kill();
+  await discardKillable(killable, profileDir);
   killable = undefined;
-  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
   profileDir = undefined;
   for (const app of apps) await finishApp(app);
   apps = [];
