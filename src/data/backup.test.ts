@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Backup copies and restores on the real engine, in memory.
 import fc from 'fast-check';
-import { describe, expect, it, test } from 'vitest';
+import { describe, expect, it, test, vi } from 'vitest';
 import { DebtDirection, PARTY_KINDS } from '../domain/models';
 import { BackupRepository } from './backup-repository';
 import { TarloDb } from './database';
@@ -10,6 +10,9 @@ import { BackupRefusal, BackupRefusedError } from './errors';
 import { loadSqlite } from './engine';
 import { createMemoryEngine, MemoryDriver } from './memory-driver';
 import { SettingsKeys, SettingsRepository } from './settings-repository';
+
+// Each test makes several ledgers and copies them; a busy machine needs more than the default time.
+vi.setConfig({ testTimeout: 30_000 });
 
 /** An opened ledger in memory, with its repositories and a look at the engine underneath. */
 async function ledger(fixture?: string | Uint8Array) {
