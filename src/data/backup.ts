@@ -6,9 +6,10 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DATABASE_VERSION, Tables, TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
-import type { SqliteEngine } from './engine';
 import { BackupRefusal, BackupRefusedError, SqliteError } from './errors';
-import { createMemoryEngine, MemoryDriver } from './memory-driver';
+import { loadSqlite, type SqliteEngine } from './engine';
+import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
+import { createMemoryEngine, deserialize, MemoryDriver } from './memory-driver';
 import type { BackupSummary, FileRequest, FileResult } from './protocol';
 import { SettingsKeys, SettingsRepository } from './settings-repository';
 
@@ -77,7 +78,7 @@ function rows(db: Database, sql: string, bind?: readonly string[]): unknown[][] 
 }
 
 interface CheckedCopy {
-  /** The file in memory, upgraded to the app's version; the caller closes it. */
+  /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
   readonly db: Database;
   readonly debts: number;
   readonly latestDebtAt: number | null;
@@ -120,14 +121,57 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedCopy> {
     try {
       const debts = await new DebtRepository(holder).loadAllDebts();
       const settings = await new SettingsRepository(holder).loadAll();
-      await (await holder.database()).query(Tables.parties, { columns: PARTY_COLUMNS, limit: 0 });
       let latestDebtAt: number | null = null;
       for (const debt of debts) latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
       const pin = settings.get(SettingsKeys.pin) || undefined;
-      return { db, debts: debts.length, latestDebtAt, pin, version };
+      return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
     } catch (error) {
       throw refusalOf(error, BackupRefusal.notLedger);
     }
+  } finally {
+    db.close();
+  }
+}
+
+/** The tables taken from a checked file with the columns of each, parents before children. */
+const COPIED: readonly (readonly [string, readonly string[]])[] = [
+  [Tables.parties, PARTY_COLUMNS],
+  [Tables.debts, DEBT_COLUMNS],
+  [Tables.payments, PAYMENT_COLUMNS],
+  [Tables.appSettings, ['k', 'v']],
+];
+
+/**
+ * A new database of the app's own schema that holds the checked file's rows and nothing else of it: the
+ * file's triggers, views, indexes, extra tables and columns and its own constraints all stay behind.
+ */
+async function rebuilt(file: Database): Promise<Database> {
+  const sqlite3 = await loadSqlite();
+  const clean = await createMemoryEngine();
+  await new TarloDb(async () => new MemoryDriver(clean)).database();
+  const { db } = clean;
+  try {
+    db.exec("ATTACH ':memory:' AS incoming");
+    deserialize(sqlite3, db, 'incoming', sqlite3.capi.sqlite3_js_db_export(file));
+    // Payments whose debt is gone are kept as the file has them; the app leaves them out when it reads.
+    db.exec('PRAGMA foreign_keys = OFF');
+    db.exec('BEGIN');
+    for (const [table, columns] of COPIED) {
+      const list = columns.join(', ');
+      db.exec(`INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`);
+    }
+    // Ids once handed out in the file stay used, so that a new row never takes a deleted one's id.
+    if (rows(db, "SELECT 1 FROM incoming.sqlite_master WHERE name = 'sqlite_sequence'").length > 0) {
+      const tables = COPIED.map(([t]) => `'${t}'`).join(', ');
+      db.exec(`INSERT INTO main.sqlite_sequence (name, seq)
+        SELECT name, 0 FROM incoming.sqlite_sequence
+        WHERE name IN (${tables}) AND name NOT IN (SELECT name FROM main.sqlite_sequence) GROUP BY name`);
+      db.exec(`UPDATE main.sqlite_sequence SET seq = max(seq, coalesce((SELECT max(i.seq)
+        FROM incoming.sqlite_sequence i WHERE i.name = main.sqlite_sequence.name AND typeof(i.seq) = 'integer'), 0))`);
+    }
+    db.exec('COMMIT');
+    db.exec('DETACH incoming');
+    return db;
   } catch (error) {
     db.close();
     throw error;
