@@ -57,6 +57,13 @@ function checkHeader(bytes: Uint8Array): void {
   if (bytes[19] === 2) bytes[19] = 1;
 }
 
+/** The file's bytes; one that does not start as SQLite (a photo picked by mistake) is not read whole. */
+async function readDatabaseFile(file: Blob): Promise<Uint8Array> {
+  const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
+  if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
+  return new Uint8Array(await file.arrayBuffer());
+}
+
 function refusalOf(error: unknown, fallback: BackupRefusal): BackupRefusedError {
   if (error instanceof BackupRefusedError) return error;
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
@@ -221,14 +228,14 @@ export class BackupOps {
   }
 
   async inspect(file: Blob): Promise<BackupSummary> {
-    const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+    const checked = await checkBackup(await readDatabaseFile(file));
     checked.db.close();
     return this.#summary(checked);
   }
 
   /** Replaces the live database with the file's, after a safety copy of it was stored whole. */
   async restore(file: Blob): Promise<BackupSummary> {
-    const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+    const checked = await checkBackup(await readDatabaseFile(file));
     try {
       const summary = this.#summary(checked);
       this.#idle();
