@@ -87,6 +87,11 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
   await addDebt(page, 'سمير بن علي', '1500');
   await addDebt(page, 'ليلى', '250.50');
   await openSettings(page);
+  await visible(page.getByText(SettingsTexts.senderName)).click();
+  const nameDialog = visible(page.getByRole('dialog'));
+  await nameDialog.getByLabel(SettingsTexts.senderName).fill('منير');
+  await nameDialog.getByRole('button', { name: AppTexts.save }).click();
+  await visible(page.getByText('منير', { exact: true })).waitFor();
   await visible(page.getByText(B.noBackupYet)).waitFor();
   await still(page, 'backup-rows-light');
 
@@ -109,6 +114,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
     ['ليلى', 25050],
   ]);
   expect(copy.selectValue("SELECT count(*) FROM app_settings WHERE k = 'last_backup'")).toBe(1);
+  expect(copy.selectValue("SELECT v FROM app_settings WHERE k = 'sender_name'")).toBe('منير');
 
   // A fresh profile with a ledger of its own, in the dark theme.
   const other = await launch({ colorScheme: 'dark' });
@@ -126,6 +132,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
   await restored.waitFor();
   await still(other, 'restored-dark');
   await visible(other.getByText(new RegExp(`^${B.lastBackup}`))).waitFor();
+  await visible(other.getByText('منير', { exact: true })).waitFor();
 
   await backToHome(other);
   await debtRow(other, 'سمير بن علي').waitFor();
@@ -136,6 +143,9 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
   await visible(other.getByText(B.undone)).waitFor();
   await debtRow(other, 'كريم').waitFor();
   expect(await debtRow(other, 'ليلى').count()).toBe(0);
+  await openSettings(other);
+  await visible(other.getByText(B.noBackupYet)).waitFor();
+  expect(await visible(other.getByText('منير', { exact: true })).count()).toBe(0);
 });
 
 /** Files past a restore, each with the message it must give. */
