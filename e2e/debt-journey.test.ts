@@ -46,13 +46,15 @@ test.each(['light', 'dark'] as const)(
     await expect.poll(() => dialog(page).count()).toBe(1);
     await page.waitForTimeout(400);
     await snap(page, `debt-picker-${colorScheme}`);
-    const day = dialog(page).getByRole('gridcell', { name: '20', exact: true });
+    // A day other than today, which the picker opens on already chosen.
+    const pick = new Date().getDate() === 20 ? '21' : '20';
+    const day = dialog(page).getByRole('gridcell', { name: pick, exact: true });
     await day.click();
     await dialog(page).getByRole('button', { name: 'موافق' }).click();
     await gone(dialog(page));
     await expect
       .poll(() => page.getByLabel('تاريخ الاستحقاق (اختياريّ)').inputValue())
-      .toMatch(/^\d{4}-\d{2}-20$/);
+      .toMatch(new RegExp(`^\\d{4}-\\d{2}-${pick}$`));
     await snap(page, `debt-form-${colorScheme}`);
     await button(page, 'حفظ').click();
     await page.waitForURL((url) => url.pathname === '/');
