@@ -219,6 +219,7 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
   await pick(killable.page, files.a);
   await dialog(killable.page).getByRole('button', { name: B.confirmAction, exact: true }).click();
   await visible(killable.page.getByText(B.restored)).waitFor();
+  await still(killable.page, 'restored-light');
   let current: 'a' | 'b' = 'a';
   const rounds: { journalLeft: boolean; replaced: boolean }[] = [];
 

@@ -38,7 +38,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
                 action.onAction();
               }}
               // Near Material's inverse primary, readable on the bar in both themes.
-              sx={{ color: (theme) => theme.palette.scheme.primaryContainer, fontWeight: 700 }}
+              sx={{ color: 'scheme.primaryContainer', fontWeight: 700 }}
             >
               {action.label}
             </Button>
