@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, test, vi } from 'vitest';
 import { DebtDirection, PARTY_KINDS } from '../domain/models';
+import { PinHash } from '../domain/pin';
 import { BackupRepository } from './backup-repository';
 import { TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
@@ -84,8 +85,15 @@ const ledgerArb = fc.record({
     }),
     { maxLength: 8 },
   ),
-  settings: fc.dictionary(fc.constantFrom(...Object.values(SettingsKeys)), text, { maxKeys: 4 }),
+  settings: fc.dictionary(
+    fc.constantFrom(...Object.values(SettingsKeys).filter((k) => k !== SettingsKeys.pin)),
+    text,
+    { maxKeys: 4 },
+  ),
+  pin: fc.option(fc.stringMatching(/^\d{4,8}$/), { nil: undefined }),
 });
+
+const pinRecord = (pin: string) => PinHash.of(pin, 'c2FsdC1mb3ItdGVzdHM=').encode();
 
 test('a copy restored into a fresh ledger gives back every debt, payment, party and setting', async () => {
   await fc.assert(
@@ -112,6 +120,7 @@ test('a copy restored into a fresh ledger gives back every debt, payment, party 
         }
       }
       for (const [k, v] of Object.entries(input.settings)) await from.settings.put(k, v);
+      if (input.pin) await from.settings.put(SettingsKeys.pin, pinRecord(input.pin));
 
       const bytes = await from.backup.copy(AT);
       const to = await ledger();
@@ -150,7 +159,7 @@ describe('the summary before a restore', () => {
   it('counts both ledgers, gives the newest debt and tells whether the lock PIN changes', async () => {
     const from = await ledger();
     await seed(from, ['أ', 'ب', 'ج']);
-    await from.settings.put(SettingsKeys.pin, 'hash-1');
+    await from.settings.put(SettingsKeys.pin, pinRecord('1234'));
     const to = await ledger();
     await seed(to, ['د']);
     const before = to.bytes();
@@ -165,7 +174,7 @@ describe('the summary before a restore', () => {
     });
     expect(to.bytes()).toEqual(before);
 
-    await to.settings.put(SettingsKeys.pin, 'hash-1');
+    await to.settings.put(SettingsKeys.pin, pinRecord('1234'));
     expect((await to.backup.inspect(fileOf(await from.backup.copy(AT)))).pinChanges).toBe(false);
   });
 
@@ -220,6 +229,11 @@ const REFUSED: readonly [string, BackupRefusal, (good: Uint8Array) => Promise<Ui
     'a copy with a text payment date',
     BackupRefusal.notLedger,
     (good) => withSql(good, "UPDATE payments SET created_at = 'yesterday'"),
+  ],
+  [
+    'a copy whose lock PIN no entry could match',
+    BackupRefusal.notLedger,
+    (good) => withSql(good, "INSERT INTO app_settings VALUES ('pin', 'salt:not-a-digest')"),
   ],
   [
     'a copy without a debt column',

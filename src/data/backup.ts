@@ -4,6 +4,7 @@
 // kill at any moment leaves either the old ledger or the new one.
 
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { PinHash } from '../domain/pin';
 import { DATABASE_VERSION, Tables, TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
 import { BackupRefusal, BackupRefusedError, SqliteError } from './errors';
@@ -57,11 +58,20 @@ function checkHeader(bytes: Uint8Array): void {
   if (bytes[19] === 2) bytes[19] = 1;
 }
 
-/** The file's bytes; one that does not start as SQLite (a photo picked by mistake) is not read whole. */
-async function readDatabaseFile(file: Blob): Promise<Uint8Array> {
+/**
+ * A file from the user, checked. One that does not start as SQLite (a photo picked by mistake) is not read
+ * whole; one whose lock PIN no entry could ever match is refused, as it would shut the user out.
+ */
+async function checkFile(file: Blob): Promise<CheckedCopy> {
   const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
   if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
-  return new Uint8Array(await file.arrayBuffer());
+  const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+  const pin = checked.pin === undefined ? undefined : PinHash.decode(checked.pin);
+  if (checked.pin !== undefined && !(pin && /^[0-9a-f]{64}$/.test(pin.hash))) {
+    checked.db.close();
+    refuse(BackupRefusal.notLedger, 'unreadable lock PIN');
+  }
+  return checked;
 }
 
 function refusalOf(error: unknown, fallback: BackupRefusal): BackupRefusedError {
@@ -228,14 +238,14 @@ export class BackupOps {
   }
 
   async inspect(file: Blob): Promise<BackupSummary> {
-    const checked = await checkBackup(await readDatabaseFile(file));
+    const checked = await checkFile(file);
     checked.db.close();
     return this.#summary(checked);
   }
 
   /** Replaces the live database with the file's, after a safety copy of it was stored whole. */
   async restore(file: Blob): Promise<BackupSummary> {
-    const checked = await checkBackup(await readDatabaseFile(file));
+    const checked = await checkFile(file);
     try {
       const summary = this.#summary(checked);
       this.#idle();
