@@ -112,10 +112,18 @@ export async function startTarlo(input: {
       .finally(() => (retrying = false));
   });
 
-  const backup = new LedgerBackup(new BackupRepository(db), debts, settings, {
-    init: () => notifications.init(),
-    cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
-  });
+  const integrity = new IntegrityStore(db);
+  const backup = new LedgerBackup(
+    new BackupRepository(db),
+    debts,
+    settings,
+    {
+      init: () => notifications.init(),
+      cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
+    },
+    // A warning about a damaged file is of the file that was there before.
+    () => void integrity.recheck(),
+  );
 
-  return { debts, settings, backup, firstLoad, integrity: new IntegrityStore(db) };
+  return { debts, settings, backup, firstLoad, integrity };
 }

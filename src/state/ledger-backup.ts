@@ -20,6 +20,8 @@ export class LedgerBackup {
     private readonly debts: DebtStore,
     private readonly settings: SettingsStore,
     private readonly reminders: RestoreReminders,
+    /** Told once the whole file was replaced, after the stores were read again. */
+    private readonly replaced: () => void = () => undefined,
   ) {}
 
   /** The bytes of a copy of the whole ledger taken now. */
@@ -58,5 +60,6 @@ export class LedgerBackup {
     if (this.settings.notificationsEnabled) await this.reminders.init().catch(() => undefined);
     else await this.reminders.cancelAll().catch(() => undefined);
     await this.debts.load();
+    this.replaced();
   }
 }
