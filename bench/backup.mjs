@@ -4,12 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median, msRow, round } from './rows.mjs';
 
 const DEBTS = 10000;
 const BOUND_MS = 1000;
 
 /** The benchmark's rows for backup_ms and restore_ms; `launch` opens a browser on a profile. */
-export async function backupResults(baseUrl, launch, round) {
+export async function backupResults(baseUrl, launch) {
   const profile = mkdtempSync(join(tmpdir(), 'tarlo-bench-backup-'));
   const context = await launch(profile);
   try {
@@ -36,21 +37,11 @@ export async function backupResults(baseUrl, launch, round) {
       }
       return times;
     }, DEBTS);
-    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const backupMs = median(runs.map((r) => r.backupMs));
-    const restoreMs = median(runs.map((r) => r.restoreMs));
     console.error(`(backup of ${DEBTS} debts: ${round(runs[0].bytes / 1048576)} MiB)`);
     return [
-      ['backup_ms', backupMs],
-      ['restore_ms', restoreMs],
-    ].map(([name, value]) => ({
-      name,
-      debts: DEBTS,
-      value: round(value),
-      unit: 'ms',
-      bound: BOUND_MS,
-      ratio: round(value / BOUND_MS),
-    }));
+      msRow('backup_ms', DEBTS, median(runs.map((r) => r.backupMs)), BOUND_MS),
+      msRow('restore_ms', DEBTS, median(runs.map((r) => r.restoreMs)), BOUND_MS),
+    ];
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -554,7 +554,7 @@ async function main() {
       );
     }
     results.push(...(await measurePeople(baseUrl, launch)));
-    results.push(...(await backupResults(baseUrl, launch, round)));
+    results.push(...(await backupResults(baseUrl, launch)));
   } finally {
     try {
       process.kill(-server.pid, 'SIGTERM');
