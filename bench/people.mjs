@@ -3,27 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median, msRow } from './rows.mjs';
 
 const DEBTS = 10000;
 const PERSON_DEBTS = 200;
 const BOUND_MS = 300;
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function row(name, value) {
-  const round = (n) => Math.round(n * 100) / 100;
-  return {
-    name,
-    debts: DEBTS,
-    value: round(value),
-    unit: 'ms',
-    bound: BOUND_MS,
-    ratio: round(value / BOUND_MS),
-  };
-}
+const row = (name, value) => msRow(name, DEBTS, value, BOUND_MS);
 
 /** `launch(profile)` opens the benchmark's browser on a profile. */
 export async function measurePeople(baseUrl, launch) {

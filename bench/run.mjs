@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../scripts/find-browser.mjs';
+import { backupResults } from './backup.mjs';
 import { measurePeople } from './people.mjs';
 
 const SIZES = [1000, 10000];
@@ -553,6 +554,7 @@ async function main() {
       );
     }
     results.push(...(await measurePeople(baseUrl, launch)));
+    results.push(...(await backupResults(baseUrl, launch)));
   } finally {
     try {
       process.kill(-server.pid, 'SIGTERM');

@@ -1,9 +1,8 @@
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { formatCents } from '../src/domain/money';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
-import { launchKillable, type KillableBrowser } from './support/killable-browser';
+import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { AppTexts, DetailTexts, FormTexts, HomeTexts, LockTexts, StartupTexts } from '../src/ui/strings';
 import { addDebt, debtRow, homeLoaded, startPayment, stat, visible } from './support/ui';
@@ -12,9 +11,8 @@ let app: AppSession | undefined;
 let killable: KillableBrowser | undefined;
 let profileDir: string | undefined;
 afterEach(async () => {
-  await killable?.kill();
+  await discardKillable(killable, profileDir);
   killable = undefined;
-  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
   profileDir = undefined;
   await app?.dispose();
   app = undefined;

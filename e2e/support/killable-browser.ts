@@ -1,7 +1,7 @@
 // A Chromium started by hand, so that a test can kill it the hard way (SIGKILL to its whole process group)
 // in the middle of the app's work, the way a phone ends an app that it needs the memory of.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, watch } from 'node:fs';
+import { existsSync, rmSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findBrowser } from '../../scripts/find-browser.mjs';
@@ -105,6 +105,15 @@ export async function launchKillable(profileDir: string, baseUrl: string): Promi
     return seen;
   };
   return { browser, context, page, foreignRequests, errors, kill, killAtWrite };
+}
+
+/** The end of a test on a killable browser: the browser, if one is left, is killed and its profile deleted. */
+export async function discardKillable(
+  browser: KillableBrowser | undefined,
+  profileDir: string | undefined,
+): Promise<void> {
+  await browser?.kill();
+  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
 }
 
 function killGroup(child: ChildProcess): void {

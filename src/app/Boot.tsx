@@ -57,7 +57,14 @@ export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
   }, [attempt, start]);
 
   if (state.kind === 'started')
-    return <TarloApp debts={state.app.debts} settings={state.app.settings} integrity={state.app.integrity} />;
+    return (
+      <TarloApp
+        debts={state.app.debts}
+        settings={state.app.settings}
+        integrity={state.app.integrity}
+        backup={state.app.backup}
+      />
+    );
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (

@@ -3,7 +3,9 @@
 
 import { Activity, lazy, Suspense, type ReactNode } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
+import { BackupProvider } from '../state/backup-context';
 import type { DebtStore } from '../state/debt-store';
+import type { LedgerBackup } from '../state/ledger-backup';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
 import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store';
 import type { SettingsStore } from '../state/settings-store';
@@ -19,24 +21,28 @@ export function TarloApp({
   debts,
   settings,
   integrity,
+  backup,
 }: {
   debts: DebtStore;
   settings: SettingsStore;
   integrity?: IntegrityStore;
+  backup: LedgerBackup;
 }) {
   return (
     <StoresProvider debts={debts} settings={settings}>
       <IntegrityProvider store={integrity}>
-        <SettingsFrame>
-          <BrowserRouter>
-            <BackKey />
-            <LockGate>
-              <MessageBarProvider>
-                <Pages />
-              </MessageBarProvider>
-            </LockGate>
-          </BrowserRouter>
-        </SettingsFrame>
+        <BackupProvider backup={backup}>
+          <SettingsFrame>
+            <BrowserRouter>
+              <BackKey />
+              <LockGate>
+                <MessageBarProvider>
+                  <Pages />
+                </MessageBarProvider>
+              </LockGate>
+            </BrowserRouter>
+          </SettingsFrame>
+        </BackupProvider>
       </IntegrityProvider>
     </StoresProvider>
   );

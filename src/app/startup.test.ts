@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DatabaseOpenError } from '../data/errors';
+import { loadSqlite } from '../data/engine';
+import { createMemoryEngine } from '../data/memory-driver';
 import { memoryTarloDb } from '../data/testing';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
 import { startTarlo, type ReminderScheduler } from './startup';
@@ -26,6 +28,9 @@ function recordingNotifications(options: { initDelayMs?: number; failures?: numb
     },
     async rescheduleAll(debts: readonly Debt[]) {
       calls.push(`reschedule ${debts.map((d) => d.partyName).join(',')}`);
+    },
+    async cancelAll() {
+      calls.push('cancel all');
     },
   };
   return { service, calls };
@@ -199,5 +204,35 @@ describe('startTarlo', () => {
     resume();
     await settle();
     expect(calls).toEqual([]);
+  });
+
+  test('a restore reloads both stores and the reminders follow the restored ledger, and so does its undo', async () => {
+    const { service, calls } = recordingNotifications();
+    const app = await startTarlo({
+      db: memoryTarloDb(remindersOff),
+      notifications: service,
+      onResumed: stayInForeground,
+    });
+    await app.firstLoad;
+    await settle();
+    const engine = await createMemoryEngine(
+      SCHEMA_V2_WITH(`
+        INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'نادر', 'iOwe', 900, 0);
+        INSERT INTO app_settings VALUES ('notifications', '1');`),
+    );
+    const file = new Blob([(await loadSqlite()).capi.sqlite3_js_db_export(engine.db)]);
+
+    await app.backup.restore(file);
+    await settle();
+    expect(app.debts.debts.map((d) => d.partyName)).toEqual(['نادر']);
+    expect(app.settings.notificationsEnabled).toBe(true);
+    expect(app.settings.pinHash).toBeUndefined();
+    expect(calls).toEqual(['init', 'init done', 'reschedule نادر']);
+
+    await app.backup.undo();
+    await settle();
+    expect(app.debts.debts.map((d) => d.partyName)).toEqual(['سلمى']);
+    expect(app.settings.pinHash).toBe('salt:digest');
+    expect(calls.slice(3)).toEqual(['cancel all']);
   });
 });

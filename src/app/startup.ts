@@ -1,6 +1,7 @@
 // Makes the long-lived objects once and wires the reminders to the debts.
 
 import type { Debt } from '../domain/models';
+import { BackupRepository } from '../data/backup-repository';
 import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
 import type { FirstReads } from '../data/first-reads';
@@ -8,6 +9,7 @@ import { SettingsRepository } from '../data/settings-repository';
 import { onAppResumed } from '../services/lifecycle';
 import { DebtStore } from '../state/debt-store';
 import { IntegrityStore } from '../state/integrity-store';
+import { LedgerBackup } from '../state/ledger-backup';
 import { SettingsStore } from '../state/settings-store';
 
 /** What start-up needs of the reminder notifications. */
@@ -16,6 +18,8 @@ export interface ReminderScheduler {
   readonly ready: boolean;
   init(): Promise<void>;
   rescheduleAll(debts: readonly Debt[]): Promise<void>;
+  /** Withdraws every scheduled reminder; used when a restored ledger has them off. */
+  cancelAll?(): Promise<void>;
 }
 
 /** Answers its first full read with the one already under way; every later read is its own. */
@@ -52,6 +56,7 @@ class SettingsReadOnce extends SettingsRepository {
 export interface StartedTarlo {
   readonly debts: DebtStore;
   readonly settings: SettingsStore;
+  readonly backup: LedgerBackup;
   /** The first load of the debts, started and not waited for. */
   readonly firstLoad: Promise<void>;
   /** The file check, run once the first screen is shown. */
@@ -107,5 +112,18 @@ export async function startTarlo(input: {
       .finally(() => (retrying = false));
   });
 
-  return { debts, settings, firstLoad, integrity: new IntegrityStore(db) };
+  const integrity = new IntegrityStore(db);
+  const backup = new LedgerBackup(
+    new BackupRepository(db),
+    debts,
+    settings,
+    {
+      init: () => notifications.init(),
+      cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
+    },
+    // A warning about a damaged file is of the file that was there before.
+    () => void integrity.recheck(),
+  );
+
+  return { debts, settings, backup, firstLoad, integrity };
 }

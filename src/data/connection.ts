@@ -3,7 +3,14 @@
 
 import type { Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
-import type { ChangeName, OperationArgs, OperationResult, SqlArg, SqlValue } from './protocol';
+import type {
+  ChangeName,
+  FileOperationName,
+  OperationArgs,
+  OperationResult,
+  SqlArg,
+  SqlValue,
+} from './protocol';
 
 export type Row = Readonly<Record<string, SqlValue>>;
 
@@ -115,6 +122,11 @@ export class Connection {
     const sql = `UPDATE ${id(table)} SET ${sets.join(', ')} WHERE ${where}`;
     const { changes } = await this.#run(sql, [...Object.values(values), ...whereArgs]);
     return changes;
+  }
+
+  /** Whole-file work (backup and restore), done by the engine on this connection. */
+  file<K extends FileOperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    return this.driver.send(op, args);
   }
 
   /** Gives the number of rows deleted. */

@@ -1,6 +1,6 @@
 // What a connection needs from a transport; the worker and the in-process engine both provide it.
 
-import { SqliteError } from './errors';
+import { BackupRefusedError, SqliteError } from './errors';
 import type { EngineResponse, OperationArgs, OperationName, OperationResult, WireError } from './protocol';
 
 export interface Driver {
@@ -10,7 +10,8 @@ export interface Driver {
   close(): void;
 }
 
-export function sqliteErrorFrom(error: WireError): SqliteError {
+export function sqliteErrorFrom(error: WireError): SqliteError | BackupRefusedError {
+  if (error.name === 'BackupRefusedError') return BackupRefusedError.fromMessage(error.message);
   return new SqliteError(error.message, error.resultCode);
 }
 

@@ -10,6 +10,7 @@ import { CHANGES } from './changes';
 import {
   toWireError,
   type EngineResponse,
+  type FileOperationName,
   type OperationArgs,
   type OperationName,
   type OperationRequest,
@@ -46,8 +47,21 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 type Handlers = {
-  readonly [K in OperationName]: (engine: SqliteEngine, args: OperationArgs<K>) => OperationResult<K>;
+  readonly [K in OperationName]: (
+    engine: SqliteEngine,
+    args: OperationArgs<K>,
+  ) => OperationResult<K> | Promise<OperationResult<K>>;
 };
+
+/** The work on the whole file, which keeps its safety copies where the engine's host can put them. */
+export type FileWork = {
+  readonly [K in FileOperationName]: (args: OperationArgs<K>) => Promise<OperationResult<K>>;
+};
+
+function filesOf(engine: SqliteEngine): FileWork {
+  if (!engine.files) throw new Error('This database cannot be backed up or restored here.');
+  return engine.files;
+}
 
 const HANDLERS: Handlers = {
   // Opening is the worker's own, before there is a handle.
@@ -68,23 +82,35 @@ const HANDLERS: Handlers = {
   editPayment: (engine, args) => CHANGES.editPayment(engine.db, args),
   deletePayment: (engine, args) => CHANGES.deletePayment(engine.db, args),
   settleAll: (engine, args) => CHANGES.settleAll(engine.db, args),
+  backup: (engine, args) => filesOf(engine).backup(args),
+  inspectBackup: (engine, args) => filesOf(engine).inspectBackup(args),
+  restore: (engine, args) => filesOf(engine).restore(args),
+  undoRestore: (engine, args) => filesOf(engine).undoRestore(args),
+  backupTaken: (engine, args) => filesOf(engine).backupTaken(args),
 };
 
 export class SqliteEngine {
+  /** Backup and restore of this database; without it those operations are refused. */
+  files: FileWork | undefined;
+
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {}
 
-  handle<K extends OperationName>(request: OperationRequest<K>): EngineResponse<K> {
+  /** Answers a request; only the whole-file operations wait for anything. */
+  async handle<K extends OperationName>(request: OperationRequest<K>): Promise<EngineResponse<K>> {
     try {
-      return { id: request.id, ok: true, result: this.#perform(request.op, request.args) };
+      return { id: request.id, ok: true, result: await this.#perform(request.op, request.args) };
     } catch (error) {
       return { id: request.id, ok: false, error: toWireError(error) };
     }
   }
 
-  #perform<K extends OperationName>(op: K, args: OperationArgs<K>): OperationResult<K> {
+  #perform<K extends OperationName>(
+    op: K,
+    args: OperationArgs<K>,
+  ): OperationResult<K> | Promise<OperationResult<K>> {
     const handler: Handlers[K] | undefined = Object.hasOwn(HANDLERS, op) ? HANDLERS[op] : undefined;
     if (!handler) throw new Error(`The engine has no operation "${String(op)}".`);
     return handler(this, args);

@@ -132,3 +132,32 @@ export class ChangeReadError extends Error {
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** Why a file offered for a restore was refused; the current ledger was not touched. */
+export const BackupRefusal = {
+  notDatabase: 'notDatabase',
+  damaged: 'damaged',
+  newerVersion: 'newerVersion',
+  notLedger: 'notLedger',
+} as const;
+export type BackupRefusal = (typeof BackupRefusal)[keyof typeof BackupRefusal];
+
+const REFUSALS: readonly string[] = Object.values(BackupRefusal);
+
+export class BackupRefusedError extends Error {
+  override readonly name = 'BackupRefusedError';
+
+  constructor(
+    readonly reason: BackupRefusal,
+    detail?: string,
+  ) {
+    super(detail ? `${reason}: ${detail}` : reason);
+  }
+
+  /** The refusal as it crossed from the engine: its message starts with the reason. */
+  static fromMessage(message: string): BackupRefusedError {
+    const reason = message.split(':', 1)[0] ?? '';
+    const known = REFUSALS.includes(reason) ? (reason as BackupRefusal) : BackupRefusal.damaged;
+    return new BackupRefusedError(known, message.slice(reason.length + 2) || undefined);
+  }
+}

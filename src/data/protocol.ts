@@ -7,6 +7,18 @@ export type SqlArg = number | string | null;
 /** A value read from a row. Integers beyond the safe range come as bigint, blobs as bytes. */
 export type SqlValue = number | string | null | bigint | Uint8Array;
 
+/** What a restore would bring, and what it would replace. */
+export interface BackupSummary {
+  readonly currentDebts: number;
+  readonly debts: number;
+  /** When the newest debt of the file was made, in milliseconds; none for a file without debts. */
+  readonly latestDebtAt: number | null;
+  /** Whether the file's lock PIN differs from the current one (either may be unset). */
+  readonly pinChanges: boolean;
+  /** The file's schema version before any upgrade. */
+  readonly version: number;
+}
+
 export interface QueryResult {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly SqlValue[])[];
@@ -100,6 +112,16 @@ export interface EngineOperations {
     args: { readonly debtId: number; readonly amountCents: number; readonly now: number };
     result: StoredDebt;
   };
+  /** A plain SQLite copy of the whole database, stamped with the time it was taken. */
+  backup: { args: { readonly at: number }; result: Uint8Array<ArrayBuffer> };
+  /** Checks a file offered for a restore and tells what it holds; changes nothing. */
+  inspectBackup: { args: { readonly file: Blob }; result: BackupSummary };
+  /** Checks the file again, keeps the current database as a safety copy, then replaces it in one step. */
+  restore: { args: { readonly file: Blob }; result: BackupSummary };
+  /** Puts the safety copy of the last restore back. */
+  undoRestore: { args: Record<string, never>; result: null };
+  /** Records that a copy was handed over; the safety copy is then let go. */
+  backupTaken: { args: { readonly at: number }; result: null };
 }
 
 export type OperationName = keyof EngineOperations;
@@ -107,6 +129,8 @@ export type OperationName = keyof EngineOperations;
 /** The operations that change the ledger. */
 export type ChangeName =
   'addDebt' | 'editDebt' | 'deleteDebt' | 'addPayment' | 'editPayment' | 'deletePayment' | 'settleAll';
+/** The operations on the whole file, which need a place for safety copies beside the open handle. */
+export type FileOperationName = 'backup' | 'inspectBackup' | 'restore' | 'undoRestore' | 'backupTaken';
 export type OperationArgs<K extends OperationName> = EngineOperations[K]['args'];
 export type OperationResult<K extends OperationName> = EngineOperations[K]['result'];
 

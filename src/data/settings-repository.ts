@@ -14,6 +14,8 @@ export const SettingsKeys = {
   pinFailures: 'pin_failures',
   /** Until when the lock screen refuses attempts, as milliseconds since the epoch. */
   pinLockedUntil: 'pin_locked_until',
+  /** When the last backup copy was handed over, in milliseconds. */
+  lastBackup: 'last_backup',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 

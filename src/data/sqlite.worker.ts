@@ -1,5 +1,6 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
+import { BackupOps, poolShelf } from './backup';
 import { loadSqlite, SqliteEngine } from './engine';
 import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
@@ -7,7 +8,6 @@ import { toWireError, type EngineRequest, type EngineResponse } from './protocol
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: SqliteEngine | undefined;
 let pool: { pauseVfs(): unknown } | undefined;
-let opening: Promise<void> | undefined;
 
 async function takePool() {
   const sqlite3 = await loadSqlite();
@@ -34,12 +34,14 @@ async function open(path: string): Promise<void> {
     return takePool();
   });
   // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
-  engine = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
+  const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
+  // Safety copies of a restore are files of the same pool.
+  opened.files = new BackupOps(sqlite3, opened.db, poolShelf(claimed));
+  engine = opened;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
 async function release(): Promise<void> {
-  await opening?.catch(() => undefined);
   // A page left before it asked to open still lets go of the pool its start took.
   const early = taking;
   taking = undefined;
@@ -50,21 +52,32 @@ async function release(): Promise<void> {
   pool = undefined;
 }
 
-scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
-  const request = event.data;
-  let response: EngineResponse;
+async function answer(request: EngineRequest): Promise<EngineResponse> {
   if (request.op === 'open' || request.op === 'release') {
     try {
-      if (request.op === 'open') await (opening = open(request.args.path));
+      if (request.op === 'open') await open(request.args.path);
       else await release();
-      response = { id: request.id, ok: true, result: null };
+      return { id: request.id, ok: true, result: null };
     } catch (error) {
-      response = { id: request.id, ok: false, error: toWireError(error) };
+      return { id: request.id, ok: false, error: toWireError(error) };
     }
-  } else if (engine) {
-    response = engine.handle(request);
-  } else {
-    response = { id: request.id, ok: false, error: { name: 'Error', message: 'The database is not open.' } };
   }
-  scope.postMessage(response);
+  if (!engine)
+    return { id: request.id, ok: false, error: { name: 'Error', message: 'The database is not open.' } };
+  return engine.handle(request);
+}
+
+// Requests are answered strictly in turn: a restore awaits its file, and no statement may run meanwhile.
+let turn: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<EngineRequest>) => {
+  const request = event.data;
+  turn = turn
+    .then(async () => {
+      const response = await answer(request);
+      // A backup's bytes are handed over rather than copied.
+      const result = response.ok ? response.result : null;
+      scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
+    })
+    // An answer that could not be sent still ends this turn, so the next request is answered.
+    .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));
 };

@@ -50,7 +50,7 @@ class FakeWorker {
     } else if (request.op === 'release') {
       response = { id: request.id, ok: true, result: null };
     } else {
-      response = (await this.#engine!).handle(request);
+      response = await (await this.#engine!).handle(request);
     }
     this.onmessage?.({ data: structuredClone(response) });
   }

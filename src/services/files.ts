@@ -35,3 +35,24 @@ function toBase64(bytes: Uint8Array): string {
   }
   return btoa(binary);
 }
+
+/**
+ * Lets the user choose one file with the system's picker; none when the picker is closed. Every kind of
+ * file is offered: a file shared without its ending must be choosable too, and what it holds is checked
+ * after. In the Android web view the same input opens the system's document picker.
+ */
+export function pickFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    const done = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? undefined), { once: true });
+    input.addEventListener('cancel', () => done(undefined), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { BackupRepository } from '../data/backup-repository';
 import { DebtRepository } from '../data/debt-repository';
 import { fileWithDamagedIndex, memoryTarloDb } from '../data/testing';
 import { FileHealth, IntegrityStore } from './integrity-store';
@@ -31,6 +32,18 @@ describe('the file check', () => {
     const store = new IntegrityStore(db);
     await store.check();
     expect(store.health).toBe(FileHealth.damaged);
+  });
+
+  it('checks again when asked after a restore replaced the damaged file', async () => {
+    const db = memoryTarloDb(await fileWithDamagedIndex(LEDGER, 'idx_payments_debt'));
+    const store = new IntegrityStore(db);
+    await store.check();
+    const copy = await new BackupRepository(memoryTarloDb()).copy(new Date(0));
+    await new BackupRepository(db).restore(new Blob([copy]));
+    await store.check();
+    expect(store.health).toBe(FileHealth.damaged);
+    await store.recheck();
+    expect(store.health).toBe(FileHealth.sound);
   });
 
   it('leaves the health unchecked when the file cannot be reached at all', async () => {

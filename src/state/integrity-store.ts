@@ -31,6 +31,12 @@ export class IntegrityStore extends Observable {
     return (this.#checking ??= this.#run());
   }
 
+  /** Checks again once the current check is done: the file was replaced whole. */
+  recheck(): Promise<void> {
+    const previous = this.#checking ?? Promise.resolve();
+    return (this.#checking = previous.then(() => this.#run()));
+  }
+
   async #run(): Promise<void> {
     let health: FileHealth;
     try {

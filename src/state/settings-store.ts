@@ -22,6 +22,7 @@ export class SettingsStore extends Observable {
   #notificationsEnabled = false;
   #pinFailures = 0;
   #pinLockedUntil: number | undefined = undefined;
+  #lastBackupAt: Date | undefined = undefined;
 
   constructor(repository: SettingsRepository) {
     super();
@@ -45,6 +46,10 @@ export class SettingsStore extends Observable {
   get notificationsEnabled(): boolean {
     return this.#notificationsEnabled;
   }
+  /** When the last backup copy was handed over; none before the first. */
+  get lastBackupAt(): Date | undefined {
+    return this.#lastBackupAt;
+  }
 
   async load(): Promise<void> {
     const values = await this.#repository.loadAll();
@@ -57,6 +62,8 @@ export class SettingsStore extends Observable {
     this.#notificationsEnabled = values.get(Keys.notifications) === '1';
     this.#pinFailures = _count(values.get(Keys.pinFailures)) ?? 0;
     this.#pinLockedUntil = _count(values.get(Keys.pinLockedUntil));
+    const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
+    this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
     this.notify();
   }
 

@@ -7,7 +7,7 @@ import { ThemeMode } from '../state/settings-store';
 import { memoryStores, renderPage } from './settings-testing';
 import { SettingsScreen } from './SettingsScreen';
 import { ShareHelpers } from './share-helpers';
-import { AppTexts, SettingsTexts as T } from './strings';
+import { AppTexts, BackupTexts as B, SettingsTexts as T } from './strings';
 
 type Stores = Awaited<ReturnType<typeof memoryStores>>;
 
@@ -61,6 +61,9 @@ test('the rows stand in their order, with the closing line last', () => {
     T.lock,
     T.data,
     T.exportAll,
+    B.backup,
+    B.noBackupYet,
+    B.restore,
     T.closingLine,
   ];
   const positions = order.map((t) => text.indexOf(t));

@@ -31,6 +31,7 @@ import { useAskingScreen } from './asking-screen';
 import { useGoBack } from './debt/go-back';
 import { AnswerDialog, type DialogSlot } from './AnswerDialog';
 import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
+import { BackupRows } from './settings/BackupRows';
 import { ShareHelpers } from './share-helpers';
 import { AppTexts, SettingsTexts as T } from './strings';
 
@@ -196,6 +197,7 @@ export function SettingsScreen() {
             <ListItemText primary={T.exportAll} />
           </ListItemButton>
         </ListItem>
+        <BackupRows />
 
         <Box component="li" sx={{ listStyle: 'none', px: 3, pt: 4, pb: 4 }}>
           <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>

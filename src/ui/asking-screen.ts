@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useMessageBar } from './message-bar';
+import { useMessageBar, type MessageAction } from './message-bar';
 
 /** What an action that waits needs of the screen that started it. */
 export interface AskingScreen {
   /** False once the screen has been left; later steps are then skipped. */
   isShown(): boolean;
-  showMessage(text: string): void;
+  showMessage(text: string, action?: MessageAction): void;
 }
 
 export function useAskingScreen(): AskingScreen {

@@ -2,13 +2,15 @@
 
 import { debtReceiptText, debtsToCsv } from '../domain/export';
 import type { Debt } from '../domain/models';
-import { sharePlatform } from '../services/share';
+import { date } from '../domain/money';
+import { sharePlatform, type ShareOutcome } from '../services/share';
 import type { AskingScreen } from './asking-screen';
-import { DeviceTexts } from './strings';
+import { BackupTexts, DeviceTexts } from './strings';
 
 const EXPORT_PATH = '/tarlo_export.csv';
 const CSV_TYPE = 'text/csv';
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
+const BACKUP_TYPE = 'application/vnd.sqlite3';
 
 /** The export file's content: the UTF-8 byte-order mark, then the text as UTF-8, rows and all. */
 function csvFileBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -37,5 +39,13 @@ export class ShareHelpers {
       DeviceTexts.csvSubject,
     );
     if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
+  }
+
+  /** Hands a backup copy taken `at` to the share sheet, named after its local date. */
+  static shareBackup(bytes: Uint8Array<ArrayBuffer>, at: Date): Promise<ShareOutcome> {
+    return sharePlatform().shareFile(
+      { path: `/tarlo-backup-${date(at)}.db`, bytes, mimeType: BACKUP_TYPE },
+      BackupTexts.backupSubject,
+    );
   }
 }

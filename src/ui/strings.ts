@@ -226,3 +226,33 @@ export const PeopleTexts = {
   statementCopied: 'تمّ نسخ كشف الحساب',
   preparing: 'جارٍ إعداد الملفّ…',
 } as const;
+
+// -- backup and restore, in the settings' data section
+export const BackupTexts = {
+  backup: 'نسخة احتياطية',
+  lastBackup: 'آخر نسخة: ',
+  noBackupYet: 'لم تُؤخذ نسخة بعد',
+  restore: 'استعادة نسخة',
+  backupSubject: 'نسخة تارلو الاحتياطية',
+  preparing: 'جارٍ إعداد النسخة…',
+  backupFailed: 'تعذّر أخذ النسخة، حاول مجدّدًا',
+  checking: 'جارٍ فحص النسخة…',
+  restoring: 'جارٍ الاستعادة…',
+  confirmAction: 'استعادة',
+  /** The confirmation, with the two ledgers' figures; the date is of the file's newest debt. */
+  confirmQuestion: (current: number, incoming: number, latest: string | undefined) =>
+    `استبدال دفترك الحالي (${current} ديون) بالنسخة (${incoming} ديون${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
+  pinChanges: 'سيُستبدل رمز القفل برمز النسخة',
+  restored: 'تمّت الاستعادة',
+  undo: 'تراجع',
+  undone: 'أُعيد دفترك السابق',
+  undoFailed: 'تعذّر التراجع، حاول مجدّدًا',
+  refusedTitle: 'تعذّرت الاستعادة',
+  refusedNotDatabase: 'الملفّ المختار ليس قاعدة بيانات.',
+  refusedDamaged: 'الملفّ تالف أو ناقص، ولا يمكن الاستعادة منه.',
+  refusedNewerVersion: 'هذه النسخة من إصدار أحدث من التطبيق. حدّث تارلو ثمّ أعد المحاولة.',
+  refusedNotLedger: 'هذا الملفّ ليس دفترًا من تارلو.',
+  restoreFailed: 'حدث خطأ أثناء الاستعادة.',
+  unchanged: 'لم يتغيّر شيء في دفترك.',
+  ok: 'حسنًا',
+} as const;

@@ -1,0 +1,263 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, inject, test } from 'vitest';
+import { TarloDb } from '../src/data/database';
+import { DebtRepository } from '../src/data/debt-repository';
+import { loadSqlite } from '../src/data/engine';
+import { createMemoryEngine, MemoryDriver } from '../src/data/memory-driver';
+import { SettingsKeys, SettingsRepository } from '../src/data/settings-repository';
+import { DebtDirection } from '../src/domain/models';
+import { date } from '../src/domain/money';
+import { BackupTexts as B, SettingsTexts, AppTexts } from '../src/ui/strings';
+import { finishApp, launchApp, newProfileDir, snap, type AppSession } from './harness';
+import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
+import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
+import { addDebt, debtRow, homeLoaded, visible } from './support/ui';
+
+let apps: AppSession[] = [];
+let killable: KillableBrowser | undefined;
+let profileDir: string | undefined;
+afterEach(async () => {
+  await discardKillable(killable, profileDir);
+  killable = undefined;
+  profileDir = undefined;
+  for (const app of apps) await finishApp(app);
+  apps = [];
+});
+
+async function launch(options: Parameters<typeof launchApp>[0] = {}): Promise<Page> {
+  const app = await launchApp(options);
+  apps.push(app);
+  await homeLoaded(app.page);
+  return app.page;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: SettingsTexts.title })).click();
+  await visible(page.getByRole('heading', { name: SettingsTexts.title })).waitFor();
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: SettingsTexts.back })).click();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+/** Through the restore row and the system's picker, a file that arrives without an ending. */
+async function pick(page: Page, buffer: Buffer, name = 'tarlo-backup'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page.getByText(B.restore, { exact: true })).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+const dialog = (page: Page) => visible(page.getByRole('dialog'));
+
+/** A screenshot once every transition on the page has ended. */
+async function still(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await snap(page, name);
+}
+
+/** The bytes of a database file made in Node with the app's own steps and repositories. */
+async function ledgerFile(names: readonly string[], paymentsEach = 0, sql?: string): Promise<Buffer> {
+  const engine = await createMemoryEngine();
+  const db = new TarloDb(async () => new MemoryDriver(engine));
+  const debts = new DebtRepository(db);
+  for (const [i, name] of names.entries()) {
+    const partyId = await debts.findOrCreateParty(name, 'friend');
+    const debt = await debts.insertDebt({
+      partyId,
+      partyName: name,
+      direction: DebtDirection.owedToMe,
+      amountCents: 100_000 + i,
+      createdAt: new Date(2026, 0, 1 + i, 12),
+      category: 'friend',
+      note: `ملاحظة ${i} `.repeat(8),
+      deferred: false,
+      payments: [],
+    });
+    for (let p = 0; p < paymentsEach; p++) await debts.addPayment(debt.id!, 100, new Date(2026, 3, 1));
+  }
+  await new SettingsRepository(db).put(SettingsKeys.senderName, `دفتر ${names[0] ?? ''}`);
+  if (sql) engine.db.exec(sql);
+  return Buffer.from((await loadSqlite()).capi.sqlite3_js_db_export(engine.db));
+}
+
+test('a backup downloads a plain SQLite file; another profile restores it through the picker, and "تراجع" puts its own ledger back', async () => {
+  const page = await launch();
+  await addDebt(page, 'سمير بن علي', '1500');
+  await addDebt(page, 'ليلى', '250.50');
+  await openSettings(page);
+  await visible(page.getByText(SettingsTexts.senderName)).click();
+  const nameDialog = visible(page.getByRole('dialog'));
+  await nameDialog.getByLabel(SettingsTexts.senderName).fill('منير');
+  await nameDialog.getByRole('button', { name: AppTexts.save }).click();
+  await visible(page.getByText('منير', { exact: true })).waitFor();
+  await visible(page.getByText(B.noBackupYet)).waitFor();
+  await still(page, 'backup-rows-light');
+
+  const before = date(new Date());
+  const download = page.waitForEvent('download');
+  await visible(page.getByText(B.backup, { exact: true })).click();
+  const file = await download;
+  expect([`tarlo-backup-${before}.db`, `tarlo-backup-${date(new Date())}.db`]).toContain(
+    file.suggestedFilename(),
+  );
+  const bytes = readFileSync((await file.path())!);
+  await visible(page.getByText(new RegExp(`^${B.lastBackup}`))).waitFor();
+  await still(page, 'backup-rows-after-light');
+
+  // The file opens in the SQLite engine in Node, with the ledger's rows.
+  const copy = (await createMemoryEngine(new Uint8Array(bytes))).db;
+  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[2]]);
+  expect(copy.selectArrays('SELECT party_name, amount_cents FROM debts ORDER BY id')).toEqual([
+    ['سمير بن علي', 150000],
+    ['ليلى', 25050],
+  ]);
+  expect(copy.selectValue("SELECT count(*) FROM app_settings WHERE k = 'last_backup'")).toBe(1);
+  expect(copy.selectValue("SELECT v FROM app_settings WHERE k = 'sender_name'")).toBe('منير');
+
+  // A fresh profile with a ledger of its own, in the dark theme.
+  const other = await launch({ colorScheme: 'dark' });
+  await addDebt(other, 'كريم', '700');
+  await openSettings(other);
+  await still(other, 'backup-rows-dark');
+  await pick(other, bytes);
+  const confirm = dialog(other);
+  await confirm.getByText(B.confirmQuestion(1, 2, undefined).slice(0, 20)).waitFor();
+  expect(await confirm.textContent()).toContain('(2 ديون، آخرها بتاريخ');
+  expect(await confirm.textContent()).not.toContain(B.pinChanges);
+  await still(other, 'restore-confirm-dark');
+  await confirm.getByRole('button', { name: B.confirmAction, exact: true }).click();
+  const restored = visible(other.getByText(B.restored));
+  await restored.waitFor();
+  await still(other, 'restored-dark');
+  await visible(other.getByText(new RegExp(`^${B.lastBackup}`))).waitFor();
+  await visible(other.getByText('منير', { exact: true })).waitFor();
+
+  await backToHome(other);
+  await debtRow(other, 'سمير بن علي').waitFor();
+  await debtRow(other, 'ليلى').waitFor();
+  expect(await debtRow(other, 'كريم').count()).toBe(0);
+
+  await visible(other.getByRole('button', { name: B.undo })).click();
+  await visible(other.getByText(B.undone)).waitFor();
+  await debtRow(other, 'كريم').waitFor();
+  expect(await debtRow(other, 'ليلى').count()).toBe(0);
+  await openSettings(other);
+  await visible(other.getByText(B.noBackupYet)).waitFor();
+  expect(await visible(other.getByText('منير', { exact: true })).count()).toBe(0);
+});
+
+/** Files past a restore, each with the message it must give. */
+async function refusedFiles(): Promise<[string, string, Buffer][]> {
+  const good = await ledgerFile(['سمير', 'ليلى'], 2);
+  const v3 = Buffer.from(good);
+  v3.writeUInt32BE(3, 60);
+  return [
+    ['not-a-database', B.refusedNotDatabase, Buffer.from('name,amount\nسمير,1500\n'.repeat(40))],
+    ['cut-short', B.refusedDamaged, good.subarray(0, good.length - 4096)],
+    ['newer-version', B.refusedNewerVersion, v3],
+    ['not-a-ledger', B.refusedNotLedger, await ledgerFile(['سمير'], 0, 'DROP TABLE payments')],
+  ];
+}
+
+test.each(['light', 'dark'] as const)(
+  'each refused file says why in plain words and leaves the ledger as it was (%s)',
+  async (scheme) => {
+    const page = await launch({ colorScheme: scheme });
+    await addDebt(page, 'كريم', '700');
+    await openSettings(page);
+    for (const [name, message, bytes] of await refusedFiles()) {
+      await pick(page, bytes, `${name}.db`);
+      const refusal = dialog(page);
+      await refusal.getByText(message).waitFor();
+      await refusal.getByText(B.unchanged).waitFor();
+      await still(page, `restore-refused-${name}-${scheme}`);
+      await refusal.getByRole('button', { name: B.ok }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    }
+    await backToHome(page);
+    await debtRow(page, 'كريم').waitFor();
+  },
+);
+
+test('the confirmation warns when the backup brings another lock PIN', async () => {
+  const page = await launch();
+  await openSettings(page);
+  await visible(page.getByRole('switch', { name: SettingsTexts.lock })).click();
+  const set = visible(page.getByRole('dialog', { name: SettingsTexts.setPinTitle }));
+  await set.getByLabel(SettingsTexts.newPin).fill('1234');
+  await set.getByLabel(SettingsTexts.repeatPin).fill('1234');
+  await set.getByRole('button', { name: AppTexts.save }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  await pick(page, await ledgerFile(['سمير']));
+  await dialog(page).getByText(B.pinChanges).waitFor();
+  await still(page, 'restore-confirm-pin-light');
+  await dialog(page).getByRole('button', { name: AppTexts.cancel }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  expect(await page.getByText(B.restored).count()).toBe(0);
+});
+
+/** Writes to the profile's files at which each round's browser is killed, counted from the tap on "استعادة". */
+const KILL_AT_WRITE = [2, 6, 15, 40, 90] as const;
+
+test('a browser killed in the middle of a restore keeps the old ledger or the new one, whole', async () => {
+  const baseUrl = inject('baseUrl');
+  profileDir = newProfileDir();
+  // Two ledgers that share no name, large enough that a restore spans many writes.
+  const ledgers = {
+    a: { names: Array.from({ length: 120 }, (_, i) => `أحمد ${i}`) },
+    b: { names: Array.from({ length: 80 }, (_, i) => `بشير ${i}`) },
+  };
+  const files = { a: await ledgerFile(ledgers.a.names, 2), b: await ledgerFile(ledgers.b.names, 1) };
+
+  killable = await launchKillable(profileDir, baseUrl);
+  await killable.page.goto(baseUrl + '/');
+  await homeLoaded(killable.page);
+  await openSettings(killable.page);
+  await pick(killable.page, files.a);
+  await dialog(killable.page).getByRole('button', { name: B.confirmAction, exact: true }).click();
+  await visible(killable.page.getByText(B.restored)).waitFor();
+  await still(killable.page, 'restored-light');
+  let current: 'a' | 'b' = 'a';
+  const rounds: { journalLeft: boolean; replaced: boolean }[] = [];
+
+  for (const write of KILL_AT_WRITE) {
+    const { page } = killable;
+    const next = current === 'a' ? 'b' : 'a';
+    await pick(page, files[next]);
+    const go = dialog(page).getByRole('button', { name: B.confirmAction, exact: true });
+    await go.waitFor();
+    const killing = killable.killAtWrite(write, 3000);
+    await Promise.all([go.click().catch(() => undefined), killing]);
+    expect(killable.errors).toEqual([]);
+
+    killable = await launchKillable(profileDir, baseUrl);
+    await servePoolTool(killable.context, baseUrl);
+    await killable.page.goto(baseUrl + TOOL_PAGE);
+    const left = await Pool.files(killable.page);
+    const [integrity, names] = await Pool.sql(killable.page, [
+      'PRAGMA integrity_check',
+      'SELECT party_name FROM debts ORDER BY id',
+    ]);
+    expect(integrity?.rows).toEqual([['ok']]);
+    const found = (names?.rows ?? []).map(([n]) => String(n));
+    // Never neither, never a mix.
+    expect([ledgers.a.names, ledgers.b.names]).toContainEqual(found);
+    const now = found[0] === ledgers.a.names[0] ? 'a' : 'b';
+    rounds.push({ journalLeft: left.includes(`${DB_PATH}-journal`), replaced: now !== current });
+    current = now;
+
+    // The app opens on it and shows it.
+    await killable.page.goto(baseUrl + '/');
+    await homeLoaded(killable.page);
+    await debtRow(killable.page, ledgers[current].names.at(-1)!).waitFor();
+    await openSettings(killable.page);
+  }
+  // The kills fell inside the replacement (its journal left behind) as well as after it.
+  expect(rounds.some((r) => r.journalLeft && !r.replaced)).toBe(true);
+  expect(rounds.some((r) => r.replaced)).toBe(true);
+  expect(killable.errors).toEqual([]);
+  expect(killable.foreignRequests).toEqual([]);
+}, 90_000);

@@ -1,0 +1,376 @@
+// Backup and restore of the whole database, on the engine's side of the protocol: the worker runs it over
+// the OPFS pool, the Node tests over an in-memory database. A file offered for a restore is checked in
+// memory before anything changes, and the live file is then replaced in one transaction of its own, so a
+// kill at any moment leaves either the old ledger or the new one.
+
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { PinHash } from '../domain/pin';
+import { DATABASE_VERSION, Tables, TarloDb } from './database';
+import { DebtRepository } from './debt-repository';
+import { BackupRefusal, BackupRefusedError, SqliteError } from './errors';
+import { loadSqlite, type FileWork, type SqliteEngine } from './engine';
+import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
+import { createMemoryEngine, deserialize, MemoryDriver } from './memory-driver';
+import type { BackupSummary, OperationArgs } from './protocol';
+import { SettingsKeys, SettingsRepository } from './settings-repository';
+
+/** Where the database as it was before a restore is kept, so that the restore can be undone. */
+export interface SafetyShelf {
+  /** Stores a new copy whole, or not at all, and gives its name. */
+  save(bytes: Uint8Array): Promise<string>;
+  /** The newest copy's bytes; none when there is none. */
+  newest(): Uint8Array | undefined;
+  /** Lets go of every copy but `name`, or of every copy. */
+  dropAllBut(name?: string): void;
+}
+
+/** The tables each schema version must hold. */
+const TABLES_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
+  1: [Tables.parties, Tables.debts, Tables.payments],
+  2: [Tables.parties, Tables.debts, Tables.payments, Tables.appSettings],
+};
+const PARTY_COLUMNS = ['id', 'name', 'phone', 'kind', 'created_at'];
+/** Settings that a restored ledger never takes from its file. */
+const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil] as const;
+
+const MAGIC = new TextEncoder().encode('SQLite format 3\0');
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+function refuse(reason: BackupRefusal, detail?: string): never {
+  throw new BackupRefusedError(reason, detail);
+}
+
+/**
+ * What the header alone tells: not SQLite at all, or cut short of the pages it counts. The bytes are the
+ * caller's own copy; a file left in WAL mode is marked as a rollback-journal file in it, as the pool's
+ * import does, since a copy in memory cannot have a WAL.
+ */
+function checkHeader(bytes: Uint8Array): void {
+  if (bytes.length < 100 || MAGIC.some((b, i) => bytes[i] !== b)) refuse(BackupRefusal.notDatabase);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) refuse(BackupRefusal.damaged, 'page size');
+  if (bytes.length % pageSize !== 0) refuse(BackupRefusal.damaged, 'not whole pages');
+  // The page count is valid only while the change counter matches the one stored beside it.
+  const countValid = view.getUint32(24) === view.getUint32(92);
+  if (countValid && view.getUint32(28) * pageSize > bytes.length) refuse(BackupRefusal.damaged, 'cut short');
+  if (bytes[18] === 2) bytes[18] = 1;
+  if (bytes[19] === 2) bytes[19] = 1;
+}
+
+/**
+ * A file from the user, checked. One that does not start as SQLite (a photo picked by mistake) is not read
+ * whole; one whose lock PIN no entry could ever match is refused, as it would shut the user out.
+ */
+async function checkFile(file: Blob): Promise<CheckedCopy> {
+  const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
+  if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
+  const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+  const pin = checked.pin === undefined ? undefined : PinHash.decode(checked.pin);
+  if (checked.pin !== undefined && !(pin && /^[0-9a-f]{64}$/.test(pin.hash))) {
+    checked.db.close();
+    refuse(BackupRefusal.notLedger, 'unreadable lock PIN');
+  }
+  return checked;
+}
+
+function refusalOf(error: unknown, fallback: BackupRefusal): BackupRefusedError {
+  if (error instanceof BackupRefusedError) return error;
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  const detail = error instanceof Error ? error.message : String(error);
+  if (typeof code === 'number') {
+    if ((code & 0xff) === SQLITE_NOTADB) return new BackupRefusedError(BackupRefusal.notDatabase, detail);
+    if ((code & 0xff) === SQLITE_CORRUPT) return new BackupRefusedError(BackupRefusal.damaged, detail);
+  }
+  return new BackupRefusedError(fallback, detail);
+}
+
+function rows(db: Database, sql: string, bind?: readonly string[]): unknown[][] {
+  return db.exec({
+    sql,
+    ...(bind ? { bind: [...bind] } : {}),
+    rowMode: 'array',
+    returnValue: 'resultRows',
+  }) as unknown[][];
+}
+
+interface CheckedCopy {
+  /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
+  readonly db: Database;
+  readonly debts: number;
+  readonly latestDebtAt: number | null;
+  readonly pin: string | undefined;
+  readonly version: number;
+}
+
+/**
+ * Opens `bytes` in memory and proves it a ledger of this app: SQLite's own integrity check, a known schema
+ * version with its tables, then every row read through the app's row mapping after the same upgrade that
+ * start-up runs. Refuses with the first cause found.
+ */
+export async function checkBackup(bytes: Uint8Array): Promise<CheckedCopy> {
+  checkHeader(bytes);
+  let engine: SqliteEngine;
+  try {
+    engine = await createMemoryEngine(bytes);
+  } catch (error) {
+    throw refusalOf(error, BackupRefusal.damaged);
+  }
+  const { db } = engine;
+  try {
+    let version: number;
+    try {
+      const integrity = rows(db, 'PRAGMA integrity_check(1)');
+      if (integrity[0]?.[0] !== 'ok') refuse(BackupRefusal.damaged, String(integrity[0]?.[0]));
+      version = Number(rows(db, 'PRAGMA user_version')[0]?.[0]);
+    } catch (error) {
+      throw refusalOf(error, BackupRefusal.damaged);
+    }
+    if (version > DATABASE_VERSION) refuse(BackupRefusal.newerVersion, `version ${version}`);
+    const tables = TABLES_OF_VERSION[version];
+    if (!tables) refuse(BackupRefusal.notLedger, `version ${version}`);
+    const present = new Set(rows(db, "SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r[0]));
+    const missing = tables.filter((t) => !present.has(t));
+    if (missing.length > 0) refuse(BackupRefusal.notLedger, `no table ${missing.join(', ')}`);
+
+    // The app's own holder over the copy: it upgrades the copy as start-up would, and reads as the app does.
+    const holder = new TarloDb(async () => new MemoryDriver(engine));
+    try {
+      const debts = await new DebtRepository(holder).loadAllDebts();
+      const settings = await new SettingsRepository(holder).loadAll();
+      let latestDebtAt: number | null = null;
+      for (const debt of debts) latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
+      const pin = settings.get(SettingsKeys.pin) || undefined;
+      return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
+    } catch (error) {
+      throw refusalOf(error, BackupRefusal.notLedger);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** The tables taken from a checked file with the columns of each, parents before children. */
+const COPIED: readonly (readonly [string, readonly string[]])[] = [
+  [Tables.parties, PARTY_COLUMNS],
+  [Tables.debts, DEBT_COLUMNS],
+  [Tables.payments, PAYMENT_COLUMNS],
+  [Tables.appSettings, ['k', 'v']],
+];
+
+/**
+ * A new database of the app's own schema that holds the checked file's rows and nothing else of it: the
+ * file's triggers, views, indexes, extra tables and columns and its own constraints all stay behind.
+ */
+async function rebuilt(file: Database): Promise<Database> {
+  const sqlite3 = await loadSqlite();
+  const clean = await createMemoryEngine();
+  await new TarloDb(async () => new MemoryDriver(clean)).database();
+  const { db } = clean;
+  try {
+    db.exec("ATTACH ':memory:' AS incoming");
+    deserialize(sqlite3, db, 'incoming', sqlite3.capi.sqlite3_js_db_export(file));
+    // Payments whose debt is gone are kept as the file has them; the app leaves them out when it reads.
+    db.exec('PRAGMA foreign_keys = OFF');
+    db.exec('BEGIN');
+    for (const [table, columns] of COPIED) {
+      const list = columns.join(', ');
+      const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
+      // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
+      if (table === Tables.appSettings)
+        db.exec({ sql: `${sql} WHERE k NOT IN (?, ?)`, bind: [...FRESH_KEYS] });
+      else db.exec(sql);
+    }
+    // Ids once handed out in the file stay used, so that a new row never takes a deleted one's id.
+    if (rows(db, "SELECT 1 FROM incoming.sqlite_master WHERE name = 'sqlite_sequence'").length > 0) {
+      const tables = COPIED.map(([t]) => `'${t}'`).join(', ');
+      db.exec(`INSERT INTO main.sqlite_sequence (name, seq)
+        SELECT name, 0 FROM incoming.sqlite_sequence
+        WHERE name IN (${tables}) AND name NOT IN (SELECT name FROM main.sqlite_sequence) GROUP BY name`);
+      db.exec(`UPDATE main.sqlite_sequence SET seq = max(seq, coalesce((SELECT max(i.seq)
+        FROM incoming.sqlite_sequence i WHERE i.name = main.sqlite_sequence.name AND typeof(i.seq) = 'integer'), 0))`);
+    }
+    db.exec('COMMIT');
+    db.exec('DETACH incoming');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The whole-file work of one open database, answered request by request. */
+export class BackupOps implements FileWork {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly live: Database,
+    private readonly shelf: SafetyShelf,
+  ) {}
+
+  backup({ at }: OperationArgs<'backup'>): Promise<Uint8Array<ArrayBuffer>> {
+    return this.copy(at);
+  }
+
+  inspectBackup({ file }: OperationArgs<'inspectBackup'>): Promise<BackupSummary> {
+    return this.inspect(file);
+  }
+
+  restore({ file }: OperationArgs<'restore'>): Promise<BackupSummary> {
+    return this.replace(file);
+  }
+
+  async undoRestore(): Promise<null> {
+    await this.undo();
+    return null;
+  }
+
+  backupTaken({ at }: OperationArgs<'backupTaken'>): Promise<null> {
+    this.taken(at);
+    return Promise.resolve(null);
+  }
+
+  /**
+   * A consistent copy of the live file, as a plain SQLite file that records when it was taken. It is
+   * vacuumed, so that what was deleted from the ledger does not travel in its free pages.
+   */
+  async copy(at: number): Promise<Uint8Array<ArrayBuffer>> {
+    this.#idle();
+    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.live);
+    const copy = (await createMemoryEngine(bytes)).db;
+    try {
+      putSetting(copy, SettingsKeys.lastBackup, String(at));
+      copy.exec('VACUUM');
+      return this.sqlite3.capi.sqlite3_js_db_export(copy);
+    } finally {
+      copy.close();
+    }
+  }
+
+  async inspect(file: Blob): Promise<BackupSummary> {
+    const checked = await checkFile(file);
+    checked.db.close();
+    return this.#summary(checked);
+  }
+
+  /** Replaces the live database with the file's, after a safety copy of it was stored whole. */
+  async replace(file: Blob): Promise<BackupSummary> {
+    const checked = await checkFile(file);
+    try {
+      const summary = this.#summary(checked);
+      this.#idle();
+      const safety = await this.shelf.save(this.sqlite3.capi.sqlite3_js_db_export(this.live));
+      this.#replaceWith(checked.db);
+      this.shelf.dropAllBut(safety);
+      return summary;
+    } finally {
+      checked.db.close();
+    }
+  }
+
+  /** Puts the newest safety copy back; it stays kept until the next restore or backup. */
+  async undo(): Promise<void> {
+    const bytes = this.shelf.newest();
+    if (!bytes) throw new SqliteError('There is no safety copy to put back.');
+    const checked = await checkBackup(bytes);
+    try {
+      this.#idle();
+      this.#replaceWith(checked.db);
+    } finally {
+      checked.db.close();
+    }
+  }
+
+  /** A copy reached the user: the time is stored and the safety copy is no longer needed. */
+  taken(at: number): void {
+    putSetting(this.live, SettingsKeys.lastBackup, String(at));
+    this.shelf.dropAllBut();
+  }
+
+  #summary(checked: CheckedCopy): BackupSummary {
+    const currentDebts = Number(rows(this.live, `SELECT count(*) FROM ${Tables.debts}`)[0]?.[0] ?? 0);
+    const currentPin = rows(this.live, `SELECT v FROM ${Tables.appSettings} WHERE k = ?`, [
+      SettingsKeys.pin,
+    ])[0]?.[0];
+    return {
+      currentDebts,
+      debts: checked.debts,
+      latestDebtAt: checked.latestDebtAt,
+      pinChanges: (currentPin || undefined) !== checked.pin,
+      version: checked.version,
+    };
+  }
+
+  /** A copy or a replacement made in the middle of a transaction would not be of one moment. */
+  #idle(): void {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.live))
+      throw new SqliteError('A change is under way; the database was left as it was.');
+  }
+
+  /**
+   * Copies every page of `source` over the live file with SQLite's backup, which runs as one write
+   * transaction with its journal: a kill part-way is rolled back on the next open.
+   */
+  #replaceWith(source: Database): void {
+    const { capi } = this.sqlite3;
+    const backup = capi.sqlite3_backup_init(this.live, 'main', source, 'main');
+    if (!backup) this.live.checkRc(capi.sqlite3_extended_errcode(this.live));
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) this.live.checkRc(stepped);
+    this.live.checkRc(finished);
+  }
+}
+
+function putSetting(db: Database, key: string, value: string): void {
+  db.exec({ sql: `INSERT OR REPLACE INTO ${Tables.appSettings} (k, v) VALUES (?, ?)`, bind: [key, value] });
+}
+
+/** Safety copies kept in memory, for the in-process engine. */
+export function memoryShelf(): SafetyShelf {
+  const copies = new Map<string, Uint8Array>();
+  let next = 1;
+  return {
+    save: (bytes) => {
+      const name = `safety-${next++}`;
+      copies.set(name, bytes.slice());
+      return Promise.resolve(name);
+    },
+    newest: () => [...copies.values()].at(-1),
+    dropAllBut: (name) => {
+      for (const key of [...copies.keys()]) if (key !== name) copies.delete(key);
+    },
+  };
+}
+
+const SAFETY_FILE = /^\/tarlo-safety-(\d+)\.db$/;
+
+/**
+ * Safety copies as files of the OPFS pool, each named by a rising number. The pool's import writes a new
+ * file's bytes before it gives the file its name, so a copy cut short by a kill is never seen.
+ */
+export function poolShelf(pool: SAHPoolUtil): SafetyShelf {
+  const kept = () =>
+    pool
+      .getFileNames()
+      .map((name) => ({ name, n: Number(SAFETY_FILE.exec(name)?.[1] ?? NaN) }))
+      .filter((f) => Number.isSafeInteger(f.n))
+      .sort((a, b) => a.n - b.n);
+  return {
+    async save(bytes) {
+      const name = `/tarlo-safety-${Math.max(Date.now(), (kept().at(-1)?.n ?? 0) + 1)}.db`;
+      // Room for the copy and for the journal of the replacement that follows.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+      await pool.importDb(name, bytes);
+      return name;
+    },
+    newest() {
+      const newest = kept().at(-1);
+      return newest ? pool.exportFile(newest.name) : undefined;
+    },
+    dropAllBut(name) {
+      for (const file of kept()) if (file.name !== name) pool.unlink(file.name);
+    },
+  };
+}

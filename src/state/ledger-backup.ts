@@ -1,0 +1,65 @@
+// Backup and restore as the screens see them: the copy, the check, the restore and its undo, after which
+// both stores are read again and the reminders follow the restored ledger.
+
+import type { BackupRepository, BackupSummary } from '../data/backup-repository';
+import type { DebtStore } from './debt-store';
+import type { SettingsStore } from './settings-store';
+
+export type { BackupSummary } from '../data/backup-repository';
+export { BackupRefusal, BackupRefusedError } from '../data/errors';
+
+/** What a restore needs of the reminder notifications. */
+export interface RestoreReminders {
+  init(): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export class LedgerBackup {
+  constructor(
+    private readonly repository: BackupRepository,
+    private readonly debts: DebtStore,
+    private readonly settings: SettingsStore,
+    private readonly reminders: RestoreReminders,
+    /** Told once the whole file was replaced, after the stores were read again. */
+    private readonly replaced: () => void = () => undefined,
+  ) {}
+
+  /** The bytes of a copy of the whole ledger taken now. */
+  copy(now: Date): Promise<Uint8Array<ArrayBuffer>> {
+    return this.repository.copy(now);
+  }
+
+  /** The copy taken `at` reached the user: its time is shown from now on. */
+  async taken(at: Date): Promise<void> {
+    await this.repository.taken(at);
+    await this.settings.load();
+  }
+
+  /** Checks the file and tells what a restore would do; refuses with `BackupRefusedError`. */
+  inspect(file: Blob): Promise<BackupSummary> {
+    return this.repository.inspect(file);
+  }
+
+  async restore(file: Blob): Promise<BackupSummary> {
+    const summary = await this.repository.restore(file);
+    await this.#reload();
+    return summary;
+  }
+
+  async undo(): Promise<void> {
+    await this.repository.undo();
+    await this.#reload();
+  }
+
+  /**
+   * The settings first, so that the reload of the debts (which reschedules every reminder while they are on)
+   * sees the restored switch; with reminders off, the old ledger's are withdrawn.
+   */
+  async #reload(): Promise<void> {
+    await this.settings.load();
+    if (this.settings.notificationsEnabled) await this.reminders.init().catch(() => undefined);
+    else await this.reminders.cancelAll().catch(() => undefined);
+    await this.debts.load();
+    this.replaced();
+  }
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { date } from '../../domain/money';
+import * as files from '../../services/files';
+import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
+import { memoryStores, renderPage } from '../settings-testing';
+import { ShareHelpers } from '../share-helpers';
+import { BackupTexts as B, DeviceTexts } from '../strings';
+import { BackupRows } from './BackupRows';
+
+let stores: Awaited<ReturnType<typeof memoryStores>>;
+beforeEach(async () => {
+  stores = await memoryStores();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+test.each([
+  ['shared', undefined],
+  ['downloaded', DeviceTexts.fileDownloaded],
+] as const)('a copy that was %s is recorded below the row', async (outcome, message) => {
+  const share = vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue(outcome);
+  const user = userEvent.setup();
+  renderPage(stores, <BackupRows />);
+  expect(screen.getByText(B.noBackupYet)).toBeInTheDocument();
+
+  await user.click(screen.getByText(B.backup));
+  await waitFor(() => expect(stores.settings.lastBackupAt).toBeDefined());
+  const [bytes, at] = share.mock.calls[0]!;
+  // The file handed over is a SQLite database.
+  expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
+  expect(stores.settings.lastBackupAt).toEqual(at);
+  expect(await screen.findByText(date(at))).toBeInTheDocument();
+  if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+});
+
+test('a share sheet closed without choosing records nothing', async () => {
+  vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue('dismissed');
+  const user = userEvent.setup();
+  renderPage(stores, <BackupRows />);
+  await user.click(screen.getByText(B.backup));
+  await waitFor(() => expect(ShareHelpers.shareBackup).toHaveBeenCalled());
+  await stores.settings.load();
+  expect(stores.settings.lastBackupAt).toBeUndefined();
+  expect(screen.getByText(B.noBackupYet)).toBeInTheDocument();
+});
+
+test('a copy that cannot be handed over says so and records nothing', async () => {
+  vi.spyOn(ShareHelpers, 'shareBackup').mockRejectedValue(new Error('no space left'));
+  const user = userEvent.setup();
+  renderPage(stores, <BackupRows />);
+  await user.click(screen.getByText(B.backup));
+  expect(await screen.findByText(B.backupFailed)).toBeInTheDocument();
+  expect(stores.settings.lastBackupAt).toBeUndefined();
+});
+
+test('a picked file is checked under a progress indicator, confirmed with its figures, restored and undone', async () => {
+  const file = new File([new Uint8Array(8)], 'tarlo-backup');
+  vi.spyOn(files, 'pickFile').mockResolvedValue(file);
+  let answer!: (summary: BackupSummary) => void;
+  vi.spyOn(stores.backup, 'inspect').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  const restore = vi.spyOn(stores.backup, 'restore').mockResolvedValue({} as BackupSummary);
+  const undo = vi.spyOn(stores.backup, 'undo').mockResolvedValue();
+  const user = userEvent.setup();
+  renderPage(stores, <BackupRows />);
+
+  await user.click(screen.getByText(B.restore));
+  expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+  expect(screen.getByText(B.checking)).toBeInTheDocument();
+  answer({
+    currentDebts: 4,
+    debts: 7,
+    latestDebtAt: new Date(2026, 2, 9).getTime(),
+    pinChanges: true,
+    version: 2,
+  });
+
+  const confirm = await screen.findByRole('dialog', { name: B.restore });
+  expect(confirm).toHaveTextContent('استبدال دفترك الحالي (4 ديون) بالنسخة (7 ديون، آخرها بتاريخ');
+  expect(confirm).toHaveTextContent('2026-03-09');
+  expect(confirm).toHaveTextContent(B.pinChanges);
+  await user.click(within(confirm).getByRole('button', { name: B.confirmAction }));
+  expect(restore).toHaveBeenCalledWith(file);
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  expect(screen.getByText(B.restored)).toBeInTheDocument();
+
+  await user.click(await screen.findByRole('button', { name: B.undo }));
+  expect(undo).toHaveBeenCalled();
+  expect(await screen.findByText(B.undone)).toBeInTheDocument();
+});
+
+test.each([
+  [new BackupRefusedError(BackupRefusal.newerVersion), B.refusedNewerVersion],
+  [new Error('disk I/O error'), B.restoreFailed],
+])('a file that cannot be restored says why, and nothing is asked', async (error, text) => {
+  vi.spyOn(files, 'pickFile').mockResolvedValue(new File([], 'x.db'));
+  vi.spyOn(stores.backup, 'inspect').mockRejectedValue(error);
+  const restore = vi.spyOn(stores.backup, 'restore');
+  const user = userEvent.setup();
+  renderPage(stores, <BackupRows />);
+  await user.click(screen.getByText(B.restore));
+  const refusal = await screen.findByRole('dialog', { name: B.refusedTitle });
+  expect(refusal).toHaveTextContent(text);
+  expect(refusal).toHaveTextContent(B.unchanged);
+  await user.click(within(refusal).getByRole('button', { name: B.ok }));
+  expect(restore).not.toHaveBeenCalled();
+});

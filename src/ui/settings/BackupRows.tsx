@@ -1,0 +1,200 @@
+// The two rows of the data section that back the whole ledger up and restore it, with the dialogs between
+// the tap and the result: a progress while the engine works, the confirmation, and a refusal.
+
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import BackupIcon from '@mui/icons-material/Backup';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import { date } from '../../domain/money';
+import { pickFile } from '../../services/files';
+import { useLedgerBackup } from '../../state/backup-context';
+import { useSettingsStore } from '../../state/hooks';
+import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
+import { AnswerDialog } from '../AnswerDialog';
+import { useAskingScreen } from '../asking-screen';
+import { useMessageBar } from '../message-bar';
+import { ShareHelpers } from '../share-helpers';
+import { BackupTexts as B, DeviceTexts } from '../strings';
+
+type Step =
+  | { readonly kind: 'busy'; readonly text: string }
+  | { readonly kind: 'confirm'; readonly file: File; readonly summary: BackupSummary }
+  | { readonly kind: 'refused'; readonly text: string };
+
+const REFUSAL_TEXTS: Readonly<Record<BackupRefusal, string>> = {
+  [BackupRefusal.notDatabase]: B.refusedNotDatabase,
+  [BackupRefusal.damaged]: B.refusedDamaged,
+  [BackupRefusal.newerVersion]: B.refusedNewerVersion,
+  [BackupRefusal.notLedger]: B.refusedNotLedger,
+};
+
+function refusalText(error: unknown): string {
+  return error instanceof BackupRefusedError ? REFUSAL_TEXTS[error.reason] : B.restoreFailed;
+}
+
+/** A date inside Arabic text, kept left to right. */
+const isolated = (text: string) => `\u2066${text}\u2069`;
+
+export function BackupRows() {
+  const settings = useSettingsStore();
+  const backup = useLedgerBackup();
+  const screen = useAskingScreen();
+  const showMessage = useMessageBar();
+  // The step stays while its dialog closes, so the closing dialog keeps its content.
+  const [step, setStep] = useState<Step>();
+  const [open, setOpen] = useState(false);
+  const show = (next: Step) => {
+    setStep(next);
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+
+  const takeBackup = async () => {
+    const now = new Date();
+    show({ kind: 'busy', text: B.preparing });
+    try {
+      const bytes = await backup.copy(now);
+      close();
+      const outcome = await ShareHelpers.shareBackup(bytes, now);
+      if (outcome === 'dismissed') return;
+      await backup.taken(now);
+      if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
+    } catch {
+      close();
+      if (screen.isShown()) screen.showMessage(B.backupFailed);
+    }
+  };
+
+  const startRestore = async () => {
+    const file = await pickFile();
+    if (!file || !screen.isShown()) return;
+    show({ kind: 'busy', text: B.checking });
+    try {
+      const summary = await backup.inspect(file);
+      if (screen.isShown()) show({ kind: 'confirm', file, summary });
+    } catch (error) {
+      if (screen.isShown()) show({ kind: 'refused', text: refusalText(error) });
+    }
+  };
+
+  const undo = async () => {
+    try {
+      await backup.undo();
+      showMessage(B.undone);
+    } catch {
+      showMessage(B.undoFailed);
+    }
+  };
+
+  const restore = async (file: File) => {
+    show({ kind: 'busy', text: B.restoring });
+    try {
+      await backup.restore(file);
+    } catch (error) {
+      show({ kind: 'refused', text: refusalText(error) });
+      return;
+    }
+    close();
+    // The message bar outlives this page, and so does its undo.
+    showMessage(B.restored, { label: B.undo, onAction: () => void undo() });
+  };
+
+  const last = settings.lastBackupAt;
+  return (
+    <>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => void takeBackup()}>
+          <ListItemIcon>
+            <BackupIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary={B.backup}
+            secondary={
+              last ? (
+                <>
+                  {B.lastBackup}
+                  <bdi dir="ltr">{date(last)}</bdi>
+                </>
+              ) : (
+                B.noBackupYet
+              )
+            }
+          />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => void startRestore()}>
+          <ListItemIcon>
+            <SettingsBackupRestoreIcon />
+          </ListItemIcon>
+          <ListItemText primary={B.restore} />
+        </ListItemButton>
+      </ListItem>
+
+      {step?.kind === 'busy' && (
+        <Dialog
+          open={open}
+          aria-label={step.text}
+          slotProps={{ transition: { onExited: () => setStep(undefined) } }}
+        >
+          <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <CircularProgress size={28} />
+            <Typography>{step.text}</Typography>
+          </DialogContent>
+        </Dialog>
+      )}
+      {step?.kind === 'confirm' && (
+        <AnswerDialog
+          slot={{ open, onClose: close, onExited: () => setStep(undefined) }}
+          title={B.restore}
+          action={B.confirmAction}
+          onAction={() => void restore(step.file)}
+        >
+          <Typography>
+            {B.confirmQuestion(
+              step.summary.currentDebts,
+              step.summary.debts,
+              step.summary.latestDebtAt === null
+                ? undefined
+                : isolated(date(new Date(step.summary.latestDebtAt))),
+            )}
+          </Typography>
+          {step.summary.pinChanges && (
+            <Box sx={{ mt: 1.5, color: 'error.main', fontWeight: 700 }}>{B.pinChanges}</Box>
+          )}
+        </AnswerDialog>
+      )}
+      {step?.kind === 'refused' && (
+        <Dialog
+          open={open}
+          onClose={close}
+          fullWidth
+          maxWidth="xs"
+          slotProps={{ transition: { onExited: () => setStep(undefined) } }}
+        >
+          <DialogTitle>{B.refusedTitle}</DialogTitle>
+          <DialogContent>
+            <Typography>{step.text}</Typography>
+            <Typography sx={{ mt: 1, color: 'text.secondary' }}>{B.unchanged}</Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button variant="contained" onClick={close}>
+              {B.ok}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </>
+  );
+}
