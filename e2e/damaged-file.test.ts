@@ -1,9 +1,9 @@
 // A database file with a damaged index still opens and reads, but saving may fail: once the ledger is on
-// screen the app finds the damage and says so, and offers the export.
+// screen the app finds the damage and says so, and offers the export and the backup.
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import { fileWithDamagedIndex } from '../src/data/testing';
-import { FormTexts, IntegrityTexts, SettingsTexts } from '../src/ui/strings';
+import { BackupTexts, FormTexts, IntegrityTexts, SettingsTexts } from '../src/ui/strings';
 import { finishApp, launchApp, snap, type AppSession } from './harness';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { debtRow, homeLoaded, startPayment, visible } from './support/ui';
@@ -43,6 +43,13 @@ test('a damaged file is read, then named damaged for as long as the app runs, wi
   await warning.getByRole('button', { name: SettingsTexts.exportAll }).click();
   const csv = await readFile(await (await download).path(), 'utf8');
   expect(csv).toContain('سعيد');
+
+  // The backup copies the rows out of the damaged file as a whole, sound SQLite file.
+  const backup = page.waitForEvent('download');
+  await warning.getByRole('button', { name: BackupTexts.backup }).click();
+  const bytes = await readFile(await (await backup).path());
+  expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+  expect(bytes.includes(Buffer.from('سعيد'))).toBe(true);
 
   // Saving a payment runs into the damage; the warning is still there on the way back.
   await debtRow(page, 'سعيد').click();

@@ -11,6 +11,7 @@ import { BackupRefusal, BackupRefusedError } from './errors';
 import { loadSqlite } from './engine';
 import { createMemoryEngine, MemoryDriver } from './memory-driver';
 import { SettingsKeys, SettingsRepository } from './settings-repository';
+import { fileWithDamagedIndex } from './testing';
 
 // Each test makes several ledgers and copies them; a busy machine needs more than the default time.
 vi.setConfig({ testTimeout: 30_000 });
@@ -156,6 +157,22 @@ test('a copy is a plain SQLite file of the current version that names when it wa
   expect(l.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([]);
   await l.backup.taken(AT);
   expect(l.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
+});
+
+test('a file with a broken index, which cannot be vacuumed, still gives a sound copy of every row', async () => {
+  const damaged = await fileWithDamagedIndex(
+    `INSERT INTO parties VALUES (1, 'سعيد', NULL, 'friend', 1000);
+     INSERT INTO debts VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
+     INSERT INTO payments VALUES (1, 1, 5000, NULL, 3000, NULL, 0);`,
+    'idx_payments_debt',
+  );
+  const l = await ledger(damaged);
+  expect(l.rows('PRAGMA quick_check')).not.toEqual([['ok']]);
+  const copy = await ledger(await l.backup.copy(AT));
+  expect(copy.rows('PRAGMA integrity_check')).toEqual([['ok']]);
+  expect(copy.rows('PRAGMA user_version')).toEqual([[2]]);
+  expect(await copy.debts.loadAllDebts()).toEqual(await l.debts.loadAllDebts());
+  expect(copy.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
 });
 
 describe('the summary before a restore', () => {

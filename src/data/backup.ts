@@ -233,7 +233,9 @@ export class BackupOps implements FileWork {
 
   /**
    * A consistent copy of the live file, as a plain SQLite file that records when it was taken. It is
-   * vacuumed, so that what was deleted from the ledger does not travel in its free pages.
+   * vacuumed, so that what was deleted from the ledger does not travel in its free pages. A file too
+   * damaged to vacuum (a broken index) still has its rows: they are carried into a new file of the app's
+   * own schema, which is when a copy matters most.
    */
   async copy(at: number): Promise<Uint8Array<ArrayBuffer>> {
     this.#idle();
@@ -241,8 +243,18 @@ export class BackupOps implements FileWork {
     const copy = (await createMemoryEngine(bytes)).db;
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
-      copy.exec('VACUUM');
-      return this.sqlite3.capi.sqlite3_js_db_export(copy);
+      try {
+        copy.exec('VACUUM');
+        return this.sqlite3.capi.sqlite3_js_db_export(copy);
+      } catch (error) {
+        if ((error as { resultCode?: unknown }).resultCode !== this.sqlite3.capi.SQLITE_CORRUPT) throw error;
+        const fresh = await rebuilt(copy);
+        try {
+          return this.sqlite3.capi.sqlite3_js_db_export(fresh);
+        } finally {
+          fresh.close();
+        }
+      }
     } finally {
       copy.close();
     }

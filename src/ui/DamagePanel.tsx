@@ -5,15 +5,19 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import BackupIcon from '@mui/icons-material/Backup';
 import TableChartIcon from '@mui/icons-material/TableChart';
+import { useLedgerBackup } from '../state/backup-context';
 import { useStoresOnce } from '../state/hooks';
 import { useAskingScreen } from './asking-screen';
+import { shareLedgerBackup } from './settings/BackupRows';
 import { ShareHelpers } from './share-helpers';
-import { IntegrityTexts, SettingsTexts } from './strings';
+import { BackupTexts, IntegrityTexts, SettingsTexts } from './strings';
 
 export function DamagePanel() {
   const stores = useStoresOnce();
   const screen = useAskingScreen();
+  const backup = useLedgerBackup();
   return (
     <Alert severity="error" variant="outlined" sx={{ mx: 2, my: 1 }}>
       <AlertTitle sx={{ fontWeight: 700 }}>{IntegrityTexts.title}</AlertTitle>
@@ -28,6 +32,15 @@ export function DamagePanel() {
           sx={{ minHeight: 40 }}
         >
           {SettingsTexts.exportAll}
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          startIcon={<BackupIcon />}
+          onClick={() => void shareLedgerBackup(backup, screen)}
+          sx={{ minHeight: 40 }}
+        >
+          {BackupTexts.backup}
         </Button>
       </Box>
     </Alert>

@@ -20,9 +20,14 @@ import { date } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useSettingsStore } from '../../state/hooks';
-import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
+import {
+  BackupRefusal,
+  BackupRefusedError,
+  type BackupSummary,
+  type LedgerBackup,
+} from '../../state/ledger-backup';
 import { AnswerDialog } from '../AnswerDialog';
-import { useAskingScreen } from '../asking-screen';
+import { useAskingScreen, type AskingScreen } from '../asking-screen';
 import { useMessageBar } from '../message-bar';
 import { ShareHelpers } from '../share-helpers';
 import { BackupTexts as B, DeviceTexts } from '../strings';
@@ -43,6 +48,30 @@ function refusalText(error: unknown): string {
   return error instanceof BackupRefusedError ? REFUSAL_TEXTS[error.reason] : B.restoreFailed;
 }
 
+/**
+ * Copies the whole ledger and hands the file over; the time of the backup is recorded only once a copy was
+ * actually handed over. Failures end in a message, never in an error.
+ */
+export async function shareLedgerBackup(
+  backup: LedgerBackup,
+  screen: AskingScreen,
+  progress?: { onCopying: () => void; onCopied: () => void },
+): Promise<void> {
+  const now = new Date();
+  progress?.onCopying();
+  try {
+    const bytes = await backup.copy(now);
+    progress?.onCopied();
+    const outcome = await ShareHelpers.shareBackup(bytes, now);
+    if (outcome === 'dismissed') return;
+    await backup.taken(now);
+    if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
+  } catch {
+    progress?.onCopied();
+    if (screen.isShown()) screen.showMessage(B.backupFailed);
+  }
+}
+
 /** A date inside Arabic text, kept left to right. */
 const isolated = (text: string) => `\u2066${text}\u2069`;
 
@@ -60,21 +89,11 @@ export function BackupRows() {
   };
   const close = () => setOpen(false);
 
-  const takeBackup = async () => {
-    const now = new Date();
-    show({ kind: 'busy', text: B.preparing });
-    try {
-      const bytes = await backup.copy(now);
-      close();
-      const outcome = await ShareHelpers.shareBackup(bytes, now);
-      if (outcome === 'dismissed') return;
-      await backup.taken(now);
-      if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
-    } catch {
-      close();
-      if (screen.isShown()) screen.showMessage(B.backupFailed);
-    }
-  };
+  const takeBackup = () =>
+    shareLedgerBackup(backup, screen, {
+      onCopying: () => show({ kind: 'busy', text: B.preparing }),
+      onCopied: close,
+    });
 
   const startRestore = async () => {
     const file = await pickFile();
