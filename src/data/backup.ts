@@ -10,7 +10,7 @@ import { DebtRepository } from './debt-repository';
 import { BackupRefusal, BackupRefusedError, SqliteError } from './errors';
 import { loadSqlite, type FileWork, type SqliteEngine } from './engine';
 import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
-import { createMemoryEngine, deserialize, MemoryDriver } from './memory-driver';
+import { createMemoryEngine, deserialize, EngineDriver } from './memory-engine';
 import type { BackupSummary, OperationArgs } from './protocol';
 import { SettingsKeys, SettingsRepository } from './settings-repository';
 
@@ -136,7 +136,7 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedCopy> {
     if (missing.length > 0) refuse(BackupRefusal.notLedger, `no table ${missing.join(', ')}`);
 
     // The app's own holder over the copy: it upgrades the copy as start-up would, and reads as the app does.
-    const holder = new TarloDb(async () => new MemoryDriver(engine));
+    const holder = new TarloDb(async () => new EngineDriver(engine));
     try {
       const debts = await new DebtRepository(holder).loadAllDebts();
       const settings = await new SettingsRepository(holder).loadAll();
@@ -167,7 +167,7 @@ const COPIED: readonly (readonly [string, readonly string[]])[] = [
 async function rebuilt(file: Database): Promise<Database> {
   const sqlite3 = await loadSqlite();
   const clean = await createMemoryEngine();
-  await new TarloDb(async () => new MemoryDriver(clean)).database();
+  await new TarloDb(async () => new EngineDriver(clean)).database();
   const { db } = clean;
   try {
     db.exec("ATTACH ':memory:' AS incoming");
