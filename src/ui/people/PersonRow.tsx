@@ -7,33 +7,10 @@ import type { Person } from '../../domain/people';
 import { displayCents } from '../money';
 import { PeopleTexts, StatementTexts } from '../strings';
 import { avatarText } from '../widgets/DebtTile';
+import { AVATAR, CARD, MIDDLE, ROW } from '../widgets/row-styles';
 
-// Inline styles only, as the home rows: thousands of rows scroll by, and these cost no style sheet work.
-const ROW: CSSProperties = { padding: '4px 12px' };
-const CARD: CSSProperties = {
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '10px 16px',
-  borderRadius: 12,
-  borderWidth: 1,
-  borderStyle: 'solid',
-  textAlign: 'start',
-  font: 'inherit',
-};
-const AVATAR: CSSProperties = {
-  flex: 'none',
-  width: 40,
-  height: 40,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 700,
-  fontSize: 18,
-};
-const MIDDLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+// As the home rows: thousands of rows scroll by.
+const PERSON_CARD: CSSProperties = { ...CARD, padding: '10px 16px' };
 const ONE_LINE: CSSProperties = {
   display: 'block',
   overflow: 'hidden',
@@ -88,7 +65,7 @@ export const PersonRow = memo(function PersonRow(props: {
       <ButtonBase
         onClick={onTap}
         style={{
-          ...CARD,
+          ...PERSON_CARD,
           backgroundColor: scheme.surfaceContainerLow,
           borderColor: scheme.outlineVariant,
           color: scheme.onSurface,

@@ -10,6 +10,7 @@ import { EndEllipsis } from './EndEllipsis';
 import { FitText } from './FitText';
 import { StatusChip } from '../status-ui';
 import { HomeTexts } from '../strings';
+import { AVATAR, CARD, MIDDLE, ROW } from './row-styles';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -26,33 +27,6 @@ export interface DebtTileProps {
   readonly hidden: boolean;
 }
 
-// Inline styles only: rows come and go with every keystroke of a search, and inline styles cost no style
-// sheet work. Logical sides and flex keep them right for either direction of writing.
-const ROW: CSSProperties = { padding: '4px 12px' };
-const CARD: CSSProperties = {
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '12px 16px',
-  borderRadius: 12,
-  borderWidth: 1,
-  borderStyle: 'solid',
-  textAlign: 'start',
-  font: 'inherit',
-};
-const AVATAR: CSSProperties = {
-  flex: 'none',
-  width: 40,
-  height: 40,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 700,
-  fontSize: 18,
-};
-const MIDDLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
 const TITLE: CSSProperties = { fontWeight: 700, fontSize: 16, lineHeight: 1.5 };
 const SUBTITLE: CSSProperties = {
   marginTop: 4,
