@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DARK_SIGNALS, tarloTheme } from '../src/ui/theme/theme';
-import { AppTexts, DetailTexts, HomeTexts, SettingsTexts } from '../src/ui/strings';
+import { AppTexts, DetailTexts, HomeTexts, PeopleTexts, SettingsTexts } from '../src/ui/strings';
 import { type AppSession, PHONE, finishApp, launchApp } from './harness';
 import { addDebt, debtRow, homeLoaded, visible } from './support/ui';
 
@@ -58,6 +58,14 @@ describe('on a phone-sized screen', () => {
     expect(shownName).toMatch(/^مبلغ 1234\d*…$/);
     expect((await box(line)).x).toBeGreaterThanOrEqual(card.x);
     expect(await row.evaluate((el) => el.textContent)).toContain(LONG_NAME);
+
+    // The person's row on the people page fits the same amount inside its card.
+    await visible(page.getByRole('button', { name: PeopleTexts.title })).click();
+    const person = visible(page.locator('[data-person-row]')).first();
+    const personCard = await box(person.locator('button'));
+    const net = await box(person.getByTestId('net').locator('bdi'));
+    expect(net.x).toBeGreaterThanOrEqual(personCard.x + 15.5);
+    expect(net.x + net.width).toBeLessThanOrEqual(personCard.x + personCard.width - 15.5);
   });
 
   test('"مسح" stays on screen wherever the chips are scrolled, and clears them', async () => {

@@ -7,6 +7,7 @@ import type { Person } from '../../domain/people';
 import { displayCents } from '../money';
 import { PeopleTexts, StatementTexts } from '../strings';
 import { avatarText } from '../widgets/DebtTile';
+import { FitText } from '../widgets/FitText';
 import { AVATAR, CARD, MIDDLE, ROW } from '../widgets/row-styles';
 
 // As the home rows: thousands of rows scroll by.
@@ -22,13 +23,7 @@ const SMALL: CSSProperties = { ...ONE_LINE, fontSize: 12, lineHeight: 1.6 };
 const DUE: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4 };
 const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
 const SIDE: CSSProperties = { display: 'block', fontSize: 12, fontWeight: 600, lineHeight: 1.5 };
-const AMOUNT: CSSProperties = {
-  display: 'block',
-  fontWeight: 700,
-  fontSize: 16,
-  lineHeight: 1.5,
-  whiteSpace: 'nowrap',
-};
+const AMOUNT: CSSProperties = { display: 'block', fontWeight: 700, lineHeight: 1.5 };
 
 /** The colour of a net: green when the person owes the user, the error colour when the user owes them. */
 export function netColor(net: bigint, theme: Theme): string {
@@ -58,6 +53,7 @@ export const PersonRow = memo(function PersonRow(props: {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const color = netColor(person.netCents, theme);
+  const amountText = displayCents(netAmount(person.netCents), hidden);
   const subdued = { color: scheme.outline };
 
   return (
@@ -98,7 +94,9 @@ export const PersonRow = memo(function PersonRow(props: {
           <span style={{ ...SIDE, color }}>{netSide(person.netCents)}</span>
           {person.netCents !== 0n && (
             <span data-testid="net" style={{ ...AMOUNT, color }}>
-              <bdi dir="ltr">{displayCents(netAmount(person.netCents), hidden)}</bdi>
+              <FitText component="span" fitKey={amountText} fontSize={16} fontWeight={700}>
+                <bdi dir="ltr">{amountText}</bdi>
+              </FitText>
             </span>
           )}
         </span>
