@@ -1,11 +1,6 @@
-import ClearIcon from '@mui/icons-material/Clear';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from './routes';
@@ -13,6 +8,7 @@ import { peopleOf, searchPeople, type Person } from '../domain/people';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { PageBar } from './debt/PageBar';
 import { PersonRow } from './people/PersonRow';
+import { SearchField } from './widgets/SearchField';
 import { VirtualRows } from './widgets/VirtualRows';
 import { HomeTexts, PeopleTexts } from './strings';
 
@@ -35,38 +31,7 @@ export function PeopleScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PageBar title={PeopleTexts.title} />
       <Box sx={{ px: 1.5, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="text"
-          value={text}
-          placeholder={HomeTexts.searchHint}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 7 } }}
-          slotProps={{
-            htmlInput: { 'aria-label': HomeTexts.searchHint, enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                text !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      size="small"
-                      edge="end"
-                      aria-label={HomeTexts.clearSearch}
-                      onClick={() => setText('')}
-                    >
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchField value={text} onChange={setText} />
       </Box>
       <Box
         ref={scrollRef}

@@ -1,17 +1,13 @@
 import CheckIcon from '@mui/icons-material/Check';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
-import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useState } from 'react';
@@ -20,6 +16,7 @@ import { DEBT_STATUSES, statusLabel, type DebtStatus } from '../../domain/models
 import { Sort } from '../directional-icons';
 import { StatusUi } from '../status-ui';
 import { HomeTexts } from '../strings';
+import { SearchField } from '../widgets/SearchField';
 
 const SORT_LABELS: Readonly<Record<DebtSort, string>> = {
   [DebtSort.recent]: HomeTexts.sortRecent,
@@ -49,38 +46,7 @@ export const QueryBar = memo(function QueryBar(props: {
   return (
     <Box sx={{ px: 1.5, pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="text"
-          value={query.text}
-          placeholder={HomeTexts.searchHint}
-          onChange={(e) => onChange(query.copyWith({ text: e.target.value }))}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 7 } }}
-          slotProps={{
-            htmlInput: { 'aria-label': HomeTexts.searchHint, enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query.text !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      size="small"
-                      edge="end"
-                      aria-label={HomeTexts.clearSearch}
-                      onClick={() => onChange(query.copyWith({ text: '' }))}
-                    >
-                      <CloseIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchField value={query.text} onChange={(text) => onChange(query.copyWith({ text }))} />
         <Tooltip title={HomeTexts.sort}>
           <IconButton onClick={(e) => setSortAnchor(e.currentTarget)}>
             <Sort />
