@@ -30,6 +30,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A browser on a loaded machine can take more than a second to paint a page.
+          expect: { poll: { timeout: 5_000 } },
           fileParallelism: true,
         },
       },

@@ -26,6 +26,8 @@ const currentPanel = (page: Page) => page.locator('[role="tabpanel"]:not([aria-h
 
 async function openHome(options: Parameters<typeof launchApp>[0] = {}): Promise<AppSession> {
   app = await launchApp(options);
+  // The progress indicator is also absent before the first paint, so wait for the bar first.
+  await expect.poll(() => text(app!.page, 'تارلو').count(), { timeout: 20_000 }).toBe(1);
   await expect.poll(() => progress(app!.page).count(), { timeout: 20_000 }).toBe(0);
   return app;
 }
