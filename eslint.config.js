@@ -14,24 +14,23 @@ const uiModules = {
 };
 // Only `**/x/**`: a bare `**/app` would also catch packages such as `@capacitor/app`. The layers have no index files.
 const layerDirs = (...layers) => layers.map((layer) => `**/${layer}/**`);
+// testing/ sits above app/: test files import it, the app's own code never does.
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const testingModules = { group: layerDirs('testing'), message: 'testing/ is for test files only.' };
+
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 function layer(folder, { may, above, extra = [] }) {
-  return {
-    files: [`src/${folder}/**`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...extra,
-            ...(above.length > 0
-              ? [{ group: layerDirs(...above), message: `${folder}/ may import only ${may}.` }]
-              : []),
-          ],
-        },
-      ],
-    },
-  };
+  const fences = [
+    ...extra,
+    ...(above.length > 0
+      ? [{ group: layerDirs(...above), message: `${folder}/ may import only ${may}.` }]
+      : []),
+  ];
+  return [
+    { files: [`src/${folder}/**`], ignores: testFiles, rules: restrict([...fences, testingModules]) },
+    { files: testFiles.map((file) => `src/${folder}/${file}`), rules: restrict(fences) },
+  ];
 }
 
 export default tseslint.config(
@@ -46,22 +45,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer('domain', {
+  { files: ['src/*.{ts,tsx}'], ignores: testFiles, rules: restrict([testingModules]) },
+  ...layer('domain', {
     may: 'itself',
     above: ['data', 'state', 'services', 'ui', 'app'],
     extra: [platformModules, sqliteModules, uiModules],
   }),
-  layer('data', { may: 'domain/', above: ['state', 'services', 'ui', 'app'], extra: [platformModules] }),
-  layer('services', {
+  ...layer('data', { may: 'domain/', above: ['state', 'services', 'ui', 'app'], extra: [platformModules] }),
+  ...layer('services', {
     may: 'domain/',
     above: ['data', 'state', 'ui', 'app'],
     extra: [sqliteModules, uiModules],
   }),
-  layer('state', {
+  ...layer('state', {
     may: 'domain/, data/ and services/',
     above: ['ui', 'app'],
     extra: [platformModules, sqliteModules],
   }),
-  layer('ui', { may: 'the layers below app/', above: ['app'], extra: [platformModules, sqliteModules] }),
-  layer('app', { may: 'any layer', above: [], extra: [platformModules, sqliteModules] }),
+  ...layer('ui', { may: 'the layers below app/', above: ['app'], extra: [platformModules, sqliteModules] }),
+  ...layer('app', { may: 'any layer', above: [], extra: [platformModules, sqliteModules] }),
+  { files: ['src/testing/**'], rules: restrict([platformModules, sqliteModules]) },
 );

@@ -2,7 +2,7 @@
 // screen the app finds the damage and says so, and offers the export and the backup.
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
-import { fileWithDamagedIndex } from '../src/data/testing';
+import { fileWithDamagedIndex } from '../src/testing/database';
 import { BackupTexts, FormTexts, IntegrityTexts, SettingsTexts } from '../src/ui/strings';
 import { finishApp, launchApp, snap, type AppSession } from './harness';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';

@@ -1,5 +1,6 @@
 // The source tree's own imports form no circle: a circle between modules makes their load order, and so what
-// each sees of the other at start-up, depend on which one happens to be imported first.
+// each sees of the other at start-up, depend on which one happens to be imported first. And the app's own
+// code never imports testing/, so no test rig reaches a build.
 
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,6 +70,37 @@ function findCycle(graph: ImportGraph): string[] | undefined {
   }
   return undefined;
 }
+
+const TEST_CODE = /(^testing\/|\.test\.tsx?$|^test-setup\.ts$)/;
+
+/** The app's own files that import test-only code, each as "file → import". */
+function testingImports(graph: ImportGraph): string[] {
+  return [...graph].flatMap(([file, targets]) =>
+    TEST_CODE.test(file) ? [] : targets.filter((t) => t.startsWith('testing/')).map((t) => `${file} → ${t}`),
+  );
+}
+
+describe('test-only code', () => {
+  it('no file of the app imports it', () => {
+    expect(testingImports(importGraph(resolve(__dirname)))).toEqual([]);
+  });
+
+  it('is told apart from the app by folder and name', () => {
+    const graph = new Map(
+      Object.entries({
+        'ui/Screen.test.tsx': ['testing/render.tsx'],
+        'testing/render.tsx': ['testing/stores.ts', 'ui/Screen.tsx'],
+        'test-setup.ts': ['testing/builders.ts'],
+        'ui/Screen.tsx': ['testing/builders.ts', 'state/hooks.ts'],
+        'ui/testing-notes.ts': ['testing/stores.ts'],
+      }),
+    );
+    expect(testingImports(graph)).toEqual([
+      'ui/Screen.tsx → testing/builders.ts',
+      'ui/testing-notes.ts → testing/stores.ts',
+    ]);
+  });
+});
 
 describe('import circles', () => {
   it('the source tree has none', () => {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DatabaseOpenElsewhereError, DatabaseOpenError } from '../data/errors';
-import { memoryTarloDb } from '../data/testing';
+import { memoryTarloDb } from '../testing/database';
 import { LockTexts, StartupTexts } from '../ui/strings';
 import { Boot } from './Boot';
 import { startTarlo, type StartedTarlo } from './startup';

@@ -3,23 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DebtRepository } from '../data/debt-repository';
-import { SettingsRepository } from '../data/settings-repository';
-import { memoryTarloDb } from '../data/testing';
-import { DebtStore } from '../state/debt-store';
 import { StoresProvider } from '../state/hooks';
-import { SettingsStore } from '../state/settings-store';
+import type { SettingsStore } from '../state/settings-store';
+import { memoryStores, type MemoryStores } from '../testing/stores';
 import { LockTexts, PinWaitTexts } from '../ui/strings';
 import { LockGate } from './LockGate';
 
 const PIN = '2468';
-
-async function stores(pin?: string, db = memoryTarloDb()) {
-  const settings = new SettingsStore(new SettingsRepository(db));
-  if (pin) await settings.setPin(pin);
-  await settings.load();
-  return { db, settings, debts: new DebtStore(new DebtRepository(db)) };
-}
 
 /** A home page with a draft of its own, to tell a fresh one from one that was kept. */
 function Home() {
@@ -49,7 +39,7 @@ function Where() {
   return <output aria-label="where">{useLocation().pathname}</output>;
 }
 
-function show(s: Awaited<ReturnType<typeof stores>>, path = '/', options: { clock?: boolean } = {}) {
+function show(s: MemoryStores, path = '/', options: { clock?: boolean } = {}) {
   window.history.replaceState(null, '', path);
   const user = userEvent.setup(options.clock ? { advanceTimers: vi.advanceTimersByTime } : {});
   const shown = render(
@@ -97,7 +87,7 @@ function setClock(now: Date) {
 
 describe('LockGate', () => {
   test('without a PIN it shows its pages, and a trip to the background keeps them as they were', async () => {
-    const user = show(await stores());
+    const user = show(await memoryStores());
     await user.type(screen.getByLabelText('draft'), 'half-typed');
     sendToBackground();
     expect(screen.queryByLabelText(LockTexts.pinHint)).not.toBeInTheDocument();
@@ -105,7 +95,7 @@ describe('LockGate', () => {
   });
 
   test('with a PIN it opens on the lock screen whatever the address; the field is a focused 8-digit PIN field', async () => {
-    show(await stores(PIN), '/settings');
+    show(await memoryStores({ pin: PIN }), '/settings');
     expect(screen.queryByText('settings page')).not.toBeInTheDocument();
     const field = pinField();
     expect(field).toHaveFocus();
@@ -117,7 +107,7 @@ describe('LockGate', () => {
   });
 
   test('a wrong or empty PIN empties the field and says so until the next try; the right one opens a fresh home at /', async () => {
-    const user = show(await stores(PIN), '/settings');
+    const user = show(await memoryStores({ pin: PIN }), '/settings');
 
     await user.click(unlockButton());
     expect(screen.getByText(LockTexts.wrongPin)).toBeInTheDocument();
@@ -136,13 +126,13 @@ describe('LockGate', () => {
   });
 
   test('a PIN is taken as typed, without trimming', async () => {
-    const user = show(await stores(PIN));
+    const user = show(await memoryStores({ pin: PIN }));
     await user.type(pinField(), ` ${PIN}{Enter}`);
     expect(screen.getByText(LockTexts.wrongPin)).toBeInTheDocument();
   });
 
   test('sent to the background on a page above home, it comes back locked, and opens on a fresh home with that page off the back stack', async () => {
-    const user = show(await stores(PIN));
+    const user = show(await memoryStores({ pin: PIN }));
     const firstIndex = (window.history.state as { idx: number }).idx;
     await user.type(pinField(), `${PIN}{Enter}`);
     await user.type(await screen.findByLabelText('draft'), 'kept?');
@@ -160,7 +150,7 @@ describe('LockGate', () => {
   });
 
   test('a PIN set while running locks home only: the settings page stays usable and going back asks for that PIN', async () => {
-    const s = await stores();
+    const s = await memoryStores();
     const user = show(s);
     await user.click(screen.getByText('open settings'));
     await user.click(screen.getByText('set pin'));
@@ -183,7 +173,7 @@ describe('LockGate', () => {
   });
 
   test('five wrong PINs make it wait 30 s, counted down, also across a restart; then it takes the PIN again', async () => {
-    const s = await stores(PIN);
+    const s = await memoryStores({ pin: PIN });
     setClock(new Date(2026, 4, 3, 9, 30));
     let user = show(s, '/', { clock: true });
     for (let i = 1; i <= 4; i++) {
@@ -202,7 +192,7 @@ describe('LockGate', () => {
     expect(screen.getByText('حاول بعد 29 ثانية')).toBeInTheDocument();
 
     user.unmount();
-    const restarted = await stores(undefined, s.db);
+    const restarted = await memoryStores({ db: s.db });
     user = show(restarted, '/', { clock: true });
     expect(await screen.findByText('حاول بعد 29 ثانية')).toBeInTheDocument();
     expect(pinField()).toBeDisabled();
@@ -219,7 +209,7 @@ describe('LockGate', () => {
   });
 
   test('removing the PIN while locked opens the gate at once', async () => {
-    const s = await stores(PIN);
+    const s = await memoryStores({ pin: PIN });
     show(s);
     expect(pinField()).toBeInTheDocument();
     await act(() => s.settings.clearPin());

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DatabaseOpenError } from '../data/errors';
 import { loadSqlite } from '../data/engine';
-import { createMemoryEngine } from '../data/memory-driver';
-import { memoryTarloDb } from '../data/testing';
+import { createMemoryEngine } from '../data/memory-engine';
+import { memoryTarloDb } from '../testing/database';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
 import { startTarlo, type ReminderScheduler } from './startup';
 

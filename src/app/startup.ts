@@ -1,16 +1,10 @@
 // Makes the long-lived objects once and wires the reminders to the debts.
 
 import type { Debt } from '../domain/models';
-import { BackupRepository } from '../data/backup-repository';
-import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
 import type { FirstReads } from '../data/first-reads';
-import { SettingsRepository } from '../data/settings-repository';
 import { onAppResumed } from '../services/lifecycle';
-import { DebtStore } from '../state/debt-store';
-import { IntegrityStore } from '../state/integrity-store';
-import { LedgerBackup } from '../state/ledger-backup';
-import { SettingsStore } from '../state/settings-store';
+import { createStores, type Stores } from '../state/stores';
 
 /** What start-up needs of the reminder notifications. */
 export interface ReminderScheduler {
@@ -22,45 +16,9 @@ export interface ReminderScheduler {
   cancelAll?(): Promise<void>;
 }
 
-/** Answers its first full read with the one already under way; every later read is its own. */
-class DebtsReadOnce extends DebtRepository {
-  #first: Promise<Debt[]> | undefined;
-
-  constructor(db: TarloDb, first: Promise<Debt[]>) {
-    super(db);
-    this.#first = first;
-  }
-
-  override loadAllDebts(): Promise<Debt[]> {
-    const first = this.#first;
-    this.#first = undefined;
-    return first ?? super.loadAllDebts();
-  }
-}
-
-class SettingsReadOnce extends SettingsRepository {
-  #first: Promise<Map<string, string>> | undefined;
-
-  constructor(db: TarloDb, first: Promise<Map<string, string>>) {
-    super(db);
-    this.#first = first;
-  }
-
-  override loadAll(): Promise<Map<string, string>> {
-    const first = this.#first;
-    this.#first = undefined;
-    return first ?? super.loadAll();
-  }
-}
-
-export interface StartedTarlo {
-  readonly debts: DebtStore;
-  readonly settings: SettingsStore;
-  readonly backup: LedgerBackup;
+export interface StartedTarlo extends Stores {
   /** The first load of the debts, started and not waited for. */
   readonly firstLoad: Promise<void>;
-  /** The file check, run once the first screen is shown. */
-  readonly integrity: IntegrityStore;
 }
 
 /**
@@ -77,10 +35,13 @@ export async function startTarlo(input: {
   firstReads?: FirstReads;
 }): Promise<StartedTarlo> {
   const { db, notifications, firstReads, onResumed = onAppResumed } = input;
-  const debts = new DebtStore(firstReads ? new DebtsReadOnce(db, firstReads.debts) : new DebtRepository(db));
-  const settings = new SettingsStore(
-    firstReads ? new SettingsReadOnce(db, firstReads.settings) : new SettingsRepository(db),
-  );
+  const { debts, settings, backup, integrity } = createStores(db, {
+    reminders: {
+      init: () => notifications.init(),
+      cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
+    },
+    firstReads,
+  });
 
   await settings.load();
 
@@ -111,19 +72,6 @@ export async function startTarlo(input: {
       .then(reschedule, () => undefined)
       .finally(() => (retrying = false));
   });
-
-  const integrity = new IntegrityStore(db);
-  const backup = new LedgerBackup(
-    new BackupRepository(db),
-    debts,
-    settings,
-    {
-      init: () => notifications.init(),
-      cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
-    },
-    // A warning about a damaged file is of the file that was there before.
-    () => void integrity.recheck(),
-  );
 
   return { debts, settings, backup, firstLoad, integrity };
 }

@@ -9,9 +9,10 @@ import { TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
 import { BackupRefusal, BackupRefusedError } from './errors';
 import { loadSqlite } from './engine';
-import { createMemoryEngine, MemoryDriver } from './memory-driver';
+import { createMemoryEngine } from './memory-engine';
+import { MemoryDriver } from '../testing/database';
 import { SettingsKeys, SettingsRepository } from './settings-repository';
-import { fileWithDamagedIndex } from './testing';
+import { fileWithDamagedIndex } from '../testing/database';
 
 // Each test makes several ledgers and copies them; a busy machine needs more than the default time.
 vi.setConfig({ testTimeout: 30_000 });

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { TarloDb } from './database';
 import type { Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
-import { createMemoryEngine, MemoryDriver } from './memory-driver';
-import { memoryTarloDb } from './testing';
+import { createMemoryEngine } from './memory-engine';
+import { MemoryDriver } from '../testing/database';
+import { memoryTarloDb } from '../testing/database';
 
 /** A holder over an engine the test can also look into directly, with every statement the open ran. */
 async function openable(fixture?: string | Uint8Array) {

@@ -4,7 +4,7 @@ import { PartyKind, type Debt } from '../domain/models';
 import type { Connection } from './connection';
 import { DebtRepository } from './debt-repository';
 import { RowMappingError, SqliteError } from './errors';
-import { memoryTarloDb } from './testing';
+import { memoryTarloDb } from '../testing/database';
 
 const T0 = new Date(2024, 4, 1, 10, 0, 0);
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SettingsKeys, SettingsRepository } from './settings-repository';
-import { memoryTarloDb } from './testing';
+import { memoryTarloDb } from '../testing/database';
 
 describe('SettingsRepository', () => {
   it('puts, replaces and removes pairs, and lists a NULL value as the empty text', async () => {

@@ -7,7 +7,7 @@ import { TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
 import type { SqliteEngine } from './engine';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure } from './errors';
-import { createMemoryEngine } from './memory-driver';
+import { createMemoryEngine } from './memory-engine';
 import type { EngineRequest, EngineResponse, WireError } from './protocol';
 
 let openAnswer: WireError | 'crash' | undefined;

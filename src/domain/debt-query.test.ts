@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY } from './debt-query';
 import { DebtStatus, type Debt } from './models';
-import { debt, payment } from './testing';
+import { debt, payment } from '../testing/builders';
 
 const NOW = new Date(2025, 2, 10, 12, 0);
 const search = (text: string, debts: Debt[]) => applyDebtQuery(debts, EMPTY_QUERY.copyWith({ text }), NOW);

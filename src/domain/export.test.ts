@@ -3,7 +3,7 @@ import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { debtReceiptText, debtsToCsv } from './export';
 import { DebtDirection, PartyKind } from './models';
-import { debt, payment } from './testing';
+import { debt, payment } from '../testing/builders';
 
 const NOW = new Date(2025, 2, 10, 12, 0);
 const HEADER = 'الاسم,الهاتف,الاتجاه,الأصل,المدفوع,المتبقّي,الحالة,تاريخ الإنشاء,الاستحقاق,التصنيف,ملاحظة';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Ledger } from './ledger';
 import { formatCents } from './money';
 import { DebtDirection, DebtStatus, type Debt } from './models';
-import { debt, payment } from './testing';
+import { debt, payment } from '../testing/builders';
 
 const day = (d: number, h = 12, min = 0) => new Date(2025, 2, d, h, min);
 const NOW = day(10, 23, 59);

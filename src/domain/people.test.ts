@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Ledger } from './ledger';
 import { DebtDirection, type Debt } from './models';
 import { peopleOf, personOf, searchPeople } from './people';
-import { debt, payment } from './testing';
+import { debt, payment } from '../testing/builders';
 
 const NOW = new Date(2026, 5, 15, 12);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DebtDirection } from './models';
 import { reminderInstant, reminderMessage, shouldScheduleReminder } from './reminders';
-import { debt, payment } from './testing';
+import { debt, payment } from '../testing/builders';
 
 const OWED = 'السلام عليكم، تذكير ودّيّ بخصوص المبلغ المتبقّي وقدره 1,500.50 دج. شكرًا لتعاونكم.';
 const OWE = 'السلام عليكم، بخصوص المبلغ المتبقّي عليّ وقدره 1,500.50 دج، سأحرص على تسديده قريبًا. شكرًا لتفهّمكم.';

@@ -8,7 +8,7 @@ import type {
 } from '@capacitor/local-notifications';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { DebtDirection } from '../domain/models';
-import { debt, payment } from '../domain/testing';
+import { debt, payment } from '../testing/builders';
 import { NotificationService, type NotificationsPlugin } from './notification-service';
 
 /** Behaves like the platform: keeps what is pending, refuses moments that are not in the future. */

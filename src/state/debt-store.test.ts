@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
-import { memoryTarloDb } from '../data/testing';
+import { memoryTarloDb } from '../testing/database';
 import { Ledger } from '../domain/ledger';
 import { DebtDirection, DebtStatus, PartyKind, type Debt } from '../domain/models';
 import { DebtStore, type NewDebt } from './debt-store';

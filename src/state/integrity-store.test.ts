@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackupRepository } from '../data/backup-repository';
 import { DebtRepository } from '../data/debt-repository';
-import { fileWithDamagedIndex, memoryTarloDb } from '../data/testing';
+import { fileWithDamagedIndex, memoryTarloDb } from '../testing/database';
 import { FileHealth, IntegrityStore } from './integrity-store';
 
 const LEDGER = `

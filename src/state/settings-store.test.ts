@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { TarloDb } from '../data/database';
 import { SettingsRepository } from '../data/settings-repository';
-import { memoryTarloDb } from '../data/testing';
+import { memoryTarloDb } from '../testing/database';
 import { PinAnswer, SettingsStore, ThemeMode } from './settings-store';
 
 /** The stored pairs, as a restart would read them. */

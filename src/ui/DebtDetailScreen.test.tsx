@@ -3,19 +3,25 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from './routes';
 import { Contact } from './contact';
-import { breakWrites, makeRig, renderScreens, sample, type Rig } from './debt/test-screens';
+import { sample } from '../testing/builders';
+import { breakWrites } from '../testing/database';
+import { renderScreens } from '../testing/render';
+import { memoryStores, type MemoryStores } from '../testing/stores';
 import { AppTexts, DetailTexts as T, FormTexts } from './strings';
 
 const MASK = '••••• دج';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function seed(rig: Rig, fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {}) {
+async function seed(
+  rig: MemoryStores,
+  fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {},
+) {
   const debt = await rig.debts.addDebt({ ...sample, ...fields });
   return debt.id!;
 }
 
-async function show(rig: Rig, id: number, below: string[] = ['/']) {
+async function show(rig: MemoryStores, id: number, below: string[] = ['/']) {
   renderScreens(rig, [...below, paths.debt(id)]);
   await screen.findByRole('heading', { name: rig.debts.byId(id)!.partyName });
   return userEvent.setup();
@@ -53,7 +59,7 @@ async function menuOf(user: ReturnType<typeof userEvent.setup>, row: number, ite
 
 describe('the summary', () => {
   test('shows status, figures, due line and note; phone, date of creation and category stay off', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig, {
       amountCents: 150050,
       dueDate: new Date(2030, 2, 7),
@@ -72,7 +78,7 @@ describe('the summary', () => {
   });
 
   test('an overpaid debt shows its amount as paid and nothing remaining', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig, { amountCents: 50000 });
     await rig.debts.addPayment(id, 30000);
     await rig.debts.addPayment(id, 30000);
@@ -83,7 +89,7 @@ describe('the summary', () => {
   });
 
   test('a settled debt keeps only the further-amount and contact buttons enabled, and its menus', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     await rig.debts.addPayment(id, 150000);
     const user = await show(rig, id);
@@ -106,7 +112,7 @@ describe('the summary', () => {
     ['missing', undefined],
     ['only spaces', '   '],
   ])('a phone that is %s shows neither call nor reminder', async (_case, partyPhone) => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig, { partyPhone });
     await show(rig, id);
     expect(screen.queryByRole('button', { name: T.call })).toBeNull();
@@ -115,7 +121,7 @@ describe('the summary', () => {
   });
 
   test('call and reminder go to the contact actions with the phone and the sender name', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     await rig.settings.setSenderName('متجر النور');
     const id = await seed(rig);
     const call = vi.spyOn(Contact, 'call').mockResolvedValue();
@@ -128,7 +134,7 @@ describe('the summary', () => {
   });
 
   test('the further-amount button opens a new debt for the same person and direction', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig, { direction: 'iOwe' });
     const user = await show(rig, id);
     await user.click(button(T.addAmount));
@@ -141,7 +147,7 @@ describe('the summary', () => {
 
 describe('hidden amounts', () => {
   test('mask every figure and payment, but settling names and pays the real remaining amount', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     await rig.settings.setHideAmounts(true);
     const id = await seed(rig, { amountCents: 150050 });
     await rig.debts.addPayment(id, 50000);
@@ -162,7 +168,7 @@ describe('hidden amounts', () => {
   });
 
   test('the quick-fill chip of the sheet shows the real remaining amount', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     await rig.settings.setHideAmounts(true);
     const id = await seed(rig, { amountCents: 150050 });
     const user = await show(rig, id);
@@ -173,7 +179,7 @@ describe('hidden amounts', () => {
 
 describe('payments', () => {
   test('are listed newest first, higher id first at the same time, with edited mark and note', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     const at = new Date(2025, 2, 7, 9, 5);
     await rig.repository.addPayment(id, 10000, at, 'أولى');
@@ -192,7 +198,7 @@ describe('payments', () => {
   });
 
   test('a deleted payment is neither listed nor counted', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     await rig.debts.addPayment(id, 40000);
     const user = await show(rig, id);
@@ -208,7 +214,7 @@ describe('payments', () => {
   });
 
   test('adding: empty field, chip fill, refusals, Arabic-Indic digits, trimmed note, then "تمّ الحفظ"', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig, { amountCents: 150050 });
     const user = await show(rig, id);
     await user.click(button(T.addPayment));
@@ -240,7 +246,7 @@ describe('payments', () => {
   });
 
   test('more than remains is stored as typed, and the debt shows settled', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig, { amountCents: 50000 });
     const user = await show(rig, id);
     await user.click(button(T.addPayment));
@@ -256,7 +262,7 @@ describe('payments', () => {
   });
 
   test('a single comma is the decimal point: 1,500 is saved as 150 cents', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     const user = await show(rig, id);
     await user.click(button(T.addPayment));
@@ -267,7 +273,7 @@ describe('payments', () => {
   });
 
   test('editing starts from the payment, shows no chip, and marks it edited', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     await rig.debts.addPayment(id, 25000, 'دفعة');
     const user = await show(rig, id);
@@ -286,7 +292,7 @@ describe('payments', () => {
   });
 
   test('dismissing the sheet writes nothing and shows nothing', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     const user = await show(rig, id);
     await user.click(button(T.addPayment));
@@ -298,7 +304,7 @@ describe('payments', () => {
   });
 
   test('a reopened sheet starts again from its inputs', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     const user = await show(rig, id);
     await user.click(button(T.addPayment));
@@ -312,7 +318,7 @@ describe('payments', () => {
 
 describe('deleting and missing debts', () => {
   test('deleting the debt lands on the list once', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     await rig.debts.addPayment(id, 1000);
     const user = await show(rig, id, ['/outside', '/']);
@@ -337,7 +343,7 @@ describe('deleting and missing debts', () => {
       (_dialog: HTMLElement, user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}'),
     ],
   ])('answering the delete with %s keeps the debt', async (_case, dismiss) => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     const user = await show(rig, id);
     await user.click(button(T.delete));
@@ -348,7 +354,7 @@ describe('deleting and missing debts', () => {
   });
 
   test('a debt deleted elsewhere leaves the page once', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
     await show(rig, id, ['/outside', '/']);
     await rig.debts.deleteDebt(id);
@@ -358,7 +364,7 @@ describe('deleting and missing debts', () => {
   });
 
   test('an address of no debt goes back without an error', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     renderScreens(rig, ['/', paths.debt(42)]);
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/));
   });
@@ -366,9 +372,9 @@ describe('deleting and missing debts', () => {
 
 describe('store failures', () => {
   test('a failed delete stays on the debt and says so', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
-    await breakWrites(rig, 'debts');
+    await breakWrites(rig.db, 'debts');
     const user = await show(rig, id);
     await user.click(button(T.delete));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: T.delete }));
@@ -379,9 +385,9 @@ describe('store failures', () => {
   });
 
   test('a failed settle or payment says so and changes nothing', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const id = await seed(rig);
-    await breakWrites(rig, 'payments');
+    await breakWrites(rig.db, 'payments');
     const user = await show(rig, id);
     await user.click(button(T.settleAll));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: T.settleAll }));

@@ -3,7 +3,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from './routes';
 import { DebtDirection, PartyKind } from '../domain/models';
-import { breakWrites, makeRig, renderScreens, sample, type Rig } from './debt/test-screens';
+import { sample } from '../testing/builders';
+import { breakWrites } from '../testing/database';
+import { renderScreens } from '../testing/render';
+import { memoryStores, type MemoryStores } from '../testing/stores';
 import { FormTexts as T } from './strings';
 
 const SAVE = { name: 'حفظ' };
@@ -12,7 +15,7 @@ function field(label: string): HTMLInputElement {
   return screen.getByLabelText(label);
 }
 
-async function openNew(rig: Rig, direction: DebtDirection = DebtDirection.owedToMe) {
+async function openNew(rig: MemoryStores, direction: DebtDirection = DebtDirection.owedToMe) {
   renderScreens(rig, ['/', paths.newDebt({ direction })]);
   return userEvent.setup();
 }
@@ -26,7 +29,7 @@ describe('adding a debt', () => {
     ['an amount of letters', 'سمير', 'abc', T.invalidAmount],
     ['an empty amount', 'سمير', '', T.invalidAmount],
   ])('%s is refused on save, and nothing is stored', async (_case, name, amount, message) => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     if (name) await user.type(field(T.name), name);
     if (amount) await user.type(field(T.amount), amount);
@@ -42,7 +45,7 @@ describe('adding a debt', () => {
     ['a single comma, read as the decimal point', '1,500', 150],
     ['plain dinars', '1500', 150000],
   ])('%s: %s is stored as %i cents', async (_case, typed, cents) => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.type(field(T.name), '  سمير  ');
     await user.type(field(T.phone), '   ');
@@ -63,7 +66,7 @@ describe('adding a debt', () => {
   });
 
   test('stores the chosen direction, category, note and deferred switch', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.click(screen.getByRole('button', { name: 'ما عليّ' }));
     await user.type(field(T.name), 'مورّد الحي');
@@ -86,7 +89,7 @@ describe('adding a debt', () => {
   });
 
   test('the category list has the six kinds in order', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.click(screen.getByRole('combobox'));
     const names = within(screen.getByRole('listbox'))
@@ -96,7 +99,7 @@ describe('adding a debt', () => {
   });
 
   test('a second press while saving stores one debt', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.type(field(T.name), 'سمير');
     await user.type(field(T.amount), '10');
@@ -109,8 +112,8 @@ describe('adding a debt', () => {
   });
 
   test('a failed write keeps the form open and usable, with a message', async () => {
-    const rig = await makeRig();
-    await breakWrites(rig, 'debts');
+    const rig = await memoryStores();
+    await breakWrites(rig.db, 'debts');
     const user = await openNew(rig);
     await user.type(field(T.name), 'سمير');
     await user.type(field(T.amount), '10');
@@ -122,7 +125,7 @@ describe('adding a debt', () => {
   });
 
   test('opened for the same person: name, phone and direction filled, the rest empty', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     renderScreens(rig, ['/', paths.newDebt({ direction: DebtDirection.iOwe, name: 'أحمد', phone: '0555' })]);
     expect(screen.getByRole('heading', { name: T.titleAdd })).toBeInTheDocument();
     expect(field(T.name)).toHaveValue('أحمد');
@@ -140,7 +143,7 @@ describe('adding a debt', () => {
 
 describe('the due date', () => {
   test('a picked day is stored at local midnight; the clear button removes it', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.type(field(T.name), 'سمير');
     await user.type(field(T.amount), '10');
@@ -172,7 +175,7 @@ describe('the due date', () => {
     ['confirming at once', false],
     ['tapping today, already chosen, then confirming', true],
   ])('the picker opens on today: %s picks today', async (_case, tapToday) => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.type(field(T.name), 'سمير');
     await user.type(field(T.amount), '10');
@@ -192,7 +195,7 @@ describe('the due date', () => {
   });
 
   test('tapping the day it opened on and confirming picks that day', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.click(field(T.dueDate));
     const dialog = await screen.findByRole('dialog');
@@ -205,7 +208,7 @@ describe('the due date', () => {
   });
 
   test('cancelling the picker changes nothing', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const user = await openNew(rig);
     await user.click(field(T.dueDate));
     const dialog = await screen.findByRole('dialog');
@@ -217,7 +220,7 @@ describe('the due date', () => {
 });
 
 describe('editing a debt', () => {
-  async function seedFull(rig: Rig) {
+  async function seedFull(rig: MemoryStores) {
     const added = await rig.debts.addDebt({
       ...sample,
       amountCents: 150050,
@@ -233,7 +236,7 @@ describe('editing a debt', () => {
   }
 
   test('saving without changes keeps every field, the creation and closing times and the payments', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const before = await seedFull(rig);
     expect(before.closedAt).toBeDefined();
     const user = userEvent.setup();
@@ -254,7 +257,7 @@ describe('editing a debt', () => {
   });
 
   test('a whole-dinar amount shows without decimals, and the change is stored', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const added = await rig.debts.addDebt(sample);
     const user = userEvent.setup();
     renderScreens(rig, ['/', paths.editDebt(added.id!)]);
@@ -266,7 +269,7 @@ describe('editing a debt', () => {
   });
 
   test('an address of a debt that is not there goes back', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     renderScreens(rig, ['/', paths.editDebt(999)]);
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/));
   });

@@ -4,7 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { paths } from './routes';
 import { DebtDirection } from '../domain/models';
 import { Contact } from './contact';
-import { makeRig, renderScreens, sample, type Rig } from './debt/test-screens';
+import { sample } from '../testing/builders';
+import { renderScreens } from '../testing/render';
+import { memoryStores, type MemoryStores } from '../testing/stores';
 import { StatementShare } from './people/statement-share';
 import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from './strings';
 
@@ -12,7 +14,7 @@ const MASK = '••••• دج';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function ledger(rig: Rig) {
+async function ledger(rig: MemoryStores) {
   const a = await rig.debts.addDebt({ ...sample, partyName: 'أمين', amountCents: 50000 });
   await rig.debts.addDebt({
     ...sample,
@@ -32,7 +34,7 @@ async function ledger(rig: Rig) {
 describe('the people list', () => {
   // The rows themselves are drawn by the virtualizer, which needs a real layout: see the end-to-end journey.
   test('tells an empty ledger from a search that finds nobody', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     renderScreens(rig, ['/', paths.people]);
     expect(await screen.findByText(PeopleTexts.empty)).toBeTruthy();
     await ledger(rig);
@@ -45,7 +47,7 @@ describe('the people list', () => {
 
 describe("a person's page", () => {
   test('offers call and WhatsApp only with a phone; WhatsApp speaks of the net', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const { amin, sara } = await ledger(rig);
     const whatsapp = vi.spyOn(Contact, 'whatsapp').mockResolvedValue();
     renderScreens(rig, ['/', paths.person(amin)]);
@@ -67,7 +69,7 @@ describe("a person's page", () => {
   });
 
   test('says so when the statement cannot be made, and leaves once the last debt is gone', async () => {
-    const rig = await makeRig();
+    const rig = await memoryStores();
     const { sara } = await ledger(rig);
     vi.spyOn(StatementShare, 'sharePdf').mockRejectedValue(new Error('no fonts'));
     renderScreens(rig, ['/', paths.person(sara)]);

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { memorySettingsStore } from './settings-testing';
+import { memoryStores } from '../testing/stores';
 import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
 import { SettingsTexts as T } from './strings';
 
@@ -94,7 +94,7 @@ describe('SetPinDialog', () => {
 
 describe('VerifyPinDialog', () => {
   async function openVerify() {
-    const store = await memorySettingsStore();
+    const store = (await memoryStores()).settings;
     await store.setPin('2468');
     const onClose = vi.fn();
     render(<VerifyPinDialog open onClose={onClose} store={store} title={T.removePinTitle} />);

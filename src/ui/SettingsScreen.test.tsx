@@ -4,14 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { SettingsKeys, SettingsRepository } from '../data/settings-repository';
 import { NotificationService, type NotificationsPlugin } from '../services/notification-service';
 import { ThemeMode } from '../state/settings-store';
-import { memoryStores, renderPage } from './settings-testing';
+import { renderSettingsPage } from '../testing/render';
+import { memoryStores, type MemoryStores } from '../testing/stores';
 import { SettingsScreen } from './SettingsScreen';
 import { ShareHelpers } from './share-helpers';
 import { AppTexts, BackupTexts as B, SettingsTexts as T } from './strings';
 
-type Stores = Awaited<ReturnType<typeof memoryStores>>;
-
-let stores: Stores;
+let stores: MemoryStores;
 beforeEach(async () => {
   stores = await memoryStores();
 });
@@ -21,7 +20,7 @@ afterEach(() => {
 
 function show() {
   const user = userEvent.setup();
-  renderPage(stores, <SettingsScreen />);
+  renderSettingsPage(stores, <SettingsScreen />);
   return user;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DebtDirection } from '../domain/models';
-import { debt } from '../domain/testing';
+import { debt } from '../testing/builders';
 import { setLinkOpener } from '../services/links';
 import type { AskingScreen } from './asking-screen';
 import { Contact } from './contact';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { debtReceiptText } from '../domain/export';
 import { PartyKind } from '../domain/models';
-import { debt, payment } from '../domain/testing';
+import { debt, payment } from '../testing/builders';
 import { setSharePlatform, type FileToShare, type ShareOutcome, type SharePlatform } from '../services/share';
 import type { AskingScreen } from './asking-screen';
 import { ShareHelpers } from './share-helpers';

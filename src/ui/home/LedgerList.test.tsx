@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { tarloTheme } from '../theme/theme';
-import { debt, payment } from '../../domain/testing';
+import { debt, payment } from '../../testing/builders';
 import type { Debt } from '../../domain/models';
 import type { DebtTileProps } from '../widgets/DebtTile';
 import { LedgerList } from './LedgerList';

@@ -7,9 +7,9 @@ import { StatementTexts } from '../strings';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import { statementOf } from '../../domain/statement';
-import { STATEMENT_NOW, statementPerson } from '../../domain/statement-fixture';
+import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
 import { statementPdf, type StatementFonts } from '../../domain/statement-pdf';
-import { debt, payment } from '../../domain/testing';
+import { debt, payment } from '../../testing/builders';
 
 const FILES = 'node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-';
 const FONTS: StatementFonts = {

@@ -3,9 +3,9 @@ import { StatementTexts } from '../strings';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import { statementOf, statementText } from '../../domain/statement';
-import { STATEMENT_NOW, statementPerson } from '../../domain/statement-fixture';
+import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
 import { statementFileName } from './statement-share';
-import { debt } from '../../domain/testing';
+import { debt } from '../../testing/builders';
 
 /** A left-to-right isolate, as dates, amounts and phones are written. */
 const i = (s: string) => '\u2066' + s + '\u2069';

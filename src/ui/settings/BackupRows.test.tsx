@@ -4,12 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { date } from '../../domain/money';
 import * as files from '../../services/files';
 import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
-import { memoryStores, renderPage } from '../settings-testing';
+import { renderSettingsPage } from '../../testing/render';
+import { memoryStores, type MemoryStores } from '../../testing/stores';
 import { ShareHelpers } from '../share-helpers';
 import { BackupTexts as B, DeviceTexts } from '../strings';
 import { BackupRows } from './BackupRows';
 
-let stores: Awaited<ReturnType<typeof memoryStores>>;
+let stores: MemoryStores;
 beforeEach(async () => {
   stores = await memoryStores();
 });
@@ -23,7 +24,7 @@ test.each([
 ] as const)('a copy that was %s is recorded below the row', async (outcome, message) => {
   const share = vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue(outcome);
   const user = userEvent.setup();
-  renderPage(stores, <BackupRows />);
+  renderSettingsPage(stores, <BackupRows />);
   expect(screen.getByText(B.noBackupYet)).toBeInTheDocument();
 
   await user.click(screen.getByText(B.backup));
@@ -39,7 +40,7 @@ test.each([
 test('a share sheet closed without choosing records nothing', async () => {
   vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue('dismissed');
   const user = userEvent.setup();
-  renderPage(stores, <BackupRows />);
+  renderSettingsPage(stores, <BackupRows />);
   await user.click(screen.getByText(B.backup));
   await waitFor(() => expect(ShareHelpers.shareBackup).toHaveBeenCalled());
   await stores.settings.load();
@@ -50,7 +51,7 @@ test('a share sheet closed without choosing records nothing', async () => {
 test('a copy that cannot be handed over says so and records nothing', async () => {
   vi.spyOn(ShareHelpers, 'shareBackup').mockRejectedValue(new Error('no space left'));
   const user = userEvent.setup();
-  renderPage(stores, <BackupRows />);
+  renderSettingsPage(stores, <BackupRows />);
   await user.click(screen.getByText(B.backup));
   expect(await screen.findByText(B.backupFailed)).toBeInTheDocument();
   expect(stores.settings.lastBackupAt).toBeUndefined();
@@ -64,7 +65,7 @@ test('a picked file is checked under a progress indicator, confirmed with its fi
   const restore = vi.spyOn(stores.backup, 'restore').mockResolvedValue({} as BackupSummary);
   const undo = vi.spyOn(stores.backup, 'undo').mockResolvedValue();
   const user = userEvent.setup();
-  renderPage(stores, <BackupRows />);
+  renderSettingsPage(stores, <BackupRows />);
 
   await user.click(screen.getByText(B.restore));
   expect(await screen.findByRole('progressbar')).toBeInTheDocument();
@@ -99,7 +100,7 @@ test.each([
   vi.spyOn(stores.backup, 'inspect').mockRejectedValue(error);
   const restore = vi.spyOn(stores.backup, 'restore');
   const user = userEvent.setup();
-  renderPage(stores, <BackupRows />);
+  renderSettingsPage(stores, <BackupRows />);
   await user.click(screen.getByText(B.restore));
   const refusal = await screen.findByRole('dialog', { name: B.refusedTitle });
   expect(refusal).toHaveTextContent(text);

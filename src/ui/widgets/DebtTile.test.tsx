@@ -2,7 +2,7 @@ import { alpha, ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
 import { DARK_SIGNALS, LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
-import { debt, payment } from '../../domain/testing';
+import { debt, payment } from '../../testing/builders';
 import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
 import { StatusUi } from '../status-ui';
 import { DebtTile } from './DebtTile';

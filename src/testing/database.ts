@@ -1,8 +1,17 @@
 // Storage for tests: the real engine in memory, opened through the app's own steps.
 
-import { TarloDb } from './database';
-import { createMemoryEngine, MemoryDriver } from './memory-driver';
-import { loadSqlite, type SqliteEngine } from './engine';
+import { BackupOps, memoryShelf } from '../data/backup';
+import { TarloDb } from '../data/database';
+import { loadSqlite, type SqliteEngine } from '../data/engine';
+import { createMemoryEngine, EngineDriver } from '../data/memory-engine';
+
+/** The engine in this thread as the app's transport, with the backup's whole-file work kept in memory. */
+export class MemoryDriver extends EngineDriver {
+  constructor(engine: SqliteEngine) {
+    super(engine);
+    engine.files ??= new BackupOps(engine.sqlite3, engine.db, memoryShelf());
+  }
+}
 
 /** A fresh holder over a new in-memory database; `fixture` (SQL, or a database file's bytes) prepares the file before the first open. */
 export function memoryTarloDb(fixture?: string | Uint8Array): TarloDb {
@@ -34,4 +43,14 @@ export async function fileWithDamagedIndex(sql: string, index: string): Promise<
   const bytes = sqlite3.capi.sqlite3_js_db_export(engine.db);
   engine.db.close();
   return damagePage(bytes, root);
+}
+
+/** Makes every later write to a table fail, as a full or broken file would. */
+export async function breakWrites(db: TarloDb, table: 'debts' | 'payments' | 'parties'): Promise<void> {
+  const connection = await db.database();
+  for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+    await connection.execute(
+      `CREATE TRIGGER fail_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+  }
 }

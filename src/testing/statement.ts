@@ -1,9 +1,9 @@
 // A small account with one person for the statement's tests: both directions, a deleted payment, a settled
 // debt that the statement leaves out.
 
-import { DebtDirection } from './models';
-import { peopleOf, type Person } from './people';
-import { debt, payment } from './testing';
+import { DebtDirection } from '../domain/models';
+import { peopleOf, type Person } from '../domain/people';
+import { debt, payment } from './builders';
 
 export const STATEMENT_NOW = new Date(2026, 10, 20, 18, 30);
 
