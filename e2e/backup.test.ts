@@ -85,8 +85,8 @@ async function ledgerFile(names: readonly string[], paymentsEach = 0, sql?: stri
 
 test('a backup downloads a plain SQLite file; another profile restores it through the picker, and "تراجع" puts its own ledger back', async () => {
   const page = await launch();
-  await addDebt(page, 'سمير بن علي', '1500');
-  await addDebt(page, 'ليلى', '250.50');
+  await addDebt(page, { name: 'سمير بن علي', amount: '1500' });
+  await addDebt(page, { name: 'ليلى', amount: '250.50' });
   await openSettings(page);
   await visible(page.getByText(SettingsTexts.senderName)).click();
   const nameDialog = visible(page.getByRole('dialog'));
@@ -119,7 +119,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 
   // A fresh profile with a ledger of its own, in the dark theme.
   const other = await launch({ colorScheme: 'dark' });
-  await addDebt(other, 'كريم', '700');
+  await addDebt(other, { name: 'كريم', amount: '700' });
   await openSettings(other);
   await still(other, 'backup-rows-dark');
   await pick(other, bytes);
@@ -166,7 +166,7 @@ test.each(['light', 'dark'] as const)(
   'each refused file says why in plain words and leaves the ledger as it was (%s)',
   async (scheme) => {
     const page = await launch({ colorScheme: scheme });
-    await addDebt(page, 'كريم', '700');
+    await addDebt(page, { name: 'كريم', amount: '700' });
     await openSettings(page);
     for (const [name, message, bytes] of await refusedFiles()) {
       await pick(page, bytes, `${name}.db`);

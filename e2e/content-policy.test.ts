@@ -37,7 +37,7 @@ test('the app runs under its content security policy with nothing refused: start
   const { page } = app;
   await homeLoaded(page);
 
-  await addDebt(page, 'سليم', '900');
+  await addDebt(page, { name: 'سليم', amount: '900' });
   await debtRow(page, 'سليم').click();
   await startPayment(page, '100');
   await visible(page.getByText(AppTexts.saved)).waitFor();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type AppSession, finishApp, launchApp, snap } from './harness';
+import { addDebt } from './support/ui';
 
 const HEADER = 'الاسم,الهاتف,الاتجاه,الأصل,المدفوع,المتبقّي,الحالة,تاريخ الإنشاء,الاستحقاق,التصنيف,ملاحظة';
 const OPEN = 'مفتوح';
@@ -24,18 +25,6 @@ async function openHome(): Promise<Page> {
   const { page } = app;
   await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 20_000 }).toBe(0);
   return page;
-}
-
-async function addDebt(page: Page, input: { name: string; phone?: string; amount: string }) {
-  await page.locator('.MuiFab-root').filter({ visible: true }).first().click();
-  await page.getByLabel('اسم الشخص').fill(input.name);
-  if (input.phone) await page.getByLabel('الهاتف (اختياريّ)').fill(input.phone);
-  await page.getByLabel('المبلغ (دج)').fill(input.amount);
-  await page.getByRole('button', { name: 'حفظ' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await expect
-    .poll(() => page.getByText(input.name, { exact: true }).filter({ visible: true }).count())
-    .toBeGreaterThan(0);
 }
 
 function messageBar(page: Page, text: string) {

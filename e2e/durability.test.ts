@@ -63,7 +63,7 @@ test.each(SPOILED)(
     const { page, baseUrl } = app;
     await servePoolTool(app.context, baseUrl);
     await homeLoaded(page);
-    await addDebt(page, 'سمير بن علي', '1500');
+    await addDebt(page, { name: 'سمير بن علي', amount: '1500' });
 
     await page.goto(baseUrl + TOOL_PAGE);
     const good = await Pool.exportFile(page);
@@ -112,7 +112,7 @@ test('killing the browser in the middle of a save loses at most that save and ne
   killable = await launchKillable(profileDir, baseUrl);
   await killable.page.goto(baseUrl + '/');
   await homeLoaded(killable.page);
-  await addDebt(killable.page, 'سمير بن علي', '1000000');
+  await addDebt(killable.page, { name: 'سمير بن علي', amount: '1000000' });
   await debtRow(killable.page, 'سمير بن علي').click();
   await killable.page.waitForURL(debtPage);
 
@@ -183,7 +183,7 @@ test('a kill while a debt or a payment is saved leaves no party without its debt
   await killable.page.goto(baseUrl + '/');
   await homeLoaded(killable.page);
   // The pool's files exist from here on, for the kills to watch.
-  await addDebt(killable.page, 'أول زبون', '10');
+  await addDebt(killable.page, { name: 'أول زبون', amount: '10' });
 
   const relaunch = async () => {
     killable = await launchKillable(profileDir!, baseUrl);

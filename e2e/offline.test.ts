@@ -13,7 +13,7 @@ test('after one visit the app starts and saves with no network at all', async ()
   const profileDir = newProfileDir();
   app = await launchApp({ profileDir });
   await homeLoaded(app.page);
-  await addDebt(app.page, 'سمير بن علي', '1500');
+  await addDebt(app.page, { name: 'سمير بن علي', amount: '1500' });
   // The service worker has cached everything once it is active. It takes charge of pages opened after
   // that (it does not claim the page that installed it), as the reload shows.
   await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -37,7 +37,7 @@ test('after one visit the app starts and saves with no network at all', async ()
   });
   await homeLoaded(page);
   await debtRow(page, 'سمير بن علي').waitFor();
-  await addDebt(page, 'نادية', '250');
+  await addDebt(page, { name: 'نادية', amount: '250' });
   await page.reload();
   await homeLoaded(page);
   await debtRow(page, 'نادية').waitFor();

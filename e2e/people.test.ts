@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { AppTexts, DeviceTexts, FormTexts, HomeTexts, PeopleTexts, StatementTexts } from '../src/ui/strings';
 import { type AppSession, finishApp, launchApp, snap } from './harness';
-import { homeLoaded, until, visible } from './support/ui';
+import { addDebt, button, homeLoaded, until, visible } from './support/ui';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -12,19 +12,9 @@ afterEach(async () => {
   app = undefined;
 });
 
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 const personRows = (page: Page) => visible(page.locator('[data-person-row]'));
 /** Text with the direction isolates that amounts, dates and phones carry left out. */
 const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
-
-async function addDebt(page: Page, input: { name: string; phone?: string; amount: string }): Promise<void> {
-  await button(page, HomeTexts.addOwedToMe).click();
-  await page.getByLabel(FormTexts.name).fill(input.name);
-  if (input.phone) await page.getByLabel(FormTexts.phone).fill(input.phone);
-  await page.getByLabel(FormTexts.amount).fill(input.amount);
-  await button(page, AppTexts.save).click();
-  await page.waitForURL((url) => url.pathname === '/');
-}
 
 test('from home to a person, a debt added for them, and their statement as text and as PDF', async () => {
   app = await launchApp();

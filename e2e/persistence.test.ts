@@ -31,7 +31,7 @@ test('debts added through the form are on the home screen after the browser is c
   await visible(first.getByRole('button', { name: AppTexts.save, exact: true })).click();
   await first.waitForURL((url) => url.pathname === '/');
   await homeLoaded(first);
-  await addDebt(first, 'نادية', '250.50');
+  await addDebt(first, { name: 'نادية', amount: '250.50' });
   expectClean(app);
   await app.close();
 
@@ -70,8 +70,8 @@ test('a second tab is told the app is open elsewhere and never opens the file, w
   expect(await second.getByRole('tab', { name: HomeTexts.tabOwedToMe }).count()).toBe(0);
 
   await first.bringToFront();
-  await addDebt(first, 'كريم', '300');
-  await addDebt(first, 'ليلى', '75');
+  await addDebt(first, { name: 'كريم', amount: '300' });
+  await addDebt(first, { name: 'ليلى', amount: '75' });
 
   // Reloading the second tab while the first holds the file changes nothing.
   await second.reload();

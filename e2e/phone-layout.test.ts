@@ -40,7 +40,7 @@ function rgb(hex: string): string {
 describe('on a phone-sized screen', () => {
   test('the largest amount and a name ending in digits fit their row, cut at their logical end', async () => {
     const page = await open('dark');
-    await addDebt(page, LONG_NAME, TOP_AMOUNT);
+    await addDebt(page, { name: LONG_NAME, amount: TOP_AMOUNT });
     const row = debtRow(page, LONG_NAME);
     const card = await box(row);
 
@@ -95,7 +95,7 @@ describe('on a phone-sized screen', () => {
     const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
     expect(await css(icon(HomeTexts.sort), 'transform')).toBe(MIRRORED);
     expect(await css(icon(HomeTexts.settings), 'transform')).toBe('none');
-    await addDebt(page, 'سمير', '1500');
+    await addDebt(page, { name: 'سمير', amount: '1500' });
     await debtRow(page, 'سمير').click();
     expect(await css(icon(DetailTexts.addAmount), 'transform')).toBe(MIRRORED);
     expect(await css(icon(DetailTexts.settleAll), 'transform')).toBe('none');

@@ -8,11 +8,11 @@ import {
   openApp,
   openSettings,
   selectTab,
-  shown,
+  visible,
   snapStill,
   text,
   patiently,
-} from './support';
+} from '../support/ui';
 
 const EMPTY_OWED_TO_ME = 'لا أحد يدين لك بعد — أضِف أوّل دين بزرّ +';
 const EMPTY_I_OWE = 'لا ديون عليك — أضِف واحدًا بزرّ +';
@@ -30,7 +30,7 @@ async function expectEmptyHome(page: Page) {
   expect(await page.getByPlaceholder('أدخل الرمز').count()).toBe(0);
   // Owed to me, I owe, the net, collected this month, total remaining.
   expect(await amountsShown(page)).toEqual(['0 دج', '0 دج', '0 دج', '0 دج', '0 دج']);
-  const overdue = shown(page.getByTestId('small-card')).filter({ hasText: 'متأخّرة' });
+  const overdue = visible(page.getByTestId('small-card')).filter({ hasText: 'متأخّرة' });
   expect(await overdue.locator('bdi').textContent()).toBe('0');
 
   expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('ما لي عند الناس');
@@ -62,7 +62,7 @@ test('first start on an empty database, then a second start of the same profile 
   expect(await page.getByRole('switch', { name: 'إخفاء المبالغ' }).isChecked()).toBe(false);
   expect(await page.getByRole('switch', { name: 'قفل التطبيق برمز' }).isChecked()).toBe(false);
   expect(await text(page, 'تغيير الرمز').count()).toBe(0);
-  const senderRow = shown(page.getByRole('button').filter({ hasText: 'اسمك (يظهر في رسالة التذكير)' }));
+  const senderRow = visible(page.getByRole('button').filter({ hasText: 'اسمك (يظهر في رسالة التذكير)' }));
   expect(await senderRow.textContent()).toBe('اسمك (يظهر في رسالة التذكير)—');
   await backHome(page);
 

@@ -17,12 +17,12 @@ import {
   reloadHome,
   selectTab,
   sheet,
-  shown,
+  visible,
   snapStill,
   stat,
   text,
   patiently,
-} from './support';
+} from '../support/ui';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -85,7 +85,7 @@ test('hidden amounts are masked on every screen, while the receipt, the reminder
   // Detail: the three figures and the payment.
   await openDebt(page, 'سعيد');
   for (const label of ['الأصل', 'المدفوع', 'المتبقّي']) expect(await stat(page, label)).toBe(MASK);
-  const payments = shown(page.locator('li[data-payment-id]'));
+  const payments = visible(page.locator('li[data-payment-id]'));
   expect(await payments.locator('bdi').first().textContent()).toBe(MASK);
   // Nothing else on the page names an amount.
   expect(await amountsShown(page)).toEqual([MASK, MASK, MASK, MASK]);

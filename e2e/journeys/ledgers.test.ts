@@ -12,12 +12,12 @@ import {
   openDebt,
   reloadHome,
   selectTab,
-  shown,
+  visible,
   snapStill,
   text,
   type NewDebt,
   patiently,
-} from './support';
+} from '../support/ui';
 
 const OWED_TO_ME = 'ما لي عند الناس';
 const I_OWE = 'ما عليّ للناس';
@@ -37,7 +37,7 @@ const FIXTURE: readonly NewDebt[] = [
 
 /** The names of the shown tab's rows, top to bottom. */
 const rowNames = (page: Page) =>
-  shown(page.locator('[data-debt-tile]')).evaluateAll((tiles) =>
+  visible(page.locator('[data-debt-tile]')).evaluateAll((tiles) =>
     tiles
       .map((tile) => ({
         top: tile.getBoundingClientRect().top,
@@ -67,7 +67,7 @@ async function toggleChip(page: Page, label: string, on: boolean) {
   await expect.poll(() => chip(page, label).getAttribute('aria-pressed'), patiently).toBe(String(on));
 }
 
-const search = (page: Page) => shown(page.getByRole('textbox', { name: 'ابحث بالاسم أو الهاتف' }));
+const search = (page: Page) => visible(page.getByRole('textbox', { name: 'ابحث بالاسم أو الهاتف' }));
 
 // The ledgers are filled once, through the form, and each test opens the app again on them.
 const profileDir = newProfileDir();

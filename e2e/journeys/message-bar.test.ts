@@ -11,7 +11,7 @@ import {
   snapStill,
   text,
   until,
-} from './support';
+} from '../support/ui';
 
 let app: AppSession | undefined;
 afterEach(async () => {

@@ -16,12 +16,12 @@ import {
   recordNotifications,
   reloadHome,
   selectTab,
-  shown,
+  visible,
   snapStill,
   stat,
   text,
   patiently,
-} from './support';
+} from '../support/ui';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -37,7 +37,7 @@ async function fastForwardTo(page: Page, target: Date) {
 }
 
 const tileOf = (page: Page, name: string) =>
-  shown(page.locator('[data-debt-tile]')).filter({ has: page.getByText(name, { exact: true }) });
+  visible(page.locator('[data-debt-tile]')).filter({ has: page.getByText(name, { exact: true }) });
 
 test('the road of one payment: from the sheet to the figures, the totals and the reminder at 09:00 on the due day', async () => {
   app = await openApp();
@@ -81,7 +81,7 @@ test('the road of one payment: from the sheet to the figures, the totals and the
   expect(await stat(page, 'الأصل')).toBe('1,500.50 دج');
   expect(await text(page, 'مسدّد جزئيًا').count()).toBe(1);
   expect(await text(page, 'لا دفعات بعد').count()).toBe(0);
-  const payments = await shown(page.locator('li[data-payment-id]')).allTextContents();
+  const payments = await visible(page.locator('li[data-payment-id]')).allTextContents();
   expect(payments).toHaveLength(1);
   expect(payments[0]).toMatch(/^500 دج2027-03-10 10:0\d$/);
   await snapStill(page, 'journey-road-detail-after-payment');

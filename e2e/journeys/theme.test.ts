@@ -9,10 +9,10 @@ import {
   openApp,
   openDebt,
   openSettings,
-  shown,
+  visible,
   snapStill,
   patiently,
-} from './support';
+} from '../support/ui';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -108,7 +108,7 @@ test('light, dark and system themes from the settings reach every screen; the sy
 
   // The choice is kept: after a reload the app still follows the device.
   await page.reload();
-  await shown(page.getByRole('heading', { name: 'الإعدادات' })).waitFor();
+  await visible(page.getByRole('heading', { name: 'الإعدادات' })).waitFor();
   expect(await themeRow(page, 'حسب النظام').isChecked()).toBe(true);
   await expectBackground(page, dark);
   await page.emulateMedia({ colorScheme: 'light' });
