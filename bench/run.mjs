@@ -1,25 +1,16 @@
 // The benchmark: seeds ledgers of 1,000 and 10,000 debts (five payments each) in real Chromium and measures
 // what a person feels. Prints one table and writes bench/results.json.
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findBrowser } from '../scripts/find-browser.mjs';
+import { phoneContextOptions, startPreview } from '../scripts/preview-server.mjs';
 import { backupResults } from './backup.mjs';
 import { measurePeople } from './people.mjs';
 
 const SIZES = [1000, 10000];
 const OUT = 'dist-bench';
-const ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 /** Each row's bound; a row without one is a figure reported for what it explains. */
 const BOUNDS = {
@@ -50,40 +41,8 @@ function median(values) {
   return s[Math.floor(s.length / 2)];
 }
 
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`preview server did not start at ${url}`);
-}
-
-async function launch(profile) {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findBrowser(),
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'ar',
-    args: ARGS,
-  });
+function launch(profile) {
+  return chromium.launchPersistentContext(profile, phoneContextOptions());
 }
 
 /** Resolves in the page when `test()` first holds at a frame; gives the time since `start`. */
@@ -233,13 +192,11 @@ async function measureSize(baseUrl, count) {
 
     // The store's full reload against the engine's own time for the same two reads the app makes.
     const reload = await page.evaluate(async () => {
-      const { debts, db, repository } = window.tarloBench;
+      const { debts, db, repository, columns } = window.tarloBench;
       const conn = await db.database();
-      const engineSql = `SELECT length((SELECT json_group_array(json_array(id, party_id, party_name, party_phone, direction,
-          amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at)
+      const engineSql = `SELECT length((SELECT json_group_array(json_array(${columns.debts.join(', ')})
           ORDER BY created_at DESC, id DESC) FROM debts)) AS a,
-        length((SELECT json_group_array(json_array(id, debt_id, amount_cents, note, created_at, edited_at, deleted))
-          FROM payments)) AS b`;
+        length((SELECT json_group_array(json_array(${columns.payments.join(', ')})) FROM payments)) AS b`;
       const engine = [];
       const store = [];
       const records = [];
@@ -501,36 +458,10 @@ function initialJsKib(scripts) {
 }
 
 async function main() {
-  execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--logLevel', 'error', '--bypass-lock'], {
-    stdio: 'inherit',
-  });
-  const port = await freePort();
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--bypass-lock',
-      '--mode',
-      'bench',
-      '--outDir',
-      OUT,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const { baseUrl, stop } = await startPreview({ outDir: OUT, mode: 'bench' });
   const results = [];
   let scripts = [];
   try {
-    await waitForServer(baseUrl);
     for (const count of SIZES) {
       const rows = await measureSize(baseUrl, count);
       scripts = rows.scripts;
@@ -556,11 +487,7 @@ async function main() {
     results.push(...(await measurePeople(baseUrl, launch)));
     results.push(...(await backupResults(baseUrl, launch)));
   } finally {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    stop();
   }
   const size = initialJsKib(scripts);
   results.push({

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { findBrowser } from '../scripts/find-browser.mjs';
+import { phoneContextOptions } from '../scripts/preview-server.mjs';
 
-export const PHONE = { width: 412, height: 915 } as const;
+export { PHONE } from '../scripts/preview-server.mjs';
 
 export interface AppSession {
   readonly context: BrowserContext;
@@ -39,27 +39,12 @@ export function newProfileDir(): string {
 /** Launches Chromium at phone size with touch, opens the app, and records what it should never do. */
 export async function launchApp(options: LaunchOptions = {}): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
-  const executablePath = findBrowser();
-  if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH)');
   const profileDir = options.profileDir ?? newProfileDir();
   const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless: true,
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'ar',
+    ...phoneContextOptions(),
     colorScheme: options.colorScheme ?? 'light',
     offline: options.offline ?? false,
     ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
   });
   const origin = new URL(baseUrl).origin;
   const foreignRequests: string[] = [];

@@ -4,20 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findBrowser } from '../../scripts/find-browser.mjs';
-import { PHONE } from '../harness';
+import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../../scripts/preview-server.mjs';
 
 // The harness's flags, and what Playwright itself would add for a run as root without a display.
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--no-sandbox',
-  '--no-default-browser-check',
-  '--lang=ar',
-];
+const FLAGS = [...CHROMIUM_FLAGS, '--no-sandbox', '--no-default-browser-check', '--lang=ar'];
 
 export interface KillableBrowser {
   readonly browser: Browser;
@@ -36,10 +26,8 @@ export interface KillableBrowser {
 }
 
 export async function launchKillable(profileDir: string, baseUrl: string): Promise<KillableBrowser> {
-  const executable = findBrowser();
-  if (!executable) throw new Error('No Chromium found (set CHROME_PATH)');
   const child = spawn(
-    executable,
+    chromiumPath(),
     [...FLAGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profileDir}`, 'about:blank'],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
