@@ -8,7 +8,7 @@ import { createMemoryEngine } from '../src/data/memory-engine';
 import { MemoryDriver } from '../src/testing/database';
 import { SettingsKeys, SettingsRepository } from '../src/data/settings-repository';
 import { DebtDirection } from '../src/domain/models';
-import { date } from '../src/domain/money';
+import { dateText } from '../src/domain/money';
 import { BackupTexts as B, SettingsTexts, AppTexts } from '../src/ui/strings';
 import { finishApp, launchApp, newProfileDir, snap, type AppSession } from './harness';
 import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
@@ -96,11 +96,11 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
   await visible(page.getByText(B.noBackupYet)).waitFor();
   await still(page, 'backup-rows-light');
 
-  const before = date(new Date());
+  const before = dateText(new Date());
   const download = page.waitForEvent('download');
   await visible(page.getByText(B.backup, { exact: true })).click();
   const file = await download;
-  expect([`tarlo-backup-${before}.db`, `tarlo-backup-${date(new Date())}.db`]).toContain(
+  expect([`tarlo-backup-${before}.db`, `tarlo-backup-${dateText(new Date())}.db`]).toContain(
     file.suggestedFilename(),
   );
   const bytes = readFileSync((await file.path())!);

@@ -12,7 +12,7 @@ import {
   debtFields,
   debtFromStored,
   debtFromValues,
-  ms,
+  epochMs,
   paymentFromValues,
   whole,
 } from './mappers';
@@ -38,7 +38,7 @@ export class DebtRepository {
   }
 
   private _now(): number {
-    return ms(this.now());
+    return epochMs(this.now());
   }
 
   /** Every debt with all its payments, newest first. */
@@ -126,7 +126,7 @@ export class DebtRepository {
     const db = await this._database();
     const now = this._now();
     const args = { debtId, amountCents: whole(amountCents, 'amount_cents'), note: note || null, now };
-    return this._changed(db.change('addPayment', { ...args, at: at ? ms(at) : now }));
+    return this._changed(db.change('addPayment', { ...args, at: at ? epochMs(at) : now }));
   }
 
   async updatePayment(paymentId: number, debtId: number, amountCents: number, note?: string): Promise<Debt> {

@@ -2,7 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Debt } from '../domain/models';
 import { RowMappingError } from './errors';
-import { debtFromRow, debtToRow, dt, dtN, ms, paymentFromRow } from './mappers';
+import {
+  dateFromEpochMs,
+  dateOrNoneFromEpochMs,
+  debtFromRow,
+  debtToRow,
+  epochMs,
+  paymentFromRow,
+} from './mappers';
 
 const debtRow = {
   id: 7,
@@ -119,17 +126,17 @@ describe('times', () => {
     [-1.5, -2],
     [-0.25, -1],
     [0, 0],
-  ])('ms(%d) floors to %d', (value, floored) => {
-    expect(ms(value)).toBe(floored);
+  ])('epochMs(%d) floors to %d', (value, floored) => {
+    expect(epochMs(value)).toBe(floored);
   });
 
   it('converts times both ways and maps none to NULL', () => {
     const at = new Date(2024, 1, 29, 23, 59, 59, 999);
-    expect(dt(ms(at))).toEqual(at);
-    expect(ms(undefined)).toBeNull();
-    expect(dtN(null)).toBeUndefined();
-    expect(dtN(-2)).toEqual(new Date(-2));
-    expect(() => ms(new Date(NaN))).toThrow(RangeError);
+    expect(dateFromEpochMs(epochMs(at))).toEqual(at);
+    expect(epochMs(undefined)).toBeNull();
+    expect(dateOrNoneFromEpochMs(null)).toBeUndefined();
+    expect(dateOrNoneFromEpochMs(-2)).toEqual(new Date(-2));
+    expect(() => epochMs(new Date(NaN))).toThrow(RangeError);
   });
 });
 

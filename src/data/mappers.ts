@@ -37,22 +37,21 @@ export const PAYMENT_COLUMNS = [
 ] as const;
 
 /** The local time `milliseconds` after 1970-01-01 00:00:00 UTC. */
-export function dt(milliseconds: number): Date {
+export function dateFromEpochMs(milliseconds: number): Date {
   return new Date(milliseconds);
 }
 
-/** None for NULL, otherwise `dt` of the integer. */
-export function dtN(value: number | null): Date | undefined {
-  return value === null ? undefined : dt(value);
+export function dateOrNoneFromEpochMs(value: number | null): Date | undefined {
+  return value === null ? undefined : dateFromEpochMs(value);
 }
 
 /**
  * Whole milliseconds since the epoch, floored: a fraction is dropped towards the past, also before 1970
  * (−1.5 gives −2). Takes a time or a count of milliseconds; none gives NULL.
  */
-export function ms(time: Date | number): number;
-export function ms(time: Date | number | undefined): number | null;
-export function ms(time: Date | number | undefined): number | null {
+export function epochMs(time: Date | number): number;
+export function epochMs(time: Date | number | undefined): number | null;
+export function epochMs(time: Date | number | undefined): number | null {
   if (time === undefined) return null;
   const value = Math.floor(typeof time === 'number' ? time : time.getTime());
   if (!Number.isSafeInteger(value)) throw new RangeError(`Not a storable time: ${String(time)}`);
@@ -61,12 +60,12 @@ export function ms(time: Date | number | undefined): number | null {
 
 // Readers by type. Each names its table and column only when it fails, so the common path stays cheap.
 
-function int(v: unknown, table: string, column: string): number {
+function integer(v: unknown, table: string, column: string): number {
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   throw new RowMappingError(table, column, 'an integer', v);
 }
 
-function intN(v: unknown, table: string, column: string): number | undefined {
+function integerOrNone(v: unknown, table: string, column: string): number | undefined {
   if (v === null) return undefined;
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   throw new RowMappingError(table, column, 'an integer or NULL', v);
@@ -77,19 +76,19 @@ function text(v: unknown, table: string, column: string): string {
   throw new RowMappingError(table, column, 'a text', v);
 }
 
-function textN(v: unknown, table: string, column: string): string | undefined {
+function textOrNone(v: unknown, table: string, column: string): string | undefined {
   if (v === null) return undefined;
   if (typeof v === 'string') return v;
   throw new RowMappingError(table, column, 'a text or NULL', v);
 }
 
 function time(v: unknown, table: string, column: string): Date {
-  const date = dt(int(v, table, column));
+  const date = dateFromEpochMs(integer(v, table, column));
   if (Number.isNaN(date.getTime())) throw new RowMappingError(table, column, 'a time in milliseconds', v);
   return date;
 }
 
-function timeN(v: unknown, table: string, column: string): Date | undefined {
+function timeOrNone(v: unknown, table: string, column: string): Date | undefined {
   return v === null ? undefined : time(v, table, column);
 }
 
@@ -98,20 +97,20 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 /** Builds a `Debt` from the values of a `debts` row in `DEBT_COLUMNS` order; `payments` is kept as given. */
 export function debtFromValues(values: readonly unknown[], payments: readonly Payment[]): Debt {
   const t = 'debts';
-  const id = intN(values[0], t, 'id');
-  const partyId = int(values[1], t, 'party_id');
+  const id = integerOrNone(values[0], t, 'id');
+  const partyId = integer(values[1], t, 'party_id');
   const partyName = text(values[2], t, 'party_name');
-  const partyPhone = textN(values[3], t, 'party_phone');
+  const partyPhone = textOrNone(values[3], t, 'party_phone');
   const direction =
     text(values[4], t, 'direction') === DebtDirection.iOwe ? DebtDirection.iOwe : DebtDirection.owedToMe;
-  const amountCents = int(values[5], t, 'amount_cents');
+  const amountCents = integer(values[5], t, 'amount_cents');
   const createdAt = time(values[6], t, 'created_at');
-  const dueDate = timeN(values[7], t, 'due_date');
-  const category = partyKindFromString(textN(values[8], t, 'category'));
-  const note = textN(values[9], t, 'note');
-  const imagePath = textN(values[10], t, 'image_path');
-  const deferred = int(values[11], t, 'deferred') !== 0;
-  const closedAt = timeN(values[12], t, 'closed_at');
+  const dueDate = timeOrNone(values[7], t, 'due_date');
+  const category = partyKindFromString(textOrNone(values[8], t, 'category'));
+  const note = textOrNone(values[9], t, 'note');
+  const imagePath = textOrNone(values[10], t, 'image_path');
+  const deferred = integer(values[11], t, 'deferred') !== 0;
+  const closedAt = timeOrNone(values[12], t, 'closed_at');
   // Optional fields are left out rather than set to undefined.
   const debt: Mutable<Debt> = {
     partyId,
@@ -135,13 +134,13 @@ export function debtFromValues(values: readonly unknown[], payments: readonly Pa
 /** Builds a `Payment` from the values of a `payments` row in `PAYMENT_COLUMNS` order. */
 export function paymentFromValues(values: readonly unknown[]): Payment {
   const t = 'payments';
-  const id = intN(values[0], t, 'id');
-  const debtId = int(values[1], t, 'debt_id');
-  const amountCents = int(values[2], t, 'amount_cents');
-  const note = textN(values[3], t, 'note');
+  const id = integerOrNone(values[0], t, 'id');
+  const debtId = integer(values[1], t, 'debt_id');
+  const amountCents = integer(values[2], t, 'amount_cents');
+  const note = textOrNone(values[3], t, 'note');
   const createdAt = time(values[4], t, 'created_at');
-  const editedAt = timeN(values[5], t, 'edited_at');
-  const deleted = int(values[6], t, 'deleted') !== 0;
+  const editedAt = timeOrNone(values[5], t, 'edited_at');
+  const deleted = integer(values[6], t, 'deleted') !== 0;
   const payment: Mutable<Payment> = { debtId, amountCents, createdAt, deleted };
   if (id !== undefined) payment.id = id;
   if (note !== undefined) payment.note = note;
@@ -182,13 +181,13 @@ export function debtFields(debt: Omit<Debt, 'id' | 'payments'>): DebtFields {
     party_phone: debt.partyPhone ?? null,
     direction: debt.direction === DebtDirection.iOwe ? DebtDirection.iOwe : DebtDirection.owedToMe,
     amount_cents: whole(debt.amountCents, 'amount_cents'),
-    created_at: ms(debt.createdAt),
-    due_date: ms(debt.dueDate),
+    created_at: epochMs(debt.createdAt),
+    due_date: epochMs(debt.dueDate),
     category: debt.category,
     note: debt.note ?? null,
     image_path: debt.imagePath ?? null,
     deferred: debt.deferred ? 1 : 0,
-    closed_at: ms(debt.closedAt),
+    closed_at: epochMs(debt.closedAt),
   };
 }
 

@@ -2,7 +2,7 @@
 
 import { Ledger } from './ledger';
 import { DebtDirection, DIRECTION_LABELS, statusLabel, type Debt } from './models';
-import { date, formatCents, money } from './money';
+import { dateText, formatCents, money } from './money';
 
 const CSV_HEADER = [
   'الاسم',
@@ -51,8 +51,8 @@ export function debtsToCsv(debts: readonly Debt[], now: Date): string {
         money(Ledger.paidCents(debt)),
         money(Ledger.remainingCents(debt)),
         statusLabel(Ledger.statusOf(debt, now)),
-        date(debt.createdAt),
-        debt.dueDate !== undefined ? date(debt.dueDate) : '',
+        dateText(debt.createdAt),
+        debt.dueDate !== undefined ? dateText(debt.dueDate) : '',
         debt.category,
         textCell(debt.note ?? ''),
       ]),
@@ -72,11 +72,11 @@ export function debtReceiptText(debt: Debt, now: Date, senderName?: string): str
     'المتبقّي: ' + formatCents(Ledger.remainingCents(debt)),
     'الحالة: ' + statusLabel(Ledger.statusOf(debt, now)),
   ];
-  if (debt.dueDate !== undefined) lines.push('الاستحقاق: ' + date(debt.dueDate));
+  if (debt.dueDate !== undefined) lines.push('الاستحقاق: ' + dateText(debt.dueDate));
   const live = debt.payments.filter((p) => !p.deleted);
   if (live.length > 0) {
     lines.push('الدفعات:');
-    for (const p of live) lines.push('  • ' + formatCents(p.amountCents) + ' — ' + date(p.createdAt));
+    for (const p of live) lines.push('  • ' + formatCents(p.amountCents) + ' — ' + dateText(p.createdAt));
   }
   if (senderName !== undefined && senderName.trim() !== '') lines.push('— ' + senderName);
   return lines

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { date, formatCents, money, parseAmountToCents } from './money';
+import { dateText, formatCents, money, parseAmountToCents } from './money';
 
 describe('formatCents', () => {
   it.each([
@@ -40,7 +40,7 @@ describe('money and date', () => {
     [new Date(2025, 2, 7, 23, 59, 59, 999), '2025-03-07'],
     [new Date(2025, 11, 31, 12, 0), '2025-12-31'],
   ])('date(%s) → %s', (t, text) => {
-    expect(date(t)).toBe(text);
+    expect(dateText(t)).toBe(text);
   });
 });
 

@@ -34,7 +34,7 @@ export function money(cents: number): string {
 }
 
 /** Year-month-day of the local calendar date, "2025-03-07". */
-export function date(t: Date): string {
+export function dateText(t: Date): string {
   const month = String(t.getMonth() + 1).padStart(2, '0');
   const day = String(t.getDate()).padStart(2, '0');
   return `${t.getFullYear()}-${month}-${day}`;

@@ -3,7 +3,7 @@
 
 import { Ledger } from './ledger';
 import { DebtDirection, type Debt } from './models';
-import { date, formatCents } from './money';
+import { dateText, formatCents } from './money';
 import { personTotals, type Person, type PersonTotals } from './people';
 
 /** The words of the statement; the screens hand in their catalogue's, so the core holds no texts. */
@@ -102,17 +102,17 @@ export function statementHeader(s: Statement, words: StatementWords): string[] {
   if (s.sender !== undefined) lines.push(words.from + ' ' + s.sender);
   lines.push(words.to + ' ' + s.name);
   if (s.phone !== undefined) lines.push(words.phone + ' ' + ltr(s.phone));
-  lines.push(words.date + ' ' + ltr(date(s.at)));
+  lines.push(words.date + ' ' + ltr(dateText(s.at)));
   return lines;
 }
 
 export function statementBlocks(s: Statement, words: StatementWords): StatementBlock[] {
   return s.entries.map((e, i) => ({
-    heading: `${i + 1}. ${words.direction[e.direction]} — ${ltr(date(e.createdAt))}`,
+    heading: `${i + 1}. ${words.direction[e.direction]} — ${ltr(dateText(e.createdAt))}`,
     rows: [
       { label: words.original, amount: ltr(formatCents(e.amountCents)) },
       ...e.payments.map((p) => ({
-        label: words.payment + ' ' + ltr(date(p.at)),
+        label: words.payment + ' ' + ltr(dateText(p.at)),
         amount: ltr(formatCents(p.amountCents)),
       })),
       { label: words.remaining, amount: ltr(formatCents(e.remainingCents)), strong: true },

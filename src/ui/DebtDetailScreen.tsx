@@ -13,7 +13,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import Share from '@mui/icons-material/Share';
 import { paths } from './routes';
 import { Ledger } from '../domain/ledger';
-import { date, formatCents } from '../domain/money';
+import { dateText, formatCents } from '../domain/money';
 import { DebtDirection, type Debt, type Payment } from '../domain/models';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
 import { useAskingScreen } from './asking-screen';
@@ -206,7 +206,7 @@ export function DebtDetailScreen() {
             <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'scheme.outline' }}>
               <CalendarMonth fontSize="small" />
               <Typography variant="body2">
-                {DUE_LABEL}: <bdi dir="ltr">{date(debt.dueDate)}</bdi>
+                {DUE_LABEL}: <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
               </Typography>
             </Stack>
           )}

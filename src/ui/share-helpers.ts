@@ -2,7 +2,7 @@
 
 import { debtReceiptText, debtsToCsv } from '../domain/export';
 import type { Debt } from '../domain/models';
-import { date } from '../domain/money';
+import { dateText } from '../domain/money';
 import { sharePlatform, type ShareOutcome } from '../services/share';
 import type { AskingScreen } from './asking-screen';
 import { BackupTexts, DeviceTexts } from './strings';
@@ -44,7 +44,7 @@ export class ShareHelpers {
   /** Hands a backup copy taken `at` to the share sheet, named after its local date. */
   static shareBackup(bytes: Uint8Array<ArrayBuffer>, at: Date): Promise<ShareOutcome> {
     return sharePlatform().shareFile(
-      { path: `/tarlo-backup-${date(at)}.db`, bytes, mimeType: BACKUP_TYPE },
+      { path: `/tarlo-backup-${dateText(at)}.db`, bytes, mimeType: BACKUP_TYPE },
       BackupTexts.backupSubject,
     );
   }

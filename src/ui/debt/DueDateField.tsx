@@ -15,7 +15,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import 'dayjs/locale/ar-dz';
 import { arDatePickerText } from './date-picker-text';
-import { date as dateText } from '../../domain/money';
+import { dateText } from '../../domain/money';
 import { FormTexts } from '../strings';
 
 /** Local midnight of a picked calendar day, whatever time of day the picker carries. */

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import { date } from '../../domain/money';
+import { dateText } from '../../domain/money';
 import type { Payment } from '../../domain/models';
 import { displayCents } from '../money';
 import { DetailTexts } from '../strings';
@@ -18,7 +18,7 @@ import { DetailTexts } from '../strings';
 export function fmtDateTime(t: Date): string {
   const hh = String(t.getHours()).padStart(2, '0');
   const mm = String(t.getMinutes()).padStart(2, '0');
-  return `${date(t)} ${hh}:${mm}`;
+  return `${dateText(t)} ${hh}:${mm}`;
 }
 
 export type PaymentAction = 'edit' | 'delete';

@@ -2,7 +2,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
-import { date } from '../../domain/money';
+import { dateText } from '../../domain/money';
 import type { Person } from '../../domain/people';
 import { displayCents } from '../money';
 import { PeopleTexts, StatementTexts } from '../strings';
@@ -84,7 +84,7 @@ export const PersonRow = memo(function PersonRow(props: {
                 {' · '}
                 <span data-testid="nearest-due" title={PeopleTexts.nearestDue} style={DUE}>
                   <CalendarTodayIcon style={{ fontSize: 12 }} />
-                  <bdi dir="ltr">{date(person.nearestDue)}</bdi>
+                  <bdi dir="ltr">{dateText(person.nearestDue)}</bdi>
                 </span>
               </>
             )}

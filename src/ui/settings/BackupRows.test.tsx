@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { date } from '../../domain/money';
+import { dateText } from '../../domain/money';
 import * as files from '../../services/files';
 import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
 import { renderSettingsPage } from '../../testing/render';
@@ -33,7 +33,7 @@ test.each([
   // The file handed over is a SQLite database.
   expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
   expect(stores.settings.lastBackupAt).toEqual(at);
-  expect(await screen.findByText(date(at))).toBeInTheDocument();
+  expect(await screen.findByText(dateText(at))).toBeInTheDocument();
   if (message) expect(await screen.findByText(message)).toBeInTheDocument();
 });
 

@@ -16,7 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
-import { date } from '../../domain/money';
+import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useSettingsStore } from '../../state/hooks';
@@ -143,7 +143,7 @@ export function BackupRows() {
               last ? (
                 <>
                   {B.lastBackup}
-                  <bdi dir="ltr">{date(last)}</bdi>
+                  <bdi dir="ltr">{dateText(last)}</bdi>
                 </>
               ) : (
                 B.noBackupYet
@@ -186,7 +186,7 @@ export function BackupRows() {
               step.summary.debts,
               step.summary.latestDebtAt === null
                 ? undefined
-                : isolated(date(new Date(step.summary.latestDebtAt))),
+                : isolated(dateText(new Date(step.summary.latestDebtAt))),
             )}
           </Typography>
           {step.summary.pinChanges && (

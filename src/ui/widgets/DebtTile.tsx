@@ -4,7 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { Ledger } from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
-import { date } from '../../domain/money';
+import { dateText } from '../../domain/money';
 import { displayCents } from '../money';
 import { EndEllipsis } from './EndEllipsis';
 import { FitText } from './FitText';
@@ -80,7 +80,7 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
             {debt.dueDate !== undefined && (
               <span data-testid="due" style={{ ...DUE, ...subdued }}>
                 <CalendarTodayIcon style={DUE_ICON} />
-                <bdi dir="ltr">{date(debt.dueDate)}</bdi>
+                <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
               </span>
             )}
           </span>
