@@ -5,7 +5,6 @@ import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../
 import { RowMappingError } from './errors';
 import type { DebtFields, SqlArg, StoredDebt } from './protocol';
 
-/** A row as a map from column name to value. */
 export type RowValues = Readonly<Record<string, unknown>>;
 
 /** The columns of `debts`, in table order; also the order of the arrays given to `debtFromValues`. */
