@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DebtRepository } from '../data/debt-repository';
 import { SettingsRepository } from '../data/settings-repository';
 import { memoryTarloDb } from '../data/testing';
@@ -10,9 +10,12 @@ import { DebtStore } from '../state/debt-store';
 import { StoresProvider } from '../state/hooks';
 import { SettingsStore } from '../state/settings-store';
 import { LockTexts, PinWaitTexts } from '../ui/strings';
-import { LockGate } from './LockGate';
+import { loadLockScreen, LockGate } from './LockGate';
 
 const PIN = '2468';
+
+// The app fetches the lock screen when it is first shown; here it is at hand from the start.
+beforeAll(() => loadLockScreen());
 
 async function stores(pin?: string, db = memoryTarloDb()) {
   const settings = new SettingsStore(new SettingsRepository(db));
