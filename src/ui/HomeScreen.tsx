@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from './routes';
-import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../domain/debt-query';
+import { applyDebtQuery, EMPTY_QUERY, prepareSearch, type DebtQuery } from '../domain/debt-query';
 import { Ledger } from '../domain/ledger';
 import { DebtDirection, type Debt } from '../domain/models';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
@@ -67,9 +67,21 @@ function afterPaint(work: () => void): () => void {
   };
 }
 
-/** One tab's page under a query, worked out again only when its own debts, query or day change. */
-function usePage(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
-  return useMemo(() => applyDebtQuery(debts, query, now), [debts, query, now]);
+/** Runs `work` once the page has nothing else to do; gives what cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'undefined') return afterPaint(work);
+  const id = requestIdleCallback(work, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
+
+const NO_DEBTS: readonly Debt[] = [];
+
+/**
+ * One tab's page under a query, worked out again only when its own debts, query or day change; none while
+ * it is not `built`.
+ */
+function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boolean): readonly Debt[] {
+  return useMemo(() => (built ? applyDebtQuery(debts, query, now) : NO_DEBTS), [debts, query, now, built]);
 }
 
 /** The two ledgers with the totals, one shared search, filter and order, and the add button. */
@@ -97,9 +109,17 @@ export function HomeScreen() {
   const [unseenQuery, setUnseenQuery] = useState(listQuery);
   useEffect(() => afterPaint(() => startTransition(() => setUnseenQuery(listQuery))), [listQuery]);
   const queries = TABS.map((_, i) => (i === tab ? listQuery : unseenQuery));
+  // At start the tab out of sight gets its rows only once the first rows in sight are painted.
+  const [unseenBuilt, setUnseenBuilt] = useState(false);
+  useEffect(() => {
+    if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
+  }, [loadedOnce, unseenBuilt]);
   const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
-  const firstPage = usePage(byDirection[0]!, queries[0]!, now);
-  const secondPage = usePage(byDirection[1]!, queries[1]!, now);
+  useEffect(() => {
+    if (unseenBuilt) return whenIdle(() => prepareSearch(debts));
+  }, [unseenBuilt, debts]);
+  const firstPage = usePage(byDirection[0]!, queries[0]!, now, tab === 0 || unseenBuilt);
+  const secondPage = usePage(byDirection[1]!, queries[1]!, now, tab === 1 || unseenBuilt);
   const firstActive = queries[0]!.isActive;
   const secondActive = queries[1]!.isActive;
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
