@@ -2,14 +2,17 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { StoresProvider } from '../state/hooks';
 import type { SettingsStore } from '../state/settings-store';
 import { memoryStores, type MemoryStores } from '../testing/stores';
 import { LockTexts, PinWaitTexts } from '../ui/strings';
-import { LockGate } from './LockGate';
+import { loadLockScreen, LockGate } from './LockGate';
 
 const PIN = '2468';
+
+// The app fetches the lock screen when it is first shown; here it is at hand from the start.
+beforeAll(() => loadLockScreen());
 
 /** A home page with a draft of its own, to tell a fresh one from one that was kept. */
 function Home() {

@@ -75,6 +75,11 @@ export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Da
 // Records are never changed, so each one's folded text is worked out once, at its first search.
 const SEARCH_TEXTS = new WeakMap<Debt, string>();
 
+/** Works out the folded text of each debt ahead of the first search, so that its first keystroke is quick. */
+export function prepareSearch(debts: readonly Debt[]): void {
+  for (const debt of debts) searchText(debt);
+}
+
 function searchText(debt: Debt): string {
   let text = SEARCH_TEXTS.get(debt);
   if (text === undefined) {

@@ -13,10 +13,10 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from './routes';
-import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../domain/debt-query';
+import { applyDebtQuery, EMPTY_QUERY, prepareSearch, type DebtQuery } from '../domain/debt-query';
 import { Ledger } from '../domain/ledger';
 import { DebtDirection, type Debt } from '../domain/models';
 import { useDebtStore, useSettingsStore } from '../state/hooks';
@@ -57,6 +57,33 @@ function ofDirection(debts: readonly Debt[], direction: DebtDirection): readonly
   return debts.filter((d) => d.direction === direction);
 }
 
+/** Runs `work` in a task after the next frame is painted; gives what cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Runs `work` once the page has nothing else to do; gives what cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'undefined') return afterPaint(work);
+  const id = requestIdleCallback(work, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
+
+const NO_DEBTS: readonly Debt[] = [];
+
+/**
+ * One tab's page under a query, worked out again only when its own debts, query or day change; none while
+ * it is not `built`.
+ */
+function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boolean): readonly Debt[] {
+  return useMemo(() => (built ? applyDebtQuery(debts, query, now) : NO_DEBTS), [debts, query, now, built]);
+}
+
 /** The two ledgers with the totals, one shared search, filter and order, and the add button. */
 export function HomeScreen() {
   const debtStore = useDebtStore();
@@ -77,17 +104,45 @@ export function HomeScreen() {
   const now = useMemo(() => momentOfDay(day), [day]);
 
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
-  // Each tab's page: the debts of its direction under the one query.
-  const ledgers = useMemo(
-    () =>
-      TABS.map((t) => ({ tab: t, debts: applyDebtQuery(ofDirection(debts, t.direction), listQuery, now) })),
-    [debts, listQuery, now],
-  );
+  // The tab in sight follows the query first; the one out of sight catches up once that is painted, so a
+  // keystroke builds one list of rows before the next frame, not two.
+  const [unseenQuery, setUnseenQuery] = useState(listQuery);
+  useEffect(() => afterPaint(() => startTransition(() => setUnseenQuery(listQuery))), [listQuery]);
+  const queries = TABS.map((_, i) => (i === tab ? listQuery : unseenQuery));
+  // At start the tab out of sight gets its rows only once the first rows in sight are painted.
+  const [unseenBuilt, setUnseenBuilt] = useState(false);
+  useEffect(() => {
+    if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
+  }, [loadedOnce, unseenBuilt]);
+  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  useEffect(() => {
+    if (unseenBuilt) return whenIdle(() => prepareSearch(debts));
+  }, [unseenBuilt, debts]);
+  const firstPage = usePage(byDirection[0]!, queries[0]!, now, tab === 0 || unseenBuilt);
+  const secondPage = usePage(byDirection[1]!, queries[1]!, now, tab === 1 || unseenBuilt);
+  const firstActive = queries[0]!.isActive;
+  const secondActive = queries[1]!.isActive;
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
   const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
   const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
   const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
-  const active = listQuery.isActive;
+  const pages = useMemo(
+    () =>
+      [
+        { tab: TABS[0], debts: firstPage, active: firstActive },
+        { tab: TABS[1], debts: secondPage, active: secondActive },
+      ].map(({ tab: t, debts: shownDebts, active }) => (
+        <LedgerList
+          key={t.direction}
+          debts={shownDebts}
+          now={now}
+          emptyText={active ? HomeTexts.noMatches : t.empty}
+          onRefresh={refresh}
+          hidden={hidden}
+        />
+      )),
+    [firstPage, secondPage, firstActive, secondActive, now, refresh, hidden],
+  );
   const current = TABS[tab] ?? TABS[0];
 
   return (
@@ -133,20 +188,7 @@ export function HomeScreen() {
           >
             <TotalsHeader totals={totals} hidden={hidden} />
             <QueryBar query={query} onChange={setQuery} />
-            <TabPager
-              index={tab}
-              onIndexChange={setTab}
-              pages={ledgers.map(({ tab: t, debts: shownDebts }) => (
-                <LedgerList
-                  key={t.direction}
-                  debts={shownDebts}
-                  now={now}
-                  emptyText={active ? HomeTexts.noMatches : t.empty}
-                  onRefresh={refresh}
-                  hidden={hidden}
-                />
-              ))}
-            />
+            <TabPager index={tab} onIndexChange={setTab} pages={pages} />
           </Box>
         )}
         {loading && (

@@ -2,13 +2,16 @@ import { alpha, ThemeProvider } from '@mui/material/styles';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
 import { DebtQuery, DebtSort, EMPTY_QUERY } from '../../domain/debt-query';
 import { DebtStatus } from '../../domain/models';
-import { QueryBar } from './QueryBar';
+import { loadSortMenu, QueryBar } from './QueryBar';
 
 const theme = tarloTheme(false);
+
+// The app fetches the sort menu at the first tap on its button; here it is at hand from the start.
+beforeAll(() => loadSortMenu());
 
 /** The bar with its query held the way the home screen holds it; `changes` records every query handed out. */
 function renderBar(initial: DebtQuery = EMPTY_QUERY) {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 
 const SETTLE_MS = 250;
 /** Share of the width a drag must cover to turn the page, unless it is a quick flick. */
@@ -18,7 +18,7 @@ export function panelId(index: number): string {
  * Pages side by side in reading order (in a right-to-left layout the first stands at the right); a sideways
  * drag turns to the neighbouring page, and `index` moves them with a slide. Vertical drags stay with the pages.
  */
-export function TabPager(props: {
+export const TabPager = memo(function TabPager(props: {
   index: number;
   onIndexChange: (index: number) => void;
   pages: ReactNode[];
@@ -167,4 +167,4 @@ export function TabPager(props: {
       </div>
     </Box>
   );
-}
+});

@@ -1,4 +1,3 @@
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
@@ -36,7 +35,24 @@ const SUBTITLE: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 const DUE: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 };
-const DUE_ICON: CSSProperties = { fontSize: 13 };
+
+/** The calendar icon drawn as a bare SVG: an icon component costs a styled element per row. */
+function CalendarGlyph() {
+  return (
+    <svg
+      aria-hidden
+      focusable="false"
+      viewBox="0 0 24 24"
+      width={13}
+      height={13}
+      fill="currentColor"
+      style={GLYPH}
+    >
+      <path d="M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z" />
+    </svg>
+  );
+}
+const GLYPH: CSSProperties = { flex: 'none' };
 // The amounts shrink to fit this share of the row rather than run into the padding.
 const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
 const AMOUNT: CSSProperties = { display: 'block', fontWeight: 700, lineHeight: 1.5 };
@@ -79,7 +95,7 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
             <StatusChip status={status} theme={theme} />
             {debt.dueDate !== undefined && (
               <span data-testid="due" style={{ ...DUE, ...subdued }}>
-                <CalendarTodayIcon style={DUE_ICON} />
+                <CalendarGlyph />
                 <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
               </span>
             )}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useRefit } from './refit';
 
 /**
@@ -41,19 +41,27 @@ export function FitText(props: {
     [fitKey, fontSize],
   );
 
-  return (
-    <Box
-      ref={outer}
-      component={props.component ?? 'div'}
-      sx={props.sx}
-      style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap' }}
+  const line = (
+    <span
+      ref={inner}
+      style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize, fontWeight: props.fontWeight }}
     >
-      <span
-        ref={inner}
-        style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize, fontWeight: props.fontWeight }}
-      >
-        {props.children}
-      </span>
+      {props.children}
+    </span>
+  );
+  const Tag = props.component ?? 'div';
+  // A plain element unless theme styles are asked for: list rows mount many of these at every keystroke.
+  if (props.sx === undefined)
+    return (
+      <Tag ref={outer} style={OUTER}>
+        {line}
+      </Tag>
+    );
+  return (
+    <Box ref={outer} component={Tag} sx={props.sx} style={OUTER}>
+      {line}
     </Box>
   );
 }
+
+const OUTER: CSSProperties = { display: 'block', overflow: 'hidden', whiteSpace: 'nowrap' };

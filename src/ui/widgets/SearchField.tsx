@@ -2,44 +2,50 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { memo, useMemo } from 'react';
 import { HomeTexts } from '../strings';
 
+// Made once: an element that is the same object from one drawing to the next is not drawn again.
+const SEARCH_ICON = (
+  <InputAdornment position="start">
+    <SearchIcon />
+  </InputAdornment>
+);
+const FIELD_STYLE = { borderRadius: 7 } as const;
+const INPUT_SLOTS = { input: { 'aria-label': HomeTexts.searchHint, enterKeyHint: 'search' } } as const;
+
 /** The rounded search box of home and the people list, with its clear button while it holds text. */
-export function SearchField(props: { value: string; onChange: (text: string) => void }) {
+export const SearchField = memo(function SearchField(props: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
   const { value, onChange } = props;
+  const filled = value !== '';
+  // The bare outlined input: the full text field would bring the select and the other field kinds along.
+  const clear = useMemo(
+    () =>
+      filled ? (
+        <InputAdornment position="end">
+          <IconButton size="small" edge="end" aria-label={HomeTexts.clearSearch} onClick={() => onChange('')}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </InputAdornment>
+      ) : undefined,
+    [filled, onChange],
+  );
   return (
-    <TextField
+    <OutlinedInput
       fullWidth
       size="small"
       type="text"
       value={value}
       placeholder={HomeTexts.searchHint}
       onChange={(e) => onChange(e.target.value)}
-      sx={{ '& .MuiOutlinedInput-root': { borderRadius: 7 } }}
-      slotProps={{
-        htmlInput: { 'aria-label': HomeTexts.searchHint, enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          endAdornment:
-            value !== '' ? (
-              <InputAdornment position="end">
-                <IconButton
-                  size="small"
-                  edge="end"
-                  aria-label={HomeTexts.clearSearch}
-                  onClick={() => onChange('')}
-                >
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
+      sx={FIELD_STYLE}
+      slotProps={INPUT_SLOTS}
+      startAdornment={SEARCH_ICON}
+      endAdornment={clear}
     />
   );
-}
+});

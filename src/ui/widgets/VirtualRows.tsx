@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key, ReactNode, RefObject } from 'react';
+import { useRef, type Key, type ReactNode, type RefObject } from 'react';
 
 export interface VirtualRowsProps<T> {
   readonly items: readonly T[];
@@ -32,16 +32,34 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     initialOffset: props.initialOffset ?? 0,
   });
 
+  // A row's element stays in the page while the item it shows changes (a keystroke of a search puts other
+  // items in the same places), so only its text and colours are written anew. The measuring callback is
+  // one per item, so that an element is measured again whenever it comes to show another item.
+  const measures = useRef(new Map<Key, (element: HTMLDivElement | null) => void>());
+  const measureFor = (key: Key) => {
+    let measure = measures.current.get(key);
+    if (measure === undefined) {
+      measure = (element) => virtualizer.measureElement(element);
+      measures.current.set(key, measure);
+    }
+    return measure;
+  };
+  const rows = virtualizer.getVirtualItems();
+  if (measures.current.size > rows.length * 4) {
+    const shown = new Set(rows.map((row) => row.key));
+    for (const key of measures.current.keys()) if (!shown.has(key)) measures.current.delete(key);
+  }
+
   return (
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
         return (
           <div
-            key={row.key}
+            key={row.index}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={measureFor(row.key)}
             style={{
               position: 'absolute',
               top: 0,

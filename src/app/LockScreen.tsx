@@ -1,0 +1,125 @@
+// The lock screen: the one page shown while the app is locked.
+
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { useSettingsStore } from '../state/hooks';
+import { PinAnswer } from '../state/settings-store';
+import { AppTexts, LockTexts, PinWaitTexts } from '../ui/strings';
+
+/**
+ * Asks for the PIN; the unlock action runs once the typed PIN is accepted. After too many wrong ones it
+ * takes none until the wait is over, and counts it down.
+ */
+export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
+  const settings = useSettingsStore();
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [now, setNow] = useState(Date.now);
+  const waitMs = settings.pinWaitMs(new Date(now));
+  const waiting = waitMs > 0;
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!waiting) return;
+    // Again when the second shown changes.
+    const tick = setTimeout(() => setNow(Date.now()), waitMs % 1000 || 1000);
+    return () => clearTimeout(tick);
+  }, [waiting, waitMs]);
+
+  const wasWaiting = useRef(waiting);
+  useEffect(() => {
+    if (wasWaiting.current && !waiting) field.current?.focus();
+    wasWaiting.current = waiting;
+  }, [waiting]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || waiting) return;
+    setBusy(true);
+    let answer: PinAnswer | undefined;
+    try {
+      answer = await settings.tryPin(pin, new Date());
+    } catch {
+      // The attempt could not be counted, so it was not checked either.
+      setError(PinWaitTexts.checkFailed);
+    }
+    if (answer === PinAnswer.accepted) {
+      onUnlock();
+      return;
+    }
+    if (answer === PinAnswer.refused) setError(LockTexts.wrongPin);
+    setPin('');
+    setNow(Date.now());
+    setBusy(false);
+  };
+
+  const message = waiting ? PinWaitTexts.tryAfter(waitMs) : error;
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void submit(e)}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}
+      >
+        <LockIcon aria-hidden sx={{ fontSize: 80, color: 'primary.main' }} />
+        <Typography component="h1" variant="h4" sx={{ fontWeight: 800 }}>
+          {AppTexts.title}
+        </Typography>
+        <TextField
+          value={pin}
+          onChange={(e) => setPin(e.target.value)}
+          type="password"
+          placeholder={LockTexts.pinHint}
+          autoFocus
+          autoComplete="off"
+          disabled={waiting}
+          inputRef={field}
+          error={message !== undefined}
+          helperText={message ?? ' '}
+          sx={{ width: 220 }}
+          slotProps={{
+            htmlInput: {
+              'aria-label': LockTexts.pinHint,
+              inputMode: 'numeric',
+              maxLength: 8,
+              autoCorrect: 'off',
+              autoCapitalize: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
+              style: { textAlign: 'center', fontSize: 22, letterSpacing: 8 },
+            },
+            // A disabled field greys its helper text; the wait must stay readable, in the error colour.
+            formHelperText: { sx: { textAlign: 'center', '&.Mui-disabled': { color: 'error.main' } } },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={waiting || busy}
+          startIcon={<LockOpenIcon />}
+          sx={{ minWidth: 220, minHeight: 48 }}
+        >
+          {LockTexts.unlock}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
