@@ -110,7 +110,7 @@ async function measureSize(baseUrl, count) {
             input.dispatchEvent(new Event('input', { bubbles: true }));
             const panel = () =>
               document
-                .querySelector('[role="tabpanel"]:not([hidden]) [data-debt-tile]')
+                .querySelector('[role="tabpanel"]:not([aria-hidden]) [data-debt-tile]')
                 ?.closest('[role="tabpanel"]');
             const done = () => {
               const tiles = [...(panel()?.querySelectorAll('[data-debt-tile]') ?? [])];
@@ -137,7 +137,8 @@ async function measureSize(baseUrl, count) {
     });
     await page.waitForTimeout(300);
 
-    // A chip tap: from the click to the frame whose rows all carry that status.
+    // A chip tap: from the click to the frame whose rows in sight all carry that status (the tab out of sight
+    // follows after that frame).
     const chipTimes = [];
     for (const label of ['متأخّر', 'متأخّر', 'مسدّد جزئيًا', 'مسدّد جزئيًا']) {
       chipTimes.push(
@@ -152,7 +153,9 @@ async function measureSize(baseUrl, count) {
               chip.getAttribute('aria-pressed') === 'true' || chip.className.includes('Filled');
             const start = performance.now();
             chip.click();
-            const tiles = () => [...document.querySelectorAll('[role="tabpanel"] [data-debt-tile]')];
+            const tiles = () => [
+              ...document.querySelectorAll('[role="tabpanel"]:not([aria-hidden]) [data-debt-tile]'),
+            ];
             const done = selected
               ? () => tiles().some((t) => !t.textContent.includes(label))
               : () => tiles().length > 0 && tiles().every((t) => t.textContent.includes(label));
@@ -311,7 +314,7 @@ async function measureAddAndDelete(page, baseUrl) {
     await page.locator('.MuiFab-root').tap();
     await page.getByLabel('اسم الشخص').fill(name);
     await page.getByLabel('المبلغ (دج)').fill('1500');
-    const shown = `() => [...document.querySelectorAll('[role="tabpanel"]:not([hidden]) [data-debt-tile]')].some((t) => t.textContent.includes(${JSON.stringify(name)}))`;
+    const shown = `() => [...document.querySelectorAll('[role="tabpanel"]:not([aria-hidden]) [data-debt-tile]')].some((t) => t.textContent.includes(${JSON.stringify(name)}))`;
     adds.push(
       await timeToFrame(
         page,

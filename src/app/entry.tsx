@@ -46,6 +46,11 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
     return app;
   };
 
+  // The faces the first screen draws with are fetched now, while the ledger is read, rather than at its
+  // first layout, which would then be laid out again once they came.
+  for (const weight of [400, 700, 800])
+    document.fonts?.load(`${weight} 16px 'Noto Sans Arabic'`, 'ب0').catch(() => undefined);
+
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Boot start={start} />
