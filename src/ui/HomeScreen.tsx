@@ -75,6 +75,8 @@ function whenIdle(work: () => void): () => void {
 }
 
 const NO_DEBTS: readonly Debt[] = [];
+/** How long the query must rest before the tab out of sight follows it. */
+const UNSEEN_DELAY_MS = 300;
 
 /**
  * One tab's page under a query, worked out again only when its own debts, query or day change; none while
@@ -104,10 +106,13 @@ export function HomeScreen() {
   const now = useMemo(() => momentOfDay(day), [day]);
 
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
-  // The tab in sight follows the query first; the one out of sight catches up once that is painted, so a
-  // keystroke builds one list of rows before the next frame, not two.
+  // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
+  // a keystroke builds one list of rows, not two, and never waits behind the other tab's.
   const [unseenQuery, setUnseenQuery] = useState(listQuery);
-  useEffect(() => afterPaint(() => startTransition(() => setUnseenQuery(listQuery))), [listQuery]);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setUnseenQuery(listQuery)), UNSEEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [listQuery]);
   const queries = TABS.map((_, i) => (i === tab ? listQuery : unseenQuery));
   // At start the tab out of sight gets its rows only once the first rows in sight are painted.
   const [unseenBuilt, setUnseenBuilt] = useState(false);
