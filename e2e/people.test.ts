@@ -2,7 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { AppTexts, DeviceTexts, FormTexts, HomeTexts, PeopleTexts, StatementTexts } from '../src/ui/strings';
+import {
+  AppTexts,
+  DeviceTexts,
+  DirectionTexts,
+  FormTexts,
+  HomeTexts,
+  PeopleTexts,
+  StatementTexts,
+} from '../src/texts';
 import { type AppSession, finishApp, launchApp, snap } from './harness';
 import { homeLoaded, until, visible } from './support/ui';
 
@@ -18,7 +26,7 @@ const personRows = (page: Page) => visible(page.locator('[data-person-row]'));
 const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 async function addDebt(page: Page, input: { name: string; phone?: string; amount: string }): Promise<void> {
-  await button(page, HomeTexts.addOwedToMe).click();
+  await button(page, DirectionTexts.owedToMe).click();
   await page.getByLabel(FormTexts.name).fill(input.name);
   if (input.phone) await page.getByLabel(FormTexts.phone).fill(input.phone);
   await page.getByLabel(FormTexts.amount).fill(input.amount);
@@ -99,7 +107,7 @@ test('from home to a person, a debt added for them, and their statement as text 
   // Hidden amounts stay hidden on the list of people too.
   await page.goto(app.baseUrl + '/');
   await homeLoaded(page);
-  await visible(page.getByRole('button', { name: HomeTexts.hideAmounts })).click();
+  await visible(page.getByRole('button', { name: AppTexts.hideAmounts })).click();
   await button(page, PeopleTexts.title).click();
   await until(() => personRows(page).count(), 2);
   for (const row of await personRows(page).all()) expect(await row.textContent()).toContain('••••• دج');

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import { DebtDirection } from '../../src/domain/models';
-import { AppTexts, DetailTexts, FormTexts, HomeTexts } from '../../src/ui/strings';
+import { AppTexts, DetailTexts, DirectionTexts, FormTexts, HomeTexts } from '../../src/texts';
 
 /** Pages left behind in the page stack stay in the document, hidden; only what is shown counts. */
 export const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -27,7 +27,7 @@ export const debtRow = (page: Page, name: string) =>
 
 /** From the home screen, through the add button and the debt form, back to the home screen. */
 export async function addDebt(page: Page, name: string, amount: string): Promise<void> {
-  await visible(page.getByRole('button', { name: HomeTexts.addOwedToMe, exact: true })).click();
+  await visible(page.getByRole('button', { name: DirectionTexts.owedToMe, exact: true })).click();
   await page.waitForURL(
     (url) => url.pathname === '/new' && url.searchParams.get('direction') === DebtDirection.owedToMe,
   );

@@ -9,7 +9,7 @@ import { memoryTarloDb } from '../data/testing';
 import { DebtStore } from '../state/debt-store';
 import { StoresProvider } from '../state/hooks';
 import { SettingsStore } from '../state/settings-store';
-import { LockTexts, PinWaitTexts } from '../ui/strings';
+import { LockTexts, PinWaitTexts } from '../texts';
 import { LockGate } from './LockGate';
 
 const PIN = '2468';

@@ -11,7 +11,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { onAppPaused } from '../services/lifecycle';
 import { useSettingsStore } from '../state/hooks';
 import { PinAnswer } from '../state/settings-store';
-import { AppTexts, LockTexts, PinWaitTexts } from '../ui/strings';
+import { AppTexts, LockTexts, PinWaitTexts } from '../texts';
 import { paths } from '../ui/routes';
 
 /** The position in this tab's history that the router keeps in each entry. */

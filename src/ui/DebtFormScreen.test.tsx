@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { paths } from './routes';
 import { DebtDirection, PartyKind } from '../domain/models';
 import { breakWrites, makeRig, renderScreens, sample, type Rig } from './debt/test-screens';
-import { FormTexts as T } from './strings';
+import { FormTexts as T } from '../texts';
 
 const SAVE = { name: 'حفظ' };
 

@@ -6,7 +6,7 @@ import { DebtDirection } from '../domain/models';
 import { Contact } from './contact';
 import { makeRig, renderScreens, sample, type Rig } from './debt/test-screens';
 import { StatementShare } from './people/statement-share';
-import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from './strings';
+import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../texts';
 
 const MASK = '••••• دج';
 

@@ -12,10 +12,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { DEBT_SORTS, DebtSort, type DebtQuery } from '../../domain/debt-query';
-import { DEBT_STATUSES, statusLabel, type DebtStatus } from '../../domain/models';
+import { DEBT_STATUSES, STATUS_LABELS, type DebtStatus } from '../../domain/models';
 import { Sort } from '../directional-icons';
 import { StatusUi } from '../status-ui';
-import { HomeTexts } from '../strings';
+import { AppTexts, HomeTexts } from '../../texts';
 import { SearchField } from '../widgets/SearchField';
 
 const SORT_LABELS: Readonly<Record<DebtSort, string>> = {
@@ -94,7 +94,7 @@ export const QueryBar = memo(function QueryBar(props: {
             return (
               <Chip
                 key={status}
-                label={statusLabel(status)}
+                label={STATUS_LABELS[status]}
                 variant="outlined"
                 icon={selected ? <CheckIcon /> : undefined}
                 aria-pressed={selected}
@@ -116,7 +116,7 @@ export const QueryBar = memo(function QueryBar(props: {
             onClick={() => onChange(query.copyWith({ statuses: new Set() }))}
             sx={{ flex: 'none' }}
           >
-            {HomeTexts.clearStatuses}
+            {AppTexts.clear}
           </Button>
         )}
       </Box>

@@ -6,7 +6,7 @@ import * as files from '../../services/files';
 import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
 import { memoryStores, renderPage } from '../settings-testing';
 import { ShareHelpers } from '../share-helpers';
-import { BackupTexts as B, DeviceTexts } from '../strings';
+import { BackupTexts as B, DeviceTexts } from '../../texts';
 import { BackupRows } from './BackupRows';
 
 let stores: Awaited<ReturnType<typeof memoryStores>>;

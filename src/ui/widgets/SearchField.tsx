@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { HomeTexts } from '../strings';
+import { HomeTexts } from '../../texts';
 
 /** The rounded search box of home and the people list, with its clear button while it holds text. */
 export function SearchField(props: { value: string; onChange: (text: string) => void }) {
