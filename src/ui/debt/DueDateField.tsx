@@ -16,7 +16,8 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import 'dayjs/locale/ar-dz';
 import { date as dateText } from '../../domain/money';
-import { DatePickerTexts, FormTexts } from '../../texts';
+import { FormTexts } from '../../texts';
+import { DatePickerTexts } from '../../texts/date-picker';
 
 /** Local midnight of a picked calendar day, whatever time of day the picker carries. */
 export function localMidnight(day: Dayjs): Date {
