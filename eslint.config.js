@@ -18,6 +18,7 @@ const uiModules = {
 const layerDirs = (...layers) => layers.map((layer) => `**/${layer}/**`);
 
 // Arabic letters, their supplements and the presentation forms: a text in the app's code is written in texts/.
+// The only `no-restricted-syntax` block: a later one for the same files would replace these selectors.
 const ARABIC = '/[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFF]/';
 const textsOnly = 'Arabic text is kept in src/texts/; take it from there.';
 const arabicText = {
