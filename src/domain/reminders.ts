@@ -2,7 +2,7 @@
 
 import { ReminderTexts } from '../texts';
 import { Ledger } from './ledger';
-import { type Debt } from './models';
+import type { Debt } from './models';
 import { formatCents } from './money';
 
 /** The remaining amount, never masked; built whatever the debt's state. */
