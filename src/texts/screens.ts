@@ -168,7 +168,10 @@ export const IntegrityTexts = {
 } as const;
 
 // -- people, a person's page and the statement of account
-/** The statement's own words, in the text and the PDF alike; the people pages share its sides of a net. */
+/**
+ * The statement's own words, in the text and the PDF alike, handed to it as one set: the sides and the
+ * figures' names are the ledger's own entries. The people pages share its sides of a net.
+ */
 export const StatementTexts = {
   title: 'كشف حساب',
   from: 'من:',
