@@ -2,7 +2,7 @@
 // database for a moment; the next page of the app in the same tab must wait for it, not call it taken.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { HomeTexts, LockTexts, SettingsTexts } from '../src/ui/strings';
+import { AppTexts, HomeTexts, LockTexts } from '../src/texts';
 import { finishApp, launchApp, type AppSession } from './harness';
 import { TOOL_PAGE } from './support/pool';
 import { homeLoaded, visible } from './support/ui';
@@ -19,7 +19,7 @@ afterEach(async () => {
 /** Which of the two pages the app settled on after a navigation. */
 async function landing(page: Page): Promise<'app' | 'elsewhere'> {
   const shown = visible(page.getByRole('tab', { name: HomeTexts.tabOwedToMe }))
-    .or(visible(page.getByRole('heading', { name: SettingsTexts.title })))
+    .or(visible(page.getByRole('heading', { name: AppTexts.settings })))
     .or(page.getByText(LockTexts.openElsewhereTitle));
   await shown.first().waitFor({ timeout: 20_000 });
   return (await page.getByText(LockTexts.openElsewhereTitle).count()) > 0 ? 'elsewhere' : 'app';

@@ -9,7 +9,7 @@ import { MemoryDriver } from '../src/testing/database';
 import { SettingsKeys, SettingsRepository } from '../src/data/settings-repository';
 import { DebtDirection } from '../src/domain/models';
 import { dateText } from '../src/domain/money';
-import { BackupTexts as B, SettingsTexts, AppTexts } from '../src/ui/strings';
+import { AppTexts, BackupTexts as B, SettingsTexts } from '../src/texts';
 import { finishApp, launchApp, newProfileDir, snap, type AppSession } from './harness';
 import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
@@ -34,12 +34,12 @@ async function launch(options: Parameters<typeof launchApp>[0] = {}): Promise<Pa
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: SettingsTexts.title })).click();
-  await visible(page.getByRole('heading', { name: SettingsTexts.title })).waitFor();
+  await visible(page.getByRole('button', { name: AppTexts.settings })).click();
+  await visible(page.getByRole('heading', { name: AppTexts.settings })).waitFor();
 }
 
 async function backToHome(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: SettingsTexts.back })).click();
+  await visible(page.getByRole('button', { name: AppTexts.back })).click();
   await page.waitForURL((url) => url.pathname === '/');
 }
 

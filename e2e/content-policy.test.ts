@@ -1,7 +1,7 @@
 // The page's content security policy: the app runs whole under it, and what it forbids is refused.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { AppTexts, SettingsTexts } from '../src/ui/strings';
+import { AppTexts, SettingsTexts } from '../src/texts';
 import { finishApp, launchApp, type AppSession } from './harness';
 import { addDebt, debtRow, homeLoaded, startPayment, until, visible } from './support/ui';
 
@@ -44,7 +44,7 @@ test('the app runs under its content security policy with nothing refused: start
   await page.goBack();
   await homeLoaded(page);
 
-  await visible(page.getByRole('button', { name: SettingsTexts.title })).click();
+  await visible(page.getByRole('button', { name: AppTexts.settings })).click();
   await page.getByRole('radio', { name: SettingsTexts.themeDark }).click();
   const download = page.waitForEvent('download');
   await page.getByText(SettingsTexts.exportAll).click();

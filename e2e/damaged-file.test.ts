@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import { fileWithDamagedIndex } from '../src/testing/database';
-import { BackupTexts, FormTexts, IntegrityTexts, SettingsTexts } from '../src/ui/strings';
+import { BackupTexts, FormTexts, IntegrityTexts, SettingsTexts } from '../src/texts';
 import { finishApp, launchApp, snap, type AppSession } from './harness';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { debtRow, homeLoaded, startPayment, visible } from './support/ui';

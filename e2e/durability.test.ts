@@ -4,7 +4,15 @@ import { formatCents } from '../src/domain/money';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
-import { AppTexts, DetailTexts, FormTexts, HomeTexts, LockTexts, StartupTexts } from '../src/ui/strings';
+import {
+  AppTexts,
+  DebtTexts,
+  DirectionTexts,
+  FormTexts,
+  HomeTexts,
+  LockTexts,
+  StartupTexts,
+} from '../src/texts';
 import { addDebt, debtRow, homeLoaded, startPayment, stat, visible } from './support/ui';
 
 let app: AppSession | undefined;
@@ -18,7 +26,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const paid = (page: Page) => stat(page, DetailTexts.paid);
+const paid = (page: Page) => stat(page, DebtTexts.paid);
 const sheetGone = (page: Page) => expect.poll(() => page.locator('.MuiDrawer-paper').count()).toBe(0);
 
 // The database file's header: the schema version sits at offset 60, big-endian.
@@ -139,7 +147,7 @@ test('killing the browser in the middle of a save loses at most that save and ne
     const left = await Pool.files(killable.page);
     // The app opens the file as it was left, and shows every completed payment.
     await killable.page.goto(debtPage);
-    await visible(killable.page.getByText(DetailTexts.paid, { exact: true })).waitFor();
+    await visible(killable.page.getByText(DebtTexts.paid, { exact: true })).waitFor();
     const shown = await paid(killable.page);
 
     // Then, with the app closed, the file itself.
@@ -201,7 +209,7 @@ test('a kill while a debt or a payment is saved leaves no party without its debt
     // A new debt under a new party, saved with the kill under way.
     const name = `زبون رقم ${round + 1}`;
     let { page } = killable;
-    await visible(page.getByRole('button', { name: HomeTexts.addOwedToMe, exact: true })).click();
+    await visible(page.getByRole('button', { name: DirectionTexts.owedToMe, exact: true })).click();
     await page.getByLabel(FormTexts.name).fill(name);
     await page.getByLabel(FormTexts.amount).fill('250');
     const save = visible(page.getByRole('button', { name: AppTexts.save, exact: true }));
@@ -217,7 +225,7 @@ test('a kill while a debt or a payment is saved leaves no party without its debt
     if (target === name) kept++;
     await debtRow(page, target).click();
     await page.waitForURL(/\/debt\/\d+$/);
-    const remaining = (await stat(page, DetailTexts.remaining)).replace(/[^\d.]/g, '');
+    const remaining = (await stat(page, DebtTexts.remaining)).replace(/[^\d.]/g, '');
     if (Number(remaining) > 0) {
       await startPayment(page, remaining, { send: false });
       await Promise.all([

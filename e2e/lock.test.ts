@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { LockTexts, SettingsTexts, HomeTexts, AppTexts, PinWaitTexts } from '../src/ui/strings';
+import { AppTexts, HomeTexts, LockTexts, PinWaitTexts, SettingsTexts } from '../src/texts';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 
 const PIN = '4826';
@@ -32,7 +32,7 @@ async function unlock(page: Page, pin = PIN) {
 }
 
 async function setPinInSettings(page: Page) {
-  await page.getByRole('button', { name: SettingsTexts.title }).tap();
+  await page.getByRole('button', { name: AppTexts.settings }).tap();
   await page.getByRole('switch', { name: SettingsTexts.lock }).tap();
   const dialog = page.getByRole('dialog', { name: SettingsTexts.setPinTitle });
   await dialog.getByLabel(SettingsTexts.newPin).fill(PIN);
@@ -46,11 +46,11 @@ test('without a PIN the lock screen never shows, also after a trip to the backgr
   const { page } = app;
   await homeTab(page).waitFor();
   await sendToBackground(page);
-  await page.getByRole('button', { name: SettingsTexts.title }).tap();
-  await page.getByRole('heading', { name: SettingsTexts.title }).waitFor();
+  await page.getByRole('button', { name: AppTexts.settings }).tap();
+  await page.getByRole('heading', { name: AppTexts.settings }).waitFor();
   await sendToBackground(page);
   await page.goto(app.baseUrl + '/settings');
-  await page.getByRole('heading', { name: SettingsTexts.title }).waitFor();
+  await page.getByRole('heading', { name: AppTexts.settings }).waitFor();
   expect(await pinField(page).count()).toBe(0);
   expect(app.foreignRequests).toEqual([]);
   expect(app.errors).toEqual([]);
@@ -65,7 +65,7 @@ test('a PIN set in the settings locks home, then the app at every start and afte
   // Set while running: the settings page stays usable; going back shows the lock screen.
   await setPinInSettings(page);
   await expect.poll(() => page.getByRole('switch', { name: SettingsTexts.lock }).isChecked()).toBe(true);
-  await page.getByRole('button', { name: SettingsTexts.back }).tap();
+  await page.getByRole('button', { name: AppTexts.back }).tap();
   await pinField(page).waitFor();
   await unlock(page);
   await homeTab(page).waitFor();
@@ -76,7 +76,7 @@ test('a PIN set in the settings locks home, then the app at every start and afte
   session = app = await launchApp({ profileDir, path: '/settings' });
   const p = session.page;
   await pinField(p).waitFor();
-  expect(await p.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(await p.getByRole('heading', { name: AppTexts.settings }).count()).toBe(0);
   await expect
     .poll(() => p.evaluate(() => document.activeElement?.getAttribute('placeholder')))
     .toBe(LockTexts.pinHint);
@@ -92,25 +92,25 @@ test('a PIN set in the settings locks home, then the app at every start and afte
   expect(new URL(p.url()).pathname).toBe('/');
 
   // Paused on a page above home: it comes back locked, and opens on home with that page off the back stack.
-  await p.getByRole('button', { name: SettingsTexts.title }).tap();
-  await p.getByRole('heading', { name: SettingsTexts.title }).waitFor();
+  await p.getByRole('button', { name: AppTexts.settings }).tap();
+  await p.getByRole('heading', { name: AppTexts.settings }).waitFor();
   await sendToBackground(p);
   await pinField(p).waitFor();
-  expect(await p.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(await p.getByRole('heading', { name: AppTexts.settings }).count()).toBe(0);
   await unlock(p);
   await homeTab(p).waitFor();
   await expect.poll(() => new URL(p.url()).pathname).toBe('/');
   expect(await p.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
 
   // The browser's back button while locked does not get past the lock screen.
-  await p.getByRole('button', { name: SettingsTexts.title }).tap();
-  await p.getByRole('heading', { name: SettingsTexts.title }).waitFor();
+  await p.getByRole('button', { name: AppTexts.settings }).tap();
+  await p.getByRole('heading', { name: AppTexts.settings }).waitFor();
   await sendToBackground(p);
   await pinField(p).waitFor();
   await p.goForward();
   await p.goBack();
   await pinField(p).waitFor();
-  expect(await p.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(await p.getByRole('heading', { name: AppTexts.settings }).count()).toBe(0);
 
   expect(session.foreignRequests).toEqual([]);
   expect(session.errors).toEqual([]);
@@ -131,7 +131,7 @@ test('set while running and then left, the lock holds through forward and a type
   await page.goForward();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
   await pinField(page).waitFor();
-  expect(await page.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(await page.getByRole('heading', { name: AppTexts.settings }).count()).toBe(0);
   expect(await page.getByText(SettingsTexts.exportAll).count()).toBe(0);
   expect(await page.getByRole('dialog').count()).toBe(0);
 
@@ -144,13 +144,13 @@ test('set while running and then left, the lock holds through forward and a type
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 
   // Paused with a dialog open above the settings page: the dialog goes with the page.
-  await page.getByRole('button', { name: SettingsTexts.title }).tap();
+  await page.getByRole('button', { name: AppTexts.settings }).tap();
   await page.getByText(SettingsTexts.changePin).tap();
   await page.getByRole('dialog').waitFor();
   await sendToBackground(page);
   await pinField(page).waitFor();
   expect(await page.getByRole('dialog').count()).toBe(0);
-  expect(await page.getByRole('heading', { name: SettingsTexts.title }).count()).toBe(0);
+  expect(await page.getByRole('heading', { name: AppTexts.settings }).count()).toBe(0);
   expect(app.foreignRequests).toEqual([]);
   expect(app.errors).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { AppTexts, DeviceTexts, FormTexts, HomeTexts, PeopleTexts, StatementTexts } from '../src/ui/strings';
+import { AppTexts, DeviceTexts, FormTexts, HomeTexts, PeopleTexts, StatementTexts } from '../src/texts';
 import { type AppSession, finishApp, launchApp, snap } from './harness';
 import { addDebt, button, homeLoaded, until, visible } from './support/ui';
 
@@ -89,7 +89,7 @@ test('from home to a person, a debt added for them, and their statement as text 
   // Hidden amounts stay hidden on the list of people too.
   await page.goto(app.baseUrl + '/');
   await homeLoaded(page);
-  await visible(page.getByRole('button', { name: HomeTexts.hideAmounts })).click();
+  await visible(page.getByRole('button', { name: AppTexts.hideAmounts })).click();
   await button(page, PeopleTexts.title).click();
   await until(() => personRows(page).count(), 2);
   for (const row of await personRows(page).all()) expect(await row.textContent()).toContain('••••• دج');

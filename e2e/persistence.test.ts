@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { AppTexts, FormTexts, HomeTexts, LockTexts } from '../src/ui/strings';
+import { AppTexts, FormTexts, HomeTexts, LockTexts } from '../src/texts';
 import { launchApp, newProfileDir, type AppSession } from './harness';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { addDebt, debtRow, homeLoaded, visible } from './support/ui';

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DARK_SIGNALS, tarloTheme } from '../src/ui/theme/theme';
-import { AppTexts, DetailTexts, HomeTexts, PeopleTexts, SettingsTexts } from '../src/ui/strings';
+import { AppTexts, DetailTexts, HomeTexts, PeopleTexts, SettingsTexts } from '../src/texts';
 import { type AppSession, PHONE, finishApp, launchApp } from './harness';
 import { addDebt, debtRow, homeLoaded, visible } from './support/ui';
 
@@ -72,7 +72,7 @@ describe('on a phone-sized screen', () => {
     const page = await open();
     const strip = page.getByTestId('status-strip');
     const chip = (label: string) => strip.getByRole('button', { name: label, exact: true });
-    const clear = strip.getByRole('button', { name: HomeTexts.clearStatuses });
+    const clear = strip.getByRole('button', { name: AppTexts.clear });
     await chip('مؤجّل').click();
     await chip('مسدّد جزئيًا').click();
     await chip('مفتوح').click();
@@ -94,7 +94,7 @@ describe('on a phone-sized screen', () => {
     const icon = (name: string) => visible(page.getByRole('button', { name, exact: true })).locator('svg');
     const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
     expect(await css(icon(HomeTexts.sort), 'transform')).toBe(MIRRORED);
-    expect(await css(icon(HomeTexts.settings), 'transform')).toBe('none');
+    expect(await css(icon(AppTexts.settings), 'transform')).toBe('none');
     await addDebt(page, { name: 'سمير', amount: '1500' });
     await debtRow(page, 'سمير').click();
     expect(await css(icon(DetailTexts.addAmount), 'transform')).toBe(MIRRORED);
@@ -107,9 +107,9 @@ describe('on a phone-sized screen', () => {
     const chip = page.getByTestId('status-strip').getByRole('button', { name: 'مسدّد', exact: true });
     expect(await css(chip, 'border-top-color')).toBe(rgb(outline));
 
-    await visible(page.getByRole('button', { name: HomeTexts.settings })).click();
+    await visible(page.getByRole('button', { name: AppTexts.settings })).click();
     const row = (title: string) => visible(page.getByRole('listitem').filter({ hasText: title }));
-    const hide = row(SettingsTexts.hideAmounts);
+    const hide = row(AppTexts.hideAmounts);
     const track = hide.locator('.MuiSwitch-track');
     const thumb = hide.locator('.MuiSwitch-thumb');
     expect(await box(track)).toMatchObject({ width: 52, height: 32 });

@@ -1,14 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  AppTexts,
-  DeviceTexts,
-  FormTexts,
-  HomeTexts,
-  LockTexts,
-  SettingsTexts as T,
-} from '../src/ui/strings';
+import { AppTexts, DeviceTexts, FormTexts, HomeTexts, LockTexts, SettingsTexts as T } from '../src/texts';
 import { type AppSession, finishApp, launchApp, snap } from './harness';
 
 let app: AppSession | undefined;
@@ -26,8 +19,8 @@ async function openSettings(options: Parameters<typeof launchApp>[0] = {}): Prom
   app = await launchApp(options);
   const { page } = app;
   await page.getByRole('tab', { name: HomeTexts.tabOwedToMe }).waitFor();
-  await page.getByRole('button', { name: T.title }).tap();
-  await page.getByRole('heading', { name: T.title }).waitFor();
+  await page.getByRole('button', { name: AppTexts.settings }).tap();
+  await page.getByRole('heading', { name: AppTexts.settings }).waitFor();
   await page.waitForLoadState('networkidle');
   return page;
 }
@@ -51,16 +44,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await snap(page, `settings-set-pin-${colorScheme}`);
     await savePin(page, '1234');
     await page.getByText(AppTexts.saved).waitFor();
-    await page.getByRole('switch', { name: T.hideAmounts }).tap();
-    await expect.poll(() => page.getByRole('switch', { name: T.hideAmounts }).isChecked()).toBe(true);
+    await page.getByRole('switch', { name: AppTexts.hideAmounts }).tap();
+    await expect.poll(() => page.getByRole('switch', { name: AppTexts.hideAmounts }).isChecked()).toBe(true);
     await dialogGone(page);
     await snap(page, `settings-pin-set-${colorScheme}`);
 
     await lockSwitch(page).tap();
     const verify = page.getByRole('dialog', { name: T.removePinTitle });
-    await verify.getByLabel(T.enterPin).fill('0000');
-    await verify.getByRole('button', { name: T.unlock }).tap();
-    await verify.getByText(T.wrongPin).waitFor();
+    await verify.getByLabel(LockTexts.pinHint).fill('0000');
+    await verify.getByRole('button', { name: LockTexts.unlock }).tap();
+    await verify.getByText(LockTexts.wrongPin).waitFor();
     await snap(page, `settings-verify-pin-${colorScheme}`);
   });
 }
@@ -88,15 +81,15 @@ describe('PIN lock', () => {
     await savePin(page, '2580');
     await shown(page.getByText(AppTexts.saved)).waitFor();
     await expect.poll(() => lockSwitch(page).isChecked()).toBe(true);
-    await page.getByRole('button', { name: T.back }).tap();
+    await page.getByRole('button', { name: AppTexts.back }).tap();
     const lockField = page.getByPlaceholder(LockTexts.pinHint);
     await lockField.fill('2580');
     await page.getByRole('button', { name: LockTexts.unlock }).tap();
-    await page.getByRole('button', { name: T.title }).tap();
+    await page.getByRole('button', { name: AppTexts.settings }).tap();
 
     // Changing asks only for the new PIN, twice.
     await page.getByText(T.changePin).tap();
-    expect(await dialog.getByLabel(T.enterPin).count()).toBe(0);
+    expect(await dialog.getByLabel(LockTexts.pinHint).count()).toBe(0);
     await savePin(page, '97531');
     await shown(page.getByText(AppTexts.saved)).waitFor();
     await dialogGone(page);
@@ -104,19 +97,19 @@ describe('PIN lock', () => {
     // Removing needs the current PIN; the old one no longer is.
     await lockSwitch(page).tap();
     const verify = page.getByRole('dialog', { name: T.removePinTitle });
-    await verify.getByLabel(T.enterPin).fill('2580');
-    await verify.getByLabel(T.enterPin).press('Enter');
-    await verify.getByText(T.wrongPin).waitFor();
+    await verify.getByLabel(LockTexts.pinHint).fill('2580');
+    await verify.getByLabel(LockTexts.pinHint).press('Enter');
+    await verify.getByText(LockTexts.wrongPin).waitFor();
     await verify.getByRole('button', { name: AppTexts.cancel }).tap();
     await dialogGone(page);
     expect(await lockSwitch(page).isChecked()).toBe(true);
 
     await lockSwitch(page).tap();
-    await verify.getByLabel(T.enterPin).fill('97531');
-    await verify.getByRole('button', { name: T.unlock }).tap();
+    await verify.getByLabel(LockTexts.pinHint).fill('97531');
+    await verify.getByRole('button', { name: LockTexts.unlock }).tap();
     await expect.poll(() => lockSwitch(page).isChecked()).toBe(false);
     expect(await page.getByText(T.changePin).count()).toBe(0);
-    await page.getByRole('button', { name: T.back }).tap();
+    await page.getByRole('button', { name: AppTexts.back }).tap();
     await page.getByRole('tab', { name: HomeTexts.tabOwedToMe }).waitFor();
     expect(await lockField.count()).toBe(0);
   });
@@ -171,10 +164,10 @@ test('the theme rows switch the whole app at once', async () => {
   await page.getByRole('radio', { name: T.themeDark }).tap();
   await expect.poll(background).not.toBe(light);
   expect(await page.getByRole('radio', { name: T.themeDark }).isChecked()).toBe(true);
-  await page.getByRole('button', { name: T.back }).tap();
+  await page.getByRole('button', { name: AppTexts.back }).tap();
   await page.getByRole('tab', { name: HomeTexts.tabOwedToMe }).waitFor();
   expect(await background()).not.toBe(light);
-  await page.getByRole('button', { name: T.title }).tap();
+  await page.getByRole('button', { name: AppTexts.settings }).tap();
   await page.getByRole('radio', { name: T.themeSystem }).tap();
   await expect.poll(background).toBe(light);
 });
@@ -200,7 +193,7 @@ test('the export holds every debt of both directions, whatever the home screen s
   await shown(page.getByRole('textbox', { name: HomeTexts.searchHint })).fill('سارة');
   await expect.poll(() => shown(page.getByText('أمين', { exact: true })).count()).toBe(0);
 
-  await page.getByRole('button', { name: T.title }).tap();
+  await page.getByRole('button', { name: AppTexts.settings }).tap();
   const download = page.waitForEvent('download');
   await page.getByText(T.exportAll).tap();
   const file = await download;

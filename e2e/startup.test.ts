@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { HomeTexts, LockTexts, SettingsTexts, StartupTexts } from '../src/ui/strings';
+import { AppTexts, HomeTexts, LockTexts, StartupTexts } from '../src/texts';
 import { launchApp, snap, type AppSession } from './harness';
 
 let app: AppSession | undefined;
@@ -13,8 +13,8 @@ const homeTab = (page: Page) => page.getByRole('tab', { name: HomeTexts.tabOwedT
 const retry = (page: Page) => page.getByRole('button', { name: LockTexts.retry });
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: SettingsTexts.title }).tap();
-  await page.getByRole('heading', { name: SettingsTexts.title }).waitFor();
+  await page.getByRole('button', { name: AppTexts.settings }).tap();
+  await page.getByRole('heading', { name: AppTexts.settings }).waitFor();
 }
 
 test('a second tab says the app is open elsewhere while the first keeps working, and opens once the first is closed', async () => {
@@ -31,7 +31,7 @@ test('a second tab says the app is open elsewhere while the first keeps working,
   // The first tab still reads and writes.
   await first.bringToFront();
   await openSettings(first);
-  const hide = first.getByRole('switch', { name: SettingsTexts.hideAmounts });
+  const hide = first.getByRole('switch', { name: AppTexts.hideAmounts });
   await hide.tap();
   await expect.poll(() => hide.isChecked()).toBe(true);
 
@@ -44,7 +44,7 @@ test('a second tab says the app is open elsewhere while the first keeps working,
   await retry(second).tap();
   await homeTab(second).waitFor();
   await openSettings(second);
-  expect(await second.getByRole('switch', { name: SettingsTexts.hideAmounts }).isChecked()).toBe(true);
+  expect(await second.getByRole('switch', { name: AppTexts.hideAmounts }).isChecked()).toBe(true);
 
   expect(app.foreignRequests).toEqual([]);
   // The engine logs each refused open itself; nothing else may reach the console.
@@ -101,9 +101,9 @@ test('a database the app cannot open gives a full page with the reason, is left 
   app = await launchApp();
   await homeTab(app.page).waitFor();
   await openSettings(app.page);
-  await app.page.getByRole('switch', { name: SettingsTexts.hideAmounts }).tap();
+  await app.page.getByRole('switch', { name: AppTexts.hideAmounts }).tap();
   await expect
-    .poll(() => app!.page.getByRole('switch', { name: SettingsTexts.hideAmounts }).isChecked())
+    .poll(() => app!.page.getByRole('switch', { name: AppTexts.hideAmounts }).isChecked())
     .toBe(true);
 
   const page = await openOnNewerDatabase(app);
@@ -121,7 +121,7 @@ test('a database the app cannot open gives a full page with the reason, is left 
   await retry(page).tap();
   await homeTab(page).waitFor();
   await openSettings(page);
-  expect(await page.getByRole('switch', { name: SettingsTexts.hideAmounts }).isChecked()).toBe(true);
+  expect(await page.getByRole('switch', { name: AppTexts.hideAmounts }).isChecked()).toBe(true);
   expect(app.foreignRequests).toEqual([]);
   expect(app.errors.slice(errorsBefore)).toEqual([]);
 });

@@ -3,7 +3,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import { DebtDirection } from '../../src/domain/models';
-import { AppTexts, FormTexts, DetailTexts, HomeTexts } from '../../src/ui/strings';
+import { AppTexts, DetailTexts, DirectionTexts, FormTexts, HomeTexts } from '../../src/texts';
 import { launchApp, snap, type AppSession, type LaunchOptions } from '../harness';
 
 /** Pages left behind in the page stack stay in the document, hidden; only what is shown counts. */
@@ -123,7 +123,7 @@ export async function addDebt(page: Page, debt: NewDebt): Promise<void> {
   const tab = page.getByRole('tab', { name: debt.iOwe ? HomeTexts.tabIOwe : HomeTexts.tabOwedToMe });
   await tab.click();
   await until(() => tab.getAttribute('aria-selected'), 'true');
-  await button(page, debt.iOwe ? HomeTexts.addIOwe : HomeTexts.addOwedToMe).click();
+  await button(page, debt.iOwe ? DirectionTexts.iOwe : DirectionTexts.owedToMe).click();
   await page.waitForURL((url) => url.pathname === '/new' && url.searchParams.get('direction') === direction);
   await page.getByLabel(FormTexts.name).fill(debt.name);
   if (debt.phone) await page.getByLabel(FormTexts.phone).fill(debt.phone);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DatabaseOpenElsewhereError, DatabaseOpenError } from '../data/errors';
 import { memoryTarloDb } from '../testing/database';
-import { LockTexts, StartupTexts } from '../ui/strings';
+import { LockTexts, StartupTexts } from '../texts';
 import { Boot } from './Boot';
 import { startTarlo, type StartedTarlo } from './startup';
 

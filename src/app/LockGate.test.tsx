@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { StoresProvider } from '../state/hooks';
 import type { SettingsStore } from '../state/settings-store';
 import { memoryStores, type MemoryStores } from '../testing/stores';
-import { LockTexts, PinWaitTexts } from '../ui/strings';
+import { LockTexts, PinWaitTexts } from '../texts';
 import { loadLockScreen, LockGate } from './LockGate';
 
 const PIN = '2468';

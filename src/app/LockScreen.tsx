@@ -9,7 +9,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useSettingsStore } from '../state/hooks';
 import { PinAnswer } from '../state/settings-store';
-import { AppTexts, LockTexts, PinWaitTexts } from '../ui/strings';
+import { AppTexts, LockTexts, PinWaitTexts } from '../texts';
 
 /**
  * Asks for the PIN; the unlock action runs once the typed PIN is accepted. After too many wrong ones it

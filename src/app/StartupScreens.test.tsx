@@ -8,7 +8,7 @@ import {
   RowMappingError,
   SqliteError,
 } from '../data/errors';
-import { LockTexts, StartupTexts } from '../ui/strings';
+import { LockTexts, StartupTexts } from '../texts';
 import { AppFrame } from './AppFrame';
 import { StartupFailedScreen } from './StartupScreens';
 

@@ -12,7 +12,7 @@ import TabUnselectedIcon from '@mui/icons-material/TabUnselected';
 import { useId, useState, type ReactNode } from 'react';
 import { failureDetails, OpenFailure, openFailureOf } from '../data/errors';
 import { copyText } from '../services/share';
-import { LockTexts, StartupTexts } from '../ui/strings';
+import { LockTexts, StartupTexts } from '../texts';
 
 function FullPage({ children }: { children: ReactNode }) {
   return (

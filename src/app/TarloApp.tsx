@@ -11,7 +11,7 @@ import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store
 import type { SettingsStore } from '../state/settings-store';
 import { HomeScreen } from '../ui/HomeScreen';
 import { MessageBarProvider } from '../ui/message-bar';
-import { AppTexts } from '../ui/strings';
+import { AppTexts } from '../texts';
 import { AppFrame } from './AppFrame';
 import { BackKey } from './BackKey';
 import { LockGate } from './LockGate';

@@ -89,6 +89,11 @@ function searchText(debt: Debt): string {
   return text;
 }
 
+// The letters the variants fold into, by code point as the variants are matched.
+const ALEF = String.fromCharCode(0x0627);
+const YEH = String.fromCharCode(0x064a);
+const HEH = String.fromCharCode(0x0647);
+
 /**
  * Case-folds, drops the Arabic diacritics and the superscript alef, and merges the alef, yeh and teh marbuta
  * variants. Copies unchanged runs in slices: most texts need few or no replacements.
@@ -102,9 +107,9 @@ export function normalize(s: string): string {
     if (c < 0x0622 || c > 0x0670) continue;
     let replacement: string;
     if ((c >= 0x064b && c <= 0x0652) || c === 0x0670) replacement = '';
-    else if (c === 0x0623 || c === 0x0625 || c === 0x0622) replacement = 'ا';
-    else if (c === 0x0649) replacement = 'ي';
-    else if (c === 0x0629) replacement = 'ه';
+    else if (c === 0x0623 || c === 0x0625 || c === 0x0622) replacement = ALEF;
+    else if (c === 0x0649) replacement = YEH;
+    else if (c === 0x0629) replacement = HEH;
     else continue;
     out += lower.slice(from, i) + replacement;
     from = i + 1;

@@ -1,22 +1,9 @@
 // The two texts made from debts: the CSV table of the export and the receipt of one debt.
 
+import { CsvTexts, DebtTexts as D, ReceiptTexts as R } from '../texts';
 import { Ledger } from './ledger';
-import { DebtDirection, DIRECTION_LABELS, statusLabel, type Debt } from './models';
+import { DIRECTION_LABELS, STATUS_LABELS, type Debt } from './models';
 import { dateText, formatCents, money } from './money';
-
-const CSV_HEADER = [
-  'الاسم',
-  'الهاتف',
-  'الاتجاه',
-  'الأصل',
-  'المدفوع',
-  'المتبقّي',
-  'الحالة',
-  'تاريخ الإنشاء',
-  'الاستحقاق',
-  'التصنيف',
-  'ملاحظة',
-] as const;
 
 function csvCell(s: string): string {
   const escaped = s.replaceAll('"', '""');
@@ -40,7 +27,7 @@ function csvRow(cells: readonly string[]): string {
  * numbers; the free texts are kept from running as formulas.
  */
 export function debtsToCsv(debts: readonly Debt[], now: Date): string {
-  const rows = [csvRow(CSV_HEADER)];
+  const rows = [csvRow(CsvTexts.header)];
   for (const debt of debts) {
     rows.push(
       csvRow([
@@ -50,7 +37,7 @@ export function debtsToCsv(debts: readonly Debt[], now: Date): string {
         money(debt.amountCents),
         money(Ledger.paidCents(debt)),
         money(Ledger.remainingCents(debt)),
-        statusLabel(Ledger.statusOf(debt, now)),
+        STATUS_LABELS[Ledger.statusOf(debt, now)],
         dateText(debt.createdAt),
         debt.dueDate !== undefined ? dateText(debt.dueDate) : '',
         debt.category,
@@ -64,18 +51,18 @@ export function debtsToCsv(debts: readonly Debt[], now: Date): string {
 /** Plain-text receipt; amounts are always written in full, whatever the screen hides. */
 export function debtReceiptText(debt: Debt, now: Date, senderName?: string): string {
   const lines = [
-    '— وصل تارلو —',
-    'الطرف: ' + debt.partyName,
-    'النوع: ' + (debt.direction === DebtDirection.owedToMe ? 'له عندي (ما لي)' : 'عليّ (ما عليّ)'),
-    'الأصل: ' + formatCents(debt.amountCents),
-    'المدفوع: ' + formatCents(Ledger.paidCents(debt)),
-    'المتبقّي: ' + formatCents(Ledger.remainingCents(debt)),
-    'الحالة: ' + statusLabel(Ledger.statusOf(debt, now)),
+    R.title,
+    R.party + ': ' + debt.partyName,
+    R.kind + ': ' + R.kinds[debt.direction],
+    D.original + ': ' + formatCents(debt.amountCents),
+    D.paid + ': ' + formatCents(Ledger.paidCents(debt)),
+    D.remaining + ': ' + formatCents(Ledger.remainingCents(debt)),
+    D.status + ': ' + STATUS_LABELS[Ledger.statusOf(debt, now)],
   ];
-  if (debt.dueDate !== undefined) lines.push('الاستحقاق: ' + dateText(debt.dueDate));
+  if (debt.dueDate !== undefined) lines.push(D.due + ': ' + dateText(debt.dueDate));
   const live = debt.payments.filter((p) => !p.deleted);
   if (live.length > 0) {
-    lines.push('الدفعات:');
+    lines.push(D.payments + ':');
     for (const p of live) lines.push('  • ' + formatCents(p.amountCents) + ' — ' + dateText(p.createdAt));
   }
   if (senderName !== undefined && senderName.trim() !== '') lines.push('— ' + senderName);

@@ -1,5 +1,7 @@
 // The ledger's records. They carry no logic: balances and status live in ledger.ts.
 
+import { CategoryTexts, DirectionTexts, StatusTexts } from '../texts';
+
 export const PartyKind = {
   customer: 'customer',
   supplier: 'supplier',
@@ -35,7 +37,7 @@ export const DebtStatus = {
 } as const;
 export type DebtStatus = (typeof DebtStatus)[keyof typeof DebtStatus];
 
-/** Chip and filter order; labels are chosen by this index. */
+/** Chip and filter order. */
 export const DEBT_STATUSES: readonly DebtStatus[] = [
   DebtStatus.open,
   DebtStatus.partiallyPaid,
@@ -79,27 +81,7 @@ export function partyKindFromString(code: string | null | undefined): PartyKind 
   return code != null && KNOWN_KINDS.has(code) ? (code as PartyKind) : PartyKind.other;
 }
 
-export const CATEGORY_LABELS: Readonly<Record<PartyKind, string>> = {
-  customer: 'زبون',
-  supplier: 'مورّد',
-  friend: 'صديق',
-  family: 'عائلة',
-  worker: 'عامل',
-  other: 'أخرى',
-};
-
-export const DIRECTION_LABELS: Readonly<Record<DebtDirection, string>> = {
-  owedToMe: 'ما لي',
-  iOwe: 'ما عليّ',
-};
-
-export const STATUS_LABELS: readonly string[] = ['مفتوح', 'مسدّد جزئيًا', 'مسدّد', 'متأخّر', 'مؤجّل'];
-
-export function statusLabel(status: DebtStatus): string {
-  return STATUS_LABELS[DEBT_STATUSES.indexOf(status)] ?? '';
-}
-
-/** `S.categoryLabel`: the label of a category code; unknown codes read as "أخرى". */
-export function categoryLabel(code: string): string {
-  return Object.hasOwn(CATEGORY_LABELS, code) ? CATEGORY_LABELS[code as PartyKind] : CATEGORY_LABELS.other;
-}
+// Typed by the codes, so a code added without its label does not compile.
+export const CATEGORY_LABELS: Readonly<Record<PartyKind, string>> = CategoryTexts;
+export const DIRECTION_LABELS: Readonly<Record<DebtDirection, string>> = DirectionTexts;
+export const STATUS_LABELS: Readonly<Record<DebtStatus, string>> = StatusTexts;

@@ -1,6 +1,8 @@
 // Amounts and dates as text: the display form, the plain form, the tolerant reader of typed amounts.
 
-const CURRENCY = 'دج';
+import { MoneyTexts } from '../texts';
+
+const CURRENCY = MoneyTexts.currency;
 
 /** "1,500.50 دج"; accepts every integer, including sums beyond the safe range given as bigint. */
 export function formatCents(cents: number | bigint): string {

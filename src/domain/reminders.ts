@@ -1,33 +1,24 @@
 // What a reminder says to the other person, and when the user's own phone reminds them.
 
+import { ReminderTexts } from '../texts';
 import { Ledger } from './ledger';
-import { DebtDirection, type Debt } from './models';
+import type { Debt } from './models';
 import { formatCents } from './money';
 
 /** The remaining amount, never masked; built whatever the debt's state. */
 export function reminderMessage(debt: Debt, senderName?: string): string {
   const name = debt.partyName.trim();
-  const greeting = 'السلام عليكم' + (name !== '' ? ' ' + name : '') + '،';
-  const amount = formatCents(Ledger.remainingCents(debt));
-  const body =
-    debt.direction === DebtDirection.owedToMe
-      ? ' تذكير ودّيّ بخصوص المبلغ المتبقّي وقدره ' + amount + '. شكرًا لتعاونكم.'
-      : ' بخصوص المبلغ المتبقّي عليّ وقدره ' + amount + '، سأحرص على تسديده قريبًا. شكرًا لتفهّمكم.';
+  const greeting = ReminderTexts.greeting(name);
+  const body = ReminderTexts.body[debt.direction](formatCents(Ledger.remainingCents(debt)));
   const signature = senderName !== undefined && senderName.trim() !== '' ? '\n' + senderName : '';
   return greeting + body + signature;
 }
 
-/** The channel the user's own reminders are posted on, as the phone's settings list it. */
-export const REMINDER_CHANNEL = {
-  name: 'تذكيرات الاستحقاق',
-  description: 'تنبيه عند حلول موعد استحقاق دين',
-} as const;
-
 /** The user's own due-day notification; like the message, it carries the real amount. */
 export function reminderNotification(debt: Debt): { title: string; body: string } {
   return {
-    title: debt.direction === DebtDirection.owedToMe ? 'تذكير: دَين لك' : 'تذكير: دَين عليك',
-    body: debt.partyName + ' — المتبقّي ' + formatCents(Ledger.remainingCents(debt)),
+    title: ReminderTexts.notificationTitle[debt.direction],
+    body: ReminderTexts.notificationBody(debt.partyName, formatCents(Ledger.remainingCents(debt))),
   };
 }
 

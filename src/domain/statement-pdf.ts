@@ -6,6 +6,7 @@ import fontkit from '@pdf-lib/fontkit';
 import type { Font, Glyph, GlyphPosition } from '@pdf-lib/fontkit';
 import bidiFactory from 'bidi-js';
 import { PDFDocument, PDFName, PDFRawStream, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
+import { StatementTexts } from '../texts';
 import { woffToSfnt } from './woff';
 import {
   statementBlocks,
@@ -493,7 +494,7 @@ export async function warmUpStatementPdf(fonts: StatementFonts): Promise<void> {
   const [arabic, latin, arabicBold, latinBold] = await Promise.all(
     [fonts.arabic, fonts.latin, fonts.arabicBold, fonts.latinBold].map(loadFont),
   );
-  for (const f of [arabic, arabicBold]) f?.shape('كشف حساب', true);
+  for (const f of [arabic, arabicBold]) f?.shape(StatementTexts.title, true);
   for (const f of [latin, latinBold]) f?.shape('Tarlo 0', false);
 }
 

@@ -7,12 +7,8 @@ import {
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
 import type { Debt } from '../domain/models';
-import {
-  REMINDER_CHANNEL,
-  reminderInstant,
-  reminderNotification,
-  shouldScheduleReminder,
-} from '../domain/reminders';
+import { reminderInstant, reminderNotification, shouldScheduleReminder } from '../domain/reminders';
+import { ReminderTexts } from '../texts';
 import { isUnsupported } from './platform-errors';
 
 /** What the service uses of the local-notification plugin. */
@@ -105,7 +101,7 @@ export class NotificationService {
       if (native) {
         await plugin.createChannel({
           id: CHANNEL_ID,
-          ...REMINDER_CHANNEL,
+          ...ReminderTexts.channel,
           importance: HIGH_IMPORTANCE,
         });
       }

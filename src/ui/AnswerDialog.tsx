@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { AppTexts } from './strings';
+import { AppTexts } from '../texts';
 
 /** What every dialog opened by a screen gets: whether it is open, how to answer, and when it has gone. */
 export interface DialogSlot<R> {

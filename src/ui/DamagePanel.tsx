@@ -12,7 +12,7 @@ import { useStoresOnce } from '../state/hooks';
 import { useAskingScreen } from './asking-screen';
 import { shareLedgerBackup } from './settings/BackupRows';
 import { ShareHelpers } from './share-helpers';
-import { BackupTexts, IntegrityTexts, SettingsTexts } from './strings';
+import { BackupTexts, IntegrityTexts, SettingsTexts } from '../texts';
 
 export function DamagePanel() {
   const stores = useStoresOnce();

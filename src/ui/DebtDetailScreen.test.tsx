@@ -7,7 +7,7 @@ import { sample } from '../testing/builders';
 import { breakWrites } from '../testing/database';
 import { renderScreens } from '../testing/render';
 import { memoryStores, type MemoryStores } from '../testing/stores';
-import { AppTexts, DetailTexts as T, FormTexts } from './strings';
+import { AppTexts, DebtTexts, DetailTexts as T, FormTexts } from '../texts';
 
 const MASK = '••••• دج';
 
@@ -68,9 +68,9 @@ describe('the summary', () => {
     await rig.debts.addPayment(id, 50000);
     await show(rig, id);
     expect(screen.getByText('مسدّد جزئيًا')).toBeInTheDocument();
-    expect(stat(T.original)).toBe('1,500.50 دج');
-    expect(stat(T.paid)).toBe('500 دج');
-    expect(stat(T.remaining)).toBe('1,000.50 دج');
+    expect(stat(DebtTexts.original)).toBe('1,500.50 دج');
+    expect(stat(DebtTexts.paid)).toBe('500 دج');
+    expect(stat(DebtTexts.remaining)).toBe('1,000.50 دج');
     expect(screen.getByText(/^تاريخ الاستحقاق:/)).toHaveTextContent('تاريخ الاستحقاق: 2030-03-07');
     expect(screen.getByText(/بضاعة/)).toHaveTextContent('بضاعة سطر ثان', { normalizeWhitespace: true });
     expect(screen.queryByText(/0555123456/)).toBeNull();
@@ -83,8 +83,8 @@ describe('the summary', () => {
     await rig.debts.addPayment(id, 30000);
     await rig.debts.addPayment(id, 30000);
     await show(rig, id);
-    expect(stat(T.paid)).toBe('500 دج');
-    expect(stat(T.remaining)).toBe('0 دج');
+    expect(stat(DebtTexts.paid)).toBe('500 دج');
+    expect(stat(DebtTexts.remaining)).toBe('0 دج');
     expect(screen.getByText('مسدّد')).toBeInTheDocument();
   });
 
@@ -152,7 +152,11 @@ describe('hidden amounts', () => {
     const id = await seed(rig, { amountCents: 150050 });
     await rig.debts.addPayment(id, 50000);
     const user = await show(rig, id);
-    expect([stat(T.original), stat(T.paid), stat(T.remaining)]).toEqual([MASK, MASK, MASK]);
+    expect([stat(DebtTexts.original), stat(DebtTexts.paid), stat(DebtTexts.remaining)]).toEqual([
+      MASK,
+      MASK,
+      MASK,
+    ]);
     expect(rows()[0]).toContain(MASK);
 
     await user.click(button(T.settleAll));
@@ -202,14 +206,14 @@ describe('payments', () => {
     const id = await seed(rig);
     await rig.debts.addPayment(id, 40000);
     const user = await show(rig, id);
-    expect(stat(T.paid)).toBe('400 دج');
+    expect(stat(DebtTexts.paid)).toBe('400 دج');
     await menuOf(user, 0, T.deletePayment);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(T.deletePaymentBody)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: T.delete }));
     expect(await screen.findByText(T.noPayments)).toBeInTheDocument();
     expect(screen.getByText('(0)')).toBeInTheDocument();
-    expect(stat(T.paid)).toBe('0 دج');
+    expect(stat(DebtTexts.paid)).toBe('0 دج');
     expect(rig.debts.byId(id)!.payments[0]!.deleted).toBe(true);
   });
 
@@ -242,7 +246,7 @@ describe('payments', () => {
     await user.click(save);
     expect(await screen.findByText(AppTexts.saved)).toBeInTheDocument();
     expect(rig.debts.byId(id)!.payments[0]).toMatchObject({ amountCents: 25050, note: 'نقدًا' });
-    expect(stat(T.remaining)).toBe('1,250 دج');
+    expect(stat(DebtTexts.remaining)).toBe('1,250 دج');
   });
 
   test('more than remains is stored as typed, and the debt shows settled', async () => {
@@ -400,7 +404,7 @@ describe('store failures', () => {
     expect(await screen.findByText(FormTexts.saveFailed)).toBeInTheDocument();
     await closed();
     expect(screen.queryByText(AppTexts.saved)).toBeNull();
-    expect(stat(T.paid)).toBe('0 دج');
+    expect(stat(DebtTexts.paid)).toBe('0 دج');
     expect(button(T.settleAll)).toBeEnabled();
   });
 });

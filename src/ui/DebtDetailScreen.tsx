@@ -28,10 +28,7 @@ import { displayCents } from './money';
 import { usePaymentSheet } from './PaymentSheet';
 import { ShareHelpers } from './share-helpers';
 import { StatusUi } from './status-ui';
-import { AppTexts, DetailTexts, FormTexts, PeopleTexts } from './strings';
-
-// The form's field label without its "(اختياريّ)", so both screens share one text.
-const DUE_LABEL = FormTexts.dueDate.split(' (')[0] ?? FormTexts.dueDate;
+import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../texts';
 
 /** One debt in full, looked up in the store on every build. */
 export function DebtDetailScreen() {
@@ -174,7 +171,7 @@ export function DebtDetailScreen() {
               onClick={() => quietly(ShareHelpers.shareReceipt(screen, debt, settings.senderName))}
             />
             <BarAction
-              label={DetailTexts.edit}
+              label={FormTexts.titleEdit}
               icon={<EditOutlined />}
               onClick={() => void navigate(paths.editDebt(id))}
             />
@@ -191,13 +188,13 @@ export function DebtDetailScreen() {
           {StatusUi.chip(status, theme)}
           <Stack direction="row" spacing={1} sx={{ width: '100%' }}>
             <Stat
-              label={DetailTexts.original}
+              label={DebtTexts.original}
               value={displayCents(debt.amountCents, hidden)}
               color={theme.palette.scheme.onSurface}
             />
-            <Stat label={DetailTexts.paid} value={displayCents(paid, hidden)} color={green} />
+            <Stat label={DebtTexts.paid} value={displayCents(paid, hidden)} color={green} />
             <Stat
-              label={DetailTexts.remaining}
+              label={DebtTexts.remaining}
               value={displayCents(remaining, hidden)}
               color={directionColor}
             />
@@ -206,7 +203,7 @@ export function DebtDetailScreen() {
             <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'scheme.outline' }}>
               <CalendarMonth fontSize="small" />
               <Typography variant="body2">
-                {DUE_LABEL}: <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
+                {DebtTexts.dueDate}: <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
               </Typography>
             </Stack>
           )}
@@ -254,7 +251,7 @@ export function DebtDetailScreen() {
 
         <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mt: 3, mb: 0.5 }}>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-            {DetailTexts.payments}
+            {DebtTexts.payments}
           </Typography>
           <Typography variant="body2" sx={{ color: 'scheme.outline' }}>
             ({visible.length})

@@ -7,7 +7,7 @@ import { sample } from '../testing/builders';
 import { breakWrites } from '../testing/database';
 import { renderScreens } from '../testing/render';
 import { memoryStores, type MemoryStores } from '../testing/stores';
-import { FormTexts as T } from './strings';
+import { FormTexts as T } from '../texts';
 
 const SAVE = { name: 'حفظ' };
 

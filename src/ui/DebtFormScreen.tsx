@@ -32,7 +32,7 @@ import { DueDateField } from './debt/DueDateField';
 import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
 import { PageBar } from './debt/PageBar';
 import { Notes } from './directional-icons';
-import { AppTexts, FormTexts } from './strings';
+import { AppTexts, FormTexts } from '../texts';
 
 /** The debt form, opened at "/new?direction=…[&name=…&phone=…]" or at "/debt/:id/edit". */
 export function DebtFormScreen() {

@@ -25,20 +25,20 @@ import { LedgerList } from './home/LedgerList';
 import { QueryBar } from './home/QueryBar';
 import { panelId, TabPager, tabId } from './home/TabPager';
 import { useMessageBarInset } from './message-bar';
-import { AppTexts, HomeTexts, PeopleTexts } from './strings';
+import { AppTexts, DirectionTexts, HomeTexts, PeopleTexts } from '../texts';
 import { TotalsHeader } from './widgets/TotalsHeader';
 
 const TABS = [
   {
     label: HomeTexts.tabOwedToMe,
     direction: DebtDirection.owedToMe,
-    add: HomeTexts.addOwedToMe,
+    add: DirectionTexts.owedToMe,
     empty: HomeTexts.emptyOwedToMe,
   },
   {
     label: HomeTexts.tabIOwe,
     direction: DebtDirection.iOwe,
-    add: HomeTexts.addIOwe,
+    add: DirectionTexts.iOwe,
     empty: HomeTexts.emptyIOwe,
   },
 ] as const;
@@ -237,7 +237,7 @@ const HomeBar = memo(function HomeBar(props: {
             <GroupOutlined />
           </IconButton>
         </Tooltip>
-        <Tooltip title={HomeTexts.hideAmounts}>
+        <Tooltip title={AppTexts.hideAmounts}>
           <IconButton onClick={onToggleHidden} aria-pressed={hidden}>
             {hidden ? (
               <VisibilityOffIcon data-testid="amounts-hidden" />
@@ -246,7 +246,7 @@ const HomeBar = memo(function HomeBar(props: {
             )}
           </IconButton>
         </Tooltip>
-        <Tooltip title={HomeTexts.settings}>
+        <Tooltip title={AppTexts.settings}>
           <IconButton edge="end" onClick={onSettings}>
             <SettingsIcon />
           </IconButton>

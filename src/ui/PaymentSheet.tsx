@@ -11,7 +11,7 @@ import Payments from '@mui/icons-material/Payments';
 import { formatCents, money, parseAmountToCents } from '../domain/money';
 import { useKeyboardInset } from './debt/keyboard-inset';
 import { Notes } from './directional-icons';
-import { AppTexts, DetailTexts, FormTexts } from './strings';
+import { AppTexts, DebtTexts, DetailTexts, FormTexts } from '../texts';
 
 /** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
 export interface PayResult {
@@ -146,7 +146,7 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
             icon={<DoneAll fontSize="small" />}
             label={
               <>
-                {DetailTexts.remaining}: <bdi dir="ltr">{formatCents(remaining)}</bdi>
+                {DebtTexts.remaining}: <bdi dir="ltr">{formatCents(remaining)}</bdi>
               </>
             }
             onClick={() => {

@@ -10,7 +10,7 @@ import { PageBar } from './debt/PageBar';
 import { PersonRow } from './people/PersonRow';
 import { SearchField } from './widgets/SearchField';
 import { VirtualRows } from './widgets/VirtualRows';
-import { HomeTexts, PeopleTexts } from './strings';
+import { HomeTexts, PeopleTexts } from '../texts';
 
 const ESTIMATED_ROW = 92;
 

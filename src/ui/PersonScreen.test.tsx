@@ -8,7 +8,7 @@ import { sample } from '../testing/builders';
 import { renderScreens } from '../testing/render';
 import { memoryStores, type MemoryStores } from '../testing/stores';
 import { StatementShare } from './people/statement-share';
-import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from './strings';
+import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../texts';
 
 const MASK = '••••• دج';
 

@@ -25,7 +25,7 @@ import { displayCents } from './money';
 import { netAmount, netColor, netSide } from './people/PersonRow';
 import { netAsDebt } from './people/person-actions';
 import { StatementShare } from './people/statement-share';
-import { FormTexts, PeopleTexts, StatementTexts } from './strings';
+import { FormTexts, PeopleTexts, StatementTexts } from '../texts';
 import { DebtTile } from './widgets/DebtTile';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */

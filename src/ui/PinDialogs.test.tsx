@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memoryStores } from '../testing/stores';
 import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
-import { SettingsTexts as T } from './strings';
+import { LockTexts, SettingsTexts as T } from '../texts';
 
 function openSetPin() {
   const onClose = vi.fn();
@@ -98,7 +98,7 @@ describe('VerifyPinDialog', () => {
     await store.setPin('2468');
     const onClose = vi.fn();
     render(<VerifyPinDialog open onClose={onClose} store={store} title={T.removePinTitle} />);
-    return { store, onClose, field: screen.getByLabelText(T.enterPin) };
+    return { store, onClose, field: screen.getByLabelText(LockTexts.pinHint) };
   }
 
   test('a wrong PIN shows the error and keeps the text; the right one then answers true', async () => {
@@ -107,13 +107,13 @@ describe('VerifyPinDialog', () => {
     expect(screen.getByRole('dialog', { name: T.removePinTitle })).toBeInTheDocument();
     expect(field).toHaveFocus();
     await user.type(field, '1357');
-    await user.click(screen.getByRole('button', { name: T.unlock }));
-    expect(await screen.findByText(T.wrongPin)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: LockTexts.unlock }));
+    expect(await screen.findByText(LockTexts.wrongPin)).toBeInTheDocument();
     expect(field).toHaveValue('1357');
-    expect(field).toHaveAccessibleDescription(T.wrongPin);
+    expect(field).toHaveAccessibleDescription(LockTexts.wrongPin);
     await user.clear(field);
     await user.type(field, '2468');
-    await user.click(screen.getByRole('button', { name: T.unlock }));
+    await user.click(screen.getByRole('button', { name: LockTexts.unlock }));
     await waitFor(() => expect(onClose).toHaveBeenCalledExactlyOnceWith(true));
   });
 
@@ -135,7 +135,7 @@ describe('VerifyPinDialog', () => {
     const user = userEvent.setup();
     const { onClose, field } = await openVerify();
     await user.type(field, ' 2468{Enter}');
-    expect(await screen.findByText(T.wrongPin)).toBeInTheDocument();
+    expect(await screen.findByText(LockTexts.wrongPin)).toBeInTheDocument();
     await user.clear(field);
     await user.type(field, '2468{Enter}');
     await waitFor(() => expect(onClose).toHaveBeenCalledExactlyOnceWith(true));

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { isValidPin } from '../domain/pin';
 import { PinAnswer, type SettingsStore } from '../state/settings-store';
 import { AnswerDialog, type DialogSlot } from './AnswerDialog';
-import { AppTexts, PinWaitTexts, SettingsTexts as T } from './strings';
+import { AppTexts, LockTexts, PinWaitTexts, SettingsTexts as T } from '../texts';
 
 const PIN_MAX_LENGTH = 8;
 
@@ -97,7 +97,7 @@ export function VerifyPinDialog({
       return;
     }
     if (answer === PinAnswer.accepted) slot.onClose(true);
-    else if (answer === PinAnswer.refused) setError(T.wrongPin);
+    else if (answer === PinAnswer.refused) setError(LockTexts.wrongPin);
     else setError(PinWaitTexts.tryAfter(store.pinWaitMs(new Date())));
   };
 
@@ -106,11 +106,11 @@ export function VerifyPinDialog({
       slot={slot}
       title={title}
       onCancel={() => slot.onClose(false)}
-      action={T.unlock}
+      action={LockTexts.unlock}
       onAction={() => void submit()}
     >
       <PinField
-        label={T.enterPin}
+        label={LockTexts.pinHint}
         value={pin}
         onChange={setPin}
         autoFocus

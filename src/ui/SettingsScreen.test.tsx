@@ -8,7 +8,7 @@ import { renderSettingsPage } from '../testing/render';
 import { memoryStores, type MemoryStores } from '../testing/stores';
 import { SettingsScreen } from './SettingsScreen';
 import { ShareHelpers } from './share-helpers';
-import { AppTexts, BackupTexts as B, SettingsTexts as T } from './strings';
+import { AppTexts, BackupTexts as B, LockTexts, SettingsTexts as T } from '../texts';
 
 let stores: MemoryStores;
 beforeEach(async () => {
@@ -45,7 +45,7 @@ test('the rows stand in their order, with the closing line last', () => {
   show();
   const text = document.body.textContent ?? '';
   const order = [
-    T.title,
+    AppTexts.settings,
     T.appearance,
     T.themeSystem,
     T.themeLight,
@@ -53,7 +53,7 @@ test('the rows stand in their order, with the closing line last', () => {
     T.reminders,
     T.remindersTitle,
     T.remindersSubtitle,
-    T.hideAmounts,
+    AppTexts.hideAmounts,
     T.senderName,
     T.noSenderName,
     T.security,
@@ -82,7 +82,7 @@ test('a theme row sets the theme mode, and the radio follows the store', async (
 
 test('the hide-amounts switch stores the setting, also when the setting changes elsewhere', async () => {
   const user = show();
-  const hide = screen.getByRole('switch', { name: T.hideAmounts });
+  const hide = screen.getByRole('switch', { name: AppTexts.hideAmounts });
   await user.click(hide);
   await waitFor(() => expect(hide).toBeChecked());
   expect(stores.settings.hideAmounts).toBe(true);
@@ -92,7 +92,7 @@ test('the hide-amounts switch stores the setting, also when the setting changes 
 
 test('the back arrow goes back one page', async () => {
   const user = show();
-  await user.click(screen.getByRole('button', { name: T.back }));
+  await user.click(screen.getByRole('button', { name: AppTexts.back }));
   expect(await screen.findByText('home')).toBeInTheDocument();
 });
 
@@ -165,7 +165,7 @@ describe('PIN lock', () => {
     const user = show();
     await user.click(screen.getByText(T.changePin));
     const dialog = await screen.findByRole('dialog', { name: T.setPinTitle });
-    expect(within(dialog).queryByLabelText(T.enterPin)).not.toBeInTheDocument();
+    expect(within(dialog).queryByLabelText(LockTexts.pinHint)).not.toBeInTheDocument();
     await typeNewPin(user, '22223333');
     expect(await screen.findByText(AppTexts.saved)).toBeInTheDocument();
     expect(stores.settings.verifyPin('22223333')).toBe(true);
@@ -186,8 +186,8 @@ describe('PIN lock', () => {
 
     await user.click(lockSwitch());
     let dialog = await verify();
-    await user.type(within(dialog).getByLabelText(T.enterPin), '9999{Enter}');
-    expect(within(dialog).getByText(T.wrongPin)).toBeInTheDocument();
+    await user.type(within(dialog).getByLabelText(LockTexts.pinHint), '9999{Enter}');
+    expect(within(dialog).getByText(LockTexts.wrongPin)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: AppTexts.cancel }));
     await closed();
     expect(lockSwitch()).toBeChecked();
@@ -196,9 +196,9 @@ describe('PIN lock', () => {
     await user.click(lockSwitch());
     dialog = await verify();
     // The dialog starts empty again: the earlier attempt is gone.
-    expect(within(dialog).getByLabelText(T.enterPin)).toHaveValue('');
-    await user.type(within(dialog).getByLabelText(T.enterPin), '1234');
-    await user.click(within(dialog).getByRole('button', { name: T.unlock }));
+    expect(within(dialog).getByLabelText(LockTexts.pinHint)).toHaveValue('');
+    await user.type(within(dialog).getByLabelText(LockTexts.pinHint), '1234');
+    await user.click(within(dialog).getByRole('button', { name: LockTexts.unlock }));
     await closed();
     await waitFor(() => expect(lockSwitch()).not.toBeChecked());
     expect(stores.settings.pinHash).toBeUndefined();
@@ -357,7 +357,7 @@ describe('reminders', () => {
       const user = show();
       await user.click(remindersSwitch());
       await waitFor(() => expect(log).toContain('ask:off'));
-      await user.click(screen.getByRole('button', { name: T.back }));
+      await user.click(screen.getByRole('button', { name: AppTexts.back }));
       await screen.findByText('home');
       answer.resolve(answered);
       await waitFor(() => expect(stores.settings.notificationsEnabled).toBe(on));

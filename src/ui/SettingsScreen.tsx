@@ -33,7 +33,7 @@ import { AnswerDialog, type DialogSlot } from './AnswerDialog';
 import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
 import { BackupRows } from './settings/BackupRows';
 import { ShareHelpers } from './share-helpers';
-import { AppTexts, SettingsTexts as T } from './strings';
+import { AppTexts, SettingsTexts as T } from '../texts';
 
 const remindersServiceFailing = () => NotificationService.failing;
 
@@ -99,11 +99,11 @@ export function SettingsScreen() {
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
         <Toolbar sx={{ gap: 0.5 }}>
           {/* In a right-to-left page "back" points to the right. */}
-          <IconButton edge="start" aria-label={T.back} onClick={goBack}>
+          <IconButton edge="start" aria-label={AppTexts.back} onClick={goBack}>
             <ArrowForwardIcon />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 500 }}>
-            {T.title}
+            {AppTexts.settings}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -151,7 +151,7 @@ export function SettingsScreen() {
         />
         <SwitchRow
           icon={<VisibilityOffIcon />}
-          title={T.hideAmounts}
+          title={AppTexts.hideAmounts}
           checked={settings.hideAmounts}
           onToggle={(on) => void settings.setHideAmounts(on)}
         />

@@ -5,7 +5,7 @@ import { digitsOnly, whatsappNumber } from '../domain/phone';
 import { reminderMessage } from '../domain/reminders';
 import { linkOpener } from '../services/links';
 import type { AskingScreen } from './asking-screen';
-import { DeviceTexts } from './strings';
+import { DeviceTexts } from '../texts';
 
 const CLICK_TO_CHAT = 'https://wa.me/';
 

@@ -1,9 +1,10 @@
 import { formatCents } from '../domain/money';
+import { MoneyTexts } from '../texts';
 
-/** The mask replaces every amount alike, zero and negative ones included, so nothing leaks through. */
-export const HIDDEN_AMOUNT = '••••• دج';
-
-/** On-screen amounts only; texts that leave the app always use formatCents. */
+/**
+ * On-screen amounts only; texts that leave the app always use formatCents. The mask replaces every amount
+ * alike, zero and negative ones included, so nothing leaks through.
+ */
 export function displayCents(cents: number | bigint, hidden: boolean): string {
-  return hidden ? HIDDEN_AMOUNT : formatCents(cents);
+  return hidden ? MoneyTexts.hiddenAmount : formatCents(cents);
 }

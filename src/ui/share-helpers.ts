@@ -5,7 +5,7 @@ import type { Debt } from '../domain/models';
 import { dateText } from '../domain/money';
 import { sharePlatform, type ShareOutcome } from '../services/share';
 import type { AskingScreen } from './asking-screen';
-import { BackupTexts, DeviceTexts } from './strings';
+import { BackupTexts, DeviceTexts } from '../texts';
 
 const EXPORT_PATH = '/tarlo_export.csv';
 const CSV_TYPE = 'text/csv';

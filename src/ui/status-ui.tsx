@@ -1,6 +1,6 @@
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactElement } from 'react';
-import { DebtStatus, statusLabel } from '../domain/models';
+import { DebtStatus, STATUS_LABELS } from '../domain/models';
 
 function color(status: DebtStatus, theme: Theme): string {
   const scheme = theme.palette.scheme;
@@ -40,7 +40,7 @@ export function StatusChip(props: { status: DebtStatus; theme?: Theme }): ReactE
       data-status={props.status}
       style={{ ...CHIP_STYLE, color: c, backgroundColor: alpha(c, 0.12), borderColor: alpha(c, 0.4) }}
     >
-      {statusLabel(props.status)}
+      {STATUS_LABELS[props.status]}
     </span>
   );
 }

@@ -6,7 +6,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import type { Debt } from '../../domain/models';
 import type { AskingScreen } from '../asking-screen';
 import { Contact } from '../contact';
-import { DetailTexts } from '../strings';
+import { DetailTexts } from '../../texts';
 
 /** The row of a page's actions, wrapping onto more lines as needed. */
 export function ActionRow(props: { children: ReactNode }) {

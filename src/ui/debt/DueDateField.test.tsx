@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test } from 'vitest';
-import { FormTexts } from '../strings';
+import { FormTexts } from '../../texts';
 import { DueDateField } from './DueDateField';
 
 test('the calendar it opens speaks Arabic, with the Algerian month names', async () => {

@@ -13,10 +13,11 @@ import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar
 import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import 'dayjs/locale/ar-dz';
-import { arDatePickerText } from './date-picker-text';
 import { dateText } from '../../domain/money';
-import { FormTexts } from '../strings';
+import { FormTexts } from '../../texts';
+import { DatePickerTexts } from '../../texts/date-picker';
 
 /** Local midnight of a picked calendar day, whatever time of day the picker carries. */
 export function localMidnight(day: Dayjs): Date {
@@ -30,6 +31,9 @@ export function pickerRange(now: Date): { min: Date; max: Date } {
     max: new Date(now.getFullYear() + 5, 0, 1),
   };
 }
+
+// The full type, so that a text the picker asks for and the table lacks fails to compile.
+const PICKER_TEXTS: PickersLocaleText = DatePickerTexts;
 
 // The picker draws its own dialog; the box below is what opens it.
 function NoField() {
@@ -138,7 +142,7 @@ export function DueDateField(props: {
       />
       {picking && (
         // Here rather than around the app, so that dayjs and the pickers load with the form.
-        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar-dz" localeText={arDatePickerText}>
+        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar-dz" localeText={PICKER_TEXTS}>
           <ConfirmDay.Provider
             value={(day) => {
               if (day && day.isValid()) onChange(localMidnight(day));

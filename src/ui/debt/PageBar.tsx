@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import { FormTexts } from '../strings';
+import { AppTexts } from '../../texts';
 import { EndEllipsis } from '../widgets/EndEllipsis';
 import { useGoBack } from './go-back';
 
@@ -23,9 +23,9 @@ export function PageBar(props: {
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
       <Toolbar sx={{ gap: 0.5 }}>
-        <Tooltip title={FormTexts.back}>
+        <Tooltip title={AppTexts.back}>
           {/* In a right-to-left page "back" points to the right. */}
-          <IconButton edge="start" onClick={goBack} aria-label={FormTexts.back}>
+          <IconButton edge="start" onClick={goBack} aria-label={AppTexts.back}>
             <ArrowForward />
           </IconButton>
         </Tooltip>

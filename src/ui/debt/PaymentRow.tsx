@@ -12,7 +12,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { dateText } from '../../domain/money';
 import type { Payment } from '../../domain/models';
 import { displayCents } from '../money';
-import { DetailTexts } from '../strings';
+import { DetailTexts } from '../../texts';
 
 /** "2025-03-07 09:05": the date text, then the hour and minute on two digits. */
 export function fmtDateTime(t: Date): string {

@@ -8,10 +8,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { DebtQuery, DebtQueryChanges, DebtSort } from '../../domain/debt-query';
-import { DEBT_STATUSES, statusLabel, type DebtStatus } from '../../domain/models';
+import { DEBT_STATUSES, STATUS_LABELS, type DebtStatus } from '../../domain/models';
 import { Sort } from '../directional-icons';
 import { StatusUi } from '../status-ui';
-import { HomeTexts } from '../strings';
+import { AppTexts, HomeTexts } from '../../texts';
 import { SearchField } from '../widgets/SearchField';
 
 /**
@@ -135,7 +135,7 @@ const StatusStrip = memo(function StatusStrip(props: {
           return (
             <Chip
               key={status}
-              label={statusLabel(status)}
+              label={STATUS_LABELS[status]}
               variant="outlined"
               icon={selected ? <CheckIcon /> : undefined}
               aria-pressed={selected}
@@ -152,7 +152,7 @@ const StatusStrip = memo(function StatusStrip(props: {
       </Box>
       {props.selected !== '' && (
         <Button size="small" startIcon={<ClearAllIcon />} onClick={onClear} sx={{ flex: 'none' }}>
-          {HomeTexts.clearStatuses}
+          {AppTexts.clear}
         </Button>
       )}
     </Box>

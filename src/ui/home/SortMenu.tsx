@@ -4,7 +4,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { DEBT_SORTS, DebtSort } from '../../domain/debt-query';
-import { HomeTexts } from '../strings';
+import { HomeTexts } from '../../texts';
 
 const SORT_LABELS: Readonly<Record<DebtSort, string>> = {
   [DebtSort.recent]: HomeTexts.sortRecent,

@@ -5,7 +5,7 @@ import { memo, type CSSProperties } from 'react';
 import { dateText } from '../../domain/money';
 import type { Person } from '../../domain/people';
 import { displayCents } from '../money';
-import { PeopleTexts, StatementTexts } from '../strings';
+import { PeopleTexts, StatementTexts } from '../../texts';
 import { avatarText } from '../widgets/DebtTile';
 import { FitText } from '../widgets/FitText';
 import { AVATAR, CARD, MIDDLE, ROW } from '../widgets/row-styles';

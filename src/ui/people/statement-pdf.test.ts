@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { StatementTexts } from '../strings';
+import { StatementTexts } from '../../texts';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import { statementOf } from '../../domain/statement';

@@ -5,7 +5,7 @@ import type { StatementFonts, statementPdf as StatementPdf } from '../../domain/
 import { statementOf, statementText } from '../../domain/statement';
 import { sharePlatform } from '../../services/share';
 import type { AskingScreen } from '../asking-screen';
-import { DeviceTexts, PeopleTexts, StatementTexts } from '../strings';
+import { DeviceTexts, PeopleTexts, StatementTexts } from '../../texts';
 
 const PDF_TYPE = 'application/pdf';
 

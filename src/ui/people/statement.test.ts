@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StatementTexts } from '../strings';
+import { StatementTexts } from '../../texts';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import { statementOf, statementText } from '../../domain/statement';

@@ -7,7 +7,7 @@ import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../sta
 import { renderSettingsPage } from '../../testing/render';
 import { memoryStores, type MemoryStores } from '../../testing/stores';
 import { ShareHelpers } from '../share-helpers';
-import { BackupTexts as B, DeviceTexts } from '../strings';
+import { BackupTexts as B, DeviceTexts } from '../../texts';
 import { BackupRows } from './BackupRows';
 
 let stores: MemoryStores;

@@ -30,7 +30,7 @@ import { AnswerDialog } from '../AnswerDialog';
 import { useAskingScreen, type AskingScreen } from '../asking-screen';
 import { useMessageBar } from '../message-bar';
 import { ShareHelpers } from '../share-helpers';
-import { BackupTexts as B, DeviceTexts } from '../strings';
+import { BackupTexts as B, DeviceTexts } from '../../texts';
 
 type Step =
   | { readonly kind: 'busy'; readonly text: string }

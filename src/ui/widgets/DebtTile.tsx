@@ -8,7 +8,7 @@ import { displayCents } from '../money';
 import { EndEllipsis } from './EndEllipsis';
 import { FitText } from './FitText';
 import { StatusChip } from '../status-ui';
-import { HomeTexts } from '../strings';
+import { DebtTexts, HomeTexts } from '../../texts';
 import { AVATAR, CARD, MIDDLE, ROW } from './row-styles';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -110,7 +110,7 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
           {original !== undefined && (
             <span data-testid="original" style={{ ...ORIGINAL, ...subdued }}>
               <FitText component="span" fitKey={original} fontSize={11}>
-                {HomeTexts.original}
+                {DebtTexts.original}
                 {HomeTexts.originalSeparator}
                 <bdi dir="ltr">{original}</bdi>
               </FitText>

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { memo, useMemo } from 'react';
-import { HomeTexts } from '../strings';
+import { HomeTexts } from '../../texts';
 
 // Made once: an element that is the same object from one drawing to the next is not drawn again.
 const SEARCH_ICON = (

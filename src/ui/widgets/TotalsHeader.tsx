@@ -7,7 +7,7 @@ import type { LedgerTotals } from '../../domain/ledger';
 import { formatCents } from '../../domain/money';
 import { FitText } from './FitText';
 import { displayCents } from '../money';
-import { HomeTexts } from '../strings';
+import { DirectionTexts, HomeTexts } from '../../texts';
 
 /** The sums over every debt, masked where the user hides amounts; the net and the overdue count never are. */
 export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTotals; hidden: boolean }) {
@@ -23,13 +23,13 @@ export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTo
     <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Big
-          label={HomeTexts.owedToMe}
+          label={DirectionTexts.owedToMe}
           value={displayCents(totals.owedToMeCents, hidden)}
           color={green}
           icon={<SouthWestIcon fontSize="small" />}
         />
         <Big
-          label={HomeTexts.iOwe}
+          label={DirectionTexts.iOwe}
           value={displayCents(totals.iOweCents, hidden)}
           color={error}
           icon={<NorthEastIcon fontSize="small" />}

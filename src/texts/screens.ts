@@ -1,16 +1,20 @@
-// Every text the user sees, character for character. Each screen keeps its own block.
-import { categoryLabel, DIRECTION_LABELS } from '../domain/models';
+// The screens' texts, character for character. Each screen keeps its own block; a text that several screens
+// show with one meaning is kept once, in the block of the screens it is shared by.
+import { DebtTexts, DirectionTexts } from './ledger';
 
-export const S = { categoryLabel } as const;
-
+/** The words of every screen: the app's name, the page bar and the dialogs' buttons. */
 export const AppTexts = {
   title: 'تارلو',
   saved: 'تمّ الحفظ',
   cancel: 'إلغاء',
   save: 'حفظ',
+  back: 'رجوع',
+  clear: 'مسح',
+  settings: 'الإعدادات',
+  hideAmounts: 'إخفاء المبالغ',
 } as const;
 
-// -- lock gate and start-up
+// -- lock gate and start-up; the PIN dialogs in the settings ask with the same words
 export const LockTexts = {
   pinHint: 'أدخل الرمز',
   unlock: 'فتح',
@@ -26,12 +30,8 @@ export const LockTexts = {
 
 // -- home screen, totals header, debt tile
 export const HomeTexts = {
-  hideAmounts: 'إخفاء المبالغ',
-  settings: 'الإعدادات',
   tabOwedToMe: 'ما لي عند الناس',
   tabIOwe: 'ما عليّ للناس',
-  addOwedToMe: 'ما لي',
-  addIOwe: 'ما عليّ',
   emptyOwedToMe: 'لا أحد يدين لك بعد — أضِف أوّل دين بزرّ +',
   emptyIOwe: 'لا ديون عليك — أضِف واحدًا بزرّ +',
   noMatches: 'لا نتائج مطابقة',
@@ -43,14 +43,10 @@ export const HomeTexts = {
   sortAmountAsc: 'الأصغر متبقّيًا',
   sortDueSoon: 'الأقرب استحقاقًا',
   sortNameAsc: 'الاسم أ→ي',
-  clearStatuses: 'مسح',
-  owedToMe: 'ما لي',
-  iOwe: 'ما عليّ',
   netPrefix: 'الصافي: ',
   overdue: 'متأخّرة',
   collectedThisMonth: 'محصّل الشهر',
   totalRemaining: 'إجمالي المتبقّي',
-  original: 'الأصل',
   originalSeparator: ': ',
   noName: '؟',
   clearSearch: 'مسح البحث',
@@ -63,31 +59,25 @@ export const FormTexts = {
   name: 'اسم الشخص',
   phone: 'الهاتف (اختياريّ)',
   amount: 'المبلغ (دج)',
-  dueDate: 'تاريخ الاستحقاق (اختياريّ)',
+  dueDate: `${DebtTexts.dueDate} (اختياريّ)`,
   pickDate: 'اختر تاريخًا',
   clearDate: 'مسح التاريخ',
   note: 'ملاحظة (اختياريّة)',
   deferred: 'مؤجّل (لا يُحتسب متأخّرًا)',
   required: 'حقل مطلوب',
   invalidAmount: 'أدخل مبلغًا صحيحًا أكبر من صفر',
-  back: 'رجوع',
   saveFailed: 'تعذّر الحفظ، حاول مجدّدًا',
 } as const;
 
 // -- debt detail and payment sheet
 export const DetailTexts = {
   share: 'مشاركة الوصل',
-  edit: 'تعديل الدين',
   delete: 'حذف',
-  original: 'الأصل',
-  paid: 'المدفوع',
-  remaining: 'المتبقّي',
   addPayment: 'إضافة دفعة',
   settleAll: 'تسوية الكلّ',
   addAmount: 'إضافة مبلغ جديد',
   call: 'اتّصال',
   whatsapp: 'تذكير عبر واتساب',
-  payments: 'الدفعات',
   noPayments: 'لا دفعات بعد',
   edited: ' • مُعدَّلة',
   separator: ' • ',
@@ -105,8 +95,6 @@ export const DetailTexts = {
 
 // -- settings and PIN dialogs
 export const SettingsTexts = {
-  title: 'الإعدادات',
-  back: 'رجوع',
   appearance: 'المظهر',
   themeSystem: 'حسب النظام',
   themeLight: 'فاتح',
@@ -115,7 +103,6 @@ export const SettingsTexts = {
   remindersTitle: 'تنبيه عند الاستحقاق',
   remindersSubtitle: 'تنبيه محلّيّ صباح يوم استحقاق كلّ دين (بلا إنترنت)',
   permissionRefused: 'لم يُمنَح إذن التنبيهات',
-  hideAmounts: 'إخفاء المبالغ',
   senderName: 'اسمك (يظهر في رسالة التذكير)',
   noSenderName: '—',
   security: 'الأمان',
@@ -130,9 +117,6 @@ export const SettingsTexts = {
   pinRule: 'الرمز يجب أن يكون من 4 إلى 8 أرقام',
   pinMismatch: 'الرمزان غير متطابقين',
   removePinTitle: 'إزالة الرمز',
-  enterPin: 'أدخل الرمز',
-  wrongPin: 'رمز غير صحيح',
-  unlock: 'فتح',
 } as const;
 
 // -- sharing and contact actions
@@ -184,17 +168,20 @@ export const IntegrityTexts = {
 } as const;
 
 // -- people, a person's page and the statement of account
-/** The statement's own words, in the text and the PDF alike; the people pages share its sides of a net. */
+/**
+ * The statement's own words, in the text and the PDF alike, handed to it as one set: the sides and the
+ * figures' names are the ledger's own entries. The people pages share its sides of a net.
+ */
 export const StatementTexts = {
   title: 'كشف حساب',
   from: 'من:',
   to: 'إلى:',
   phone: 'الهاتف:',
   date: 'التاريخ:',
-  direction: DIRECTION_LABELS,
-  original: 'الأصل',
+  direction: DirectionTexts,
+  original: DebtTexts.original,
   payment: 'دفعة',
-  remaining: 'المتبقّي',
+  remaining: DebtTexts.remaining,
   noOpenDebts: 'لا ديون مفتوحة',
   totalOwedToMe: 'مجموع ما لي',
   totalIOwe: 'مجموع ما عليّ',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PinWaitTexts } from './strings';
+import { PinWaitTexts } from './screens';
 
 describe('the lock screen says how long to wait', () => {
   it.each([
