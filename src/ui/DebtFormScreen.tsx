@@ -17,7 +17,7 @@ import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import SouthWest from '@mui/icons-material/SouthWest';
-import { money, parseAmountToCents } from '../domain/money';
+import { money, readAmount } from '../domain/money';
 import {
   CATEGORY_LABELS,
   DebtDirection,
@@ -84,12 +84,6 @@ export function validateName(text: string): string | undefined {
   return text.trim() === '' ? FormTexts.required : undefined;
 }
 
-/** Positive cents, or the message of the amount field. */
-export function readAmount(text: string): { cents: number } | { error: string } {
-  const cents = parseAmountToCents(text);
-  return cents !== undefined && cents > 0 ? { cents } : { error: FormTexts.invalidAmount };
-}
-
 function DebtForm({ direction: initialDirection, debt, initialName, initialPhone }: FormProps) {
   const { debts: store } = useStoresOnce();
   const screen = useAskingScreen();
@@ -122,10 +116,9 @@ function DebtForm({ direction: initialDirection, debt, initialName, initialPhone
     e?.preventDefault();
     if (savingNow.current) return;
     const nameError = validateName(name);
-    const read = readAmount(amount);
-    const amountError = 'error' in read ? read.error : undefined;
-    setErrors({ name: nameError, amount: amountError });
-    if (nameError !== undefined || !('cents' in read)) return;
+    const cents = readAmount(amount);
+    setErrors({ name: nameError, amount: cents === undefined ? FormTexts.invalidAmount : undefined });
+    if (nameError !== undefined || cents === undefined) return;
 
     savingNow.current = true;
     setSaving(true);
@@ -133,7 +126,7 @@ function DebtForm({ direction: initialDirection, debt, initialName, initialPhone
       partyName: name.trim(),
       partyPhone: optionalText(phone),
       direction,
-      amountCents: read.cents,
+      amountCents: cents,
       dueDate,
       category,
       note: optionalText(note),

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
-import { formatCents, money, parseAmountToCents } from '../domain/money';
+import { formatCents, money, readAmount } from '../domain/money';
 import { useKeyboardInset } from './debt/keyboard-inset';
 import { Notes } from './directional-icons';
 import { AppTexts, DetailTexts, FormTexts } from './strings';
@@ -84,12 +84,6 @@ export function usePaymentSheet(): [ReactNode, OpenSheet] {
   return [sheet, openSheet];
 }
 
-/** The amount field's message, or the cents when they are at least one. */
-function readPayment(text: string): number | undefined {
-  const cents = parseAmountToCents(text);
-  return cents !== undefined && cents >= 1 ? cents : undefined;
-}
-
 function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (result: PayResult) => void }) {
   const [amount, setAmount] = useState(
     inputs.initialAmountCents !== undefined ? money(inputs.initialAmountCents) : '',
@@ -101,7 +95,7 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
 
   const save = (e: FormEvent) => {
     e.preventDefault();
-    const cents = readPayment(amount);
+    const cents = readAmount(amount);
     if (cents === undefined) {
       setError(FormTexts.invalidAmount);
       return;
