@@ -4,16 +4,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { DialogSlot } from './shared/dialog-host';
 import { AppTexts } from './strings';
-
-/** What every dialog opened by a screen gets: whether it is open, how to answer, and when it has gone. */
-export interface DialogSlot<R> {
-  open: boolean;
-  /** Closes with an answer; `undefined` is "no result". */
-  onClose: (result: R | undefined) => void;
-  /** Called once the closing animation is over. */
-  onExited?: (() => void) | undefined;
-}
 
 /**
  * The frame of a dialog that answers the screen that opened it: its title and content, then "إلغاء" and the
@@ -26,15 +18,17 @@ export function AnswerDialog<R>(props: {
   onCancel?: () => void;
   action: string;
   onAction: () => void;
+  /** As wide as the phone allows; off for a short question, which keeps to its text. */
+  fullWidth?: boolean;
   children: ReactNode;
 }) {
-  const { slot, title, onCancel, action, onAction, children } = props;
+  const { slot, title, onCancel, action, onAction, fullWidth = true, children } = props;
   return (
     <Dialog
       open={slot.open}
       onClose={() => slot.onClose(undefined)}
-      fullWidth
-      maxWidth="xs"
+      fullWidth={fullWidth}
+      maxWidth={fullWidth ? 'xs' : 'sm'}
       slotProps={{ transition: { onExited: slot.onExited } }}
     >
       <DialogTitle>{title}</DialogTitle>

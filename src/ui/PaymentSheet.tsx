@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -11,6 +11,7 @@ import Payments from '@mui/icons-material/Payments';
 import { formatCents, money, readAmount } from '../domain/money';
 import { useKeyboardInset } from './debt/keyboard-inset';
 import { Notes } from './directional-icons';
+import { useDialogHost, type DialogSlot } from './shared/dialog-host';
 import { AppTexts, DetailTexts, FormTexts } from './strings';
 
 /** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
@@ -34,38 +35,24 @@ type OpenSheet = (inputs: PaymentSheetInputs) => Promise<PayResult | undefined>;
  * for it to close, with a result after "حفظ" and none when it was dismissed. The sheet writes nothing.
  */
 export function usePaymentSheet(): [ReactNode, OpenSheet] {
-  const [inputs, setInputs] = useState<PaymentSheetInputs | null>(null);
-  const [open, setOpen] = useState(false);
-  // Each opening starts from its inputs again.
-  const [opening, setOpening] = useState(0);
-  const resolver = useRef<((result: PayResult | undefined) => void) | null>(null);
+  const [ask, sheet] = useDialogHost();
+  const openSheet = useCallback<OpenSheet>(
+    (inputs) => ask<PayResult>((slot) => <PaymentSheet slot={slot} inputs={inputs} />),
+    [ask],
+  );
+  return [sheet, openSheet];
+}
 
-  const close = useCallback((result: PayResult | undefined) => {
-    const resolve = resolver.current;
-    resolver.current = null;
-    setOpen(false);
-    resolve?.(result);
-  }, []);
-
-  useEffect(() => () => resolver.current?.(undefined), []);
-
-  const openSheet = useCallback<OpenSheet>((next) => {
-    resolver.current?.(undefined);
-    setInputs(next);
-    setOpening((n) => n + 1);
-    setOpen(true);
-    return new Promise((resolve) => {
-      resolver.current = resolve;
-    });
-  }, []);
-
-  const inset = useKeyboardInset(open);
-  const sheet = (
+function PaymentSheet({ slot, inputs }: { slot: DialogSlot<PayResult>; inputs: PaymentSheetInputs }) {
+  const inset = useKeyboardInset(slot.open);
+  return (
     <Drawer
       anchor="bottom"
-      open={open}
-      onClose={() => close(undefined)}
+      open={slot.open}
+      onClose={() => slot.onClose(undefined)}
       slotProps={{
+        // Each opening mounts a new sheet; it still slides in.
+        transition: { appear: true, onExited: slot.onExited },
         paper: {
           sx: {
             bottom: `${inset}px`,
@@ -78,10 +65,9 @@ export function usePaymentSheet(): [ReactNode, OpenSheet] {
         },
       }}
     >
-      {inputs && <SheetForm key={opening} inputs={inputs} onSave={close} />}
+      <SheetForm inputs={inputs} onSave={slot.onClose} />
     </Drawer>
   );
-  return [sheet, openSheet];
 }
 
 function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (result: PayResult) => void }) {

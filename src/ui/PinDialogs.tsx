@@ -4,7 +4,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isValidPin } from '../domain/pin';
 import { PinAnswer, type SettingsStore } from '../state/settings-store';
-import { AnswerDialog, type DialogSlot } from './AnswerDialog';
+import { AnswerDialog } from './AnswerDialog';
+import type { DialogSlot } from './shared/dialog-host';
 import { AppTexts, PinWaitTexts, SettingsTexts as T } from './strings';
 
 const PIN_MAX_LENGTH = 8;

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -29,8 +29,9 @@ import { useSettingsStore, useStoresOnce } from '../state/hooks';
 import { ThemeMode } from '../state/settings-store';
 import { useAskingScreen } from './asking-screen';
 import { useGoBack } from './debt/go-back';
-import { AnswerDialog, type DialogSlot } from './AnswerDialog';
+import { AnswerDialog } from './AnswerDialog';
 import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
+import { useDialogHost, type DialogSlot } from './shared/dialog-host';
 import { BackupRows } from './settings/BackupRows';
 import { ShareHelpers } from './share-helpers';
 import { AppTexts, SettingsTexts as T } from './strings';
@@ -291,33 +292,4 @@ function SenderNameDialog({ initial, ...slot }: DialogSlot<string> & { initial: 
       />
     </AnswerDialog>
   );
-}
-
-type Ask = <R>(render: (slot: DialogSlot<R>) => ReactNode) => Promise<R | undefined>;
-
-/**
- * Opens one dialog at a time and turns its answer into a promise. Each dialog is mounted afresh, so its
- * fields start empty, and it stays mounted until its closing animation is over.
- */
-function useDialogHost(): [Ask, ReactNode] {
-  const [current, setCurrent] = useState<{ id: number; open: boolean; node: (open: boolean) => ReactNode }>();
-  const nextId = useRef(0);
-  const ask = useCallback<Ask>(
-    <R,>(render: (slot: DialogSlot<R>) => ReactNode) =>
-      new Promise<R | undefined>((resolve) => {
-        const id = ++nextId.current;
-        let answered = false;
-        const onClose = (result: R | undefined) => {
-          if (answered) return;
-          answered = true;
-          setCurrent((c) => (c?.id === id ? { ...c, open: false } : c));
-          resolve(result);
-        };
-        const onExited = () => setCurrent((c) => (c?.id === id ? undefined : c));
-        setCurrent({ id, open: true, node: (open) => render({ open, onClose, onExited }) });
-      }),
-    [],
-  );
-  const element = current ? <Fragment key={current.id}>{current.node(current.open)}</Fragment> : null;
-  return [ask, element];
 }
