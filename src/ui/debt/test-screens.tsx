@@ -15,11 +15,11 @@ import { DebtDirection, PartyKind } from '../../domain/models';
 import { DebtStore, type NewDebt } from '../../state/debt-store';
 import { StoresProvider } from '../../state/hooks';
 import { SettingsStore } from '../../state/settings-store';
-import { DebtDetailScreen } from '../DebtDetailScreen';
-import { DebtFormScreen } from '../DebtFormScreen';
+import { DebtDetailScreen } from '../screens/DebtDetailScreen';
+import { DebtFormScreen } from '../screens/DebtFormScreen';
 import { MessageBarProvider } from '../message-bar';
-import { PeopleScreen } from '../PeopleScreen';
-import { PersonScreen } from '../PersonScreen';
+import { PeopleScreen } from '../screens/PeopleScreen';
+import { PersonScreen } from '../screens/PersonScreen';
 
 export interface Rig {
   readonly db: TarloDb;

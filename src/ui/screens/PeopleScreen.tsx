@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
-import { paths } from './routes';
-import { peopleOf, searchPeople, type Person } from '../domain/people';
-import { useDebtStore, useSettingsStore } from '../state/hooks';
-import { PageBar } from './debt/PageBar';
-import { PersonRow } from './people/PersonRow';
-import { SearchField } from './widgets/SearchField';
-import { VirtualRows } from './widgets/VirtualRows';
-import { HomeTexts, PeopleTexts } from './strings';
+import { paths } from '../routes';
+import { peopleOf, searchPeople, type Person } from '../../domain/people';
+import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { PageBar } from '../debt/PageBar';
+import { PersonRow } from '../people/PersonRow';
+import { SearchField } from '../widgets/SearchField';
+import { VirtualRows } from '../widgets/VirtualRows';
+import { HomeTexts, PeopleTexts } from '../strings';
 
 const ESTIMATED_ROW = 92;
 

@@ -17,7 +17,7 @@ import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import SouthWest from '@mui/icons-material/SouthWest';
-import { money, readAmount } from '../domain/money';
+import { money, readAmount } from '../../domain/money';
 import {
   CATEGORY_LABELS,
   DebtDirection,
@@ -25,14 +25,14 @@ import {
   PARTY_KINDS,
   PartyKind,
   type Debt,
-} from '../domain/models';
-import { useDebtStore, useStoresOnce } from '../state/hooks';
-import { useAskingScreen } from './asking-screen';
-import { DueDateField } from './debt/DueDateField';
-import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
-import { PageBar } from './debt/PageBar';
-import { Notes } from './directional-icons';
-import { AppTexts, FormTexts } from './strings';
+} from '../../domain/models';
+import { useDebtStore, useStoresOnce } from '../../state/hooks';
+import { useAskingScreen } from '../asking-screen';
+import { DueDateField } from '../debt/DueDateField';
+import { useEmptyPageLeaves, useLeaveOnce } from '../debt/empty-page';
+import { PageBar } from '../debt/PageBar';
+import { Notes } from '../directional-icons';
+import { AppTexts, FormTexts } from '../strings';
 
 /** The debt form, opened at "/new?direction=…[&name=…&phone=…]" or at "/debt/:id/edit". */
 export function DebtFormScreen() {

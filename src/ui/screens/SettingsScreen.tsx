@@ -24,17 +24,17 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PasswordIcon from '@mui/icons-material/Password';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { NotificationService } from '../services/notification-service';
-import { useSettingsStore, useStoresOnce } from '../state/hooks';
-import { ThemeMode } from '../state/settings-store';
-import { useAskingScreen } from './asking-screen';
-import { useGoBack } from './debt/go-back';
-import { AnswerDialog } from './AnswerDialog';
-import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
-import { useDialogHost, type DialogSlot } from './shared/dialog-host';
-import { BackupRows } from './settings/BackupRows';
-import { ShareHelpers } from './share-helpers';
-import { AppTexts, SettingsTexts as T } from './strings';
+import { NotificationService } from '../../services/notification-service';
+import { useSettingsStore, useStoresOnce } from '../../state/hooks';
+import { ThemeMode } from '../../state/settings-store';
+import { useAskingScreen } from '../asking-screen';
+import { useGoBack } from '../debt/go-back';
+import { AnswerDialog } from '../AnswerDialog';
+import { SetPinDialog, VerifyPinDialog } from '../PinDialogs';
+import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
+import { BackupRows } from '../settings/BackupRows';
+import { ShareHelpers } from '../share-helpers';
+import { AppTexts, SettingsTexts as T } from '../strings';
 
 const remindersServiceFailing = () => NotificationService.failing;
 

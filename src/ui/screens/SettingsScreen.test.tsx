@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SettingsKeys, SettingsRepository } from '../data/settings-repository';
-import { NotificationService, type NotificationsPlugin } from '../services/notification-service';
-import { ThemeMode } from '../state/settings-store';
-import { memoryStores, renderPage } from './settings-testing';
+import { SettingsKeys, SettingsRepository } from '../../data/settings-repository';
+import { NotificationService, type NotificationsPlugin } from '../../services/notification-service';
+import { ThemeMode } from '../../state/settings-store';
+import { memoryStores, renderPage } from '../settings-testing';
 import { SettingsScreen } from './SettingsScreen';
-import { ShareHelpers } from './share-helpers';
-import { AppTexts, BackupTexts as B, SettingsTexts as T } from './strings';
+import { ShareHelpers } from '../share-helpers';
+import { AppTexts, BackupTexts as B, SettingsTexts as T } from '../strings';
 
 type Stores = Awaited<ReturnType<typeof memoryStores>>;
 

@@ -15,18 +15,18 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { paths } from './routes';
-import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../domain/debt-query';
-import { Ledger } from '../domain/ledger';
-import { DebtDirection, type Debt } from '../domain/models';
-import { useDebtStore, useSettingsStore } from '../state/hooks';
-import { DamageWarning } from './DamageWarning';
-import { LedgerList } from './home/LedgerList';
-import { QueryBar } from './home/QueryBar';
-import { panelId, TabPager, tabId } from './home/TabPager';
-import { useMessageBarInset } from './message-bar';
-import { AppTexts, HomeTexts, PeopleTexts } from './strings';
-import { TotalsHeader } from './widgets/TotalsHeader';
+import { paths } from '../routes';
+import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../../domain/debt-query';
+import { Ledger } from '../../domain/ledger';
+import { DebtDirection, type Debt } from '../../domain/models';
+import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { DamageWarning } from '../DamageWarning';
+import { LedgerList } from '../home/LedgerList';
+import { QueryBar } from '../home/QueryBar';
+import { panelId, TabPager, tabId } from '../home/TabPager';
+import { useMessageBarInset } from '../message-bar';
+import { AppTexts, HomeTexts, PeopleTexts } from '../strings';
+import { TotalsHeader } from '../widgets/TotalsHeader';
 
 const TABS = [
   {

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { paths } from './routes';
-import { DebtDirection, PartyKind } from '../domain/models';
-import { breakWrites, makeRig, renderScreens, sample, type Rig } from './debt/test-screens';
-import { FormTexts as T } from './strings';
+import { paths } from '../routes';
+import { DebtDirection, PartyKind } from '../../domain/models';
+import { breakWrites, makeRig, renderScreens, sample, type Rig } from '../debt/test-screens';
+import { FormTexts as T } from '../strings';
 
 const SAVE = { name: 'حفظ' };
 

@@ -12,21 +12,21 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { paths } from './routes';
-import { DebtDirection } from '../domain/models';
-import { personOf } from '../domain/people';
-import { useDebtStore, useSettingsStore } from '../state/hooks';
-import { useAskingScreen } from './asking-screen';
-import { ActionButton, ActionRow, ContactActions, MainAction } from './debt/ActionButton';
-import { useEmptyPageLeaves, useLeaveOnce } from './debt/empty-page';
-import { PageBar } from './debt/PageBar';
-import { Stat } from './debt/Stat';
-import { displayCents } from './money';
-import { netAmount, netColor, netSide } from './people/PersonRow';
-import { netAsDebt } from './people/person-actions';
-import { StatementShare } from './people/statement-share';
-import { FormTexts, PeopleTexts, StatementTexts } from './strings';
-import { DebtTile } from './widgets/DebtTile';
+import { paths } from '../routes';
+import { DebtDirection } from '../../domain/models';
+import { personOf } from '../../domain/people';
+import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useAskingScreen } from '../asking-screen';
+import { ActionButton, ActionRow, ContactActions, MainAction } from '../debt/ActionButton';
+import { useEmptyPageLeaves, useLeaveOnce } from '../debt/empty-page';
+import { PageBar } from '../debt/PageBar';
+import { Stat } from '../debt/Stat';
+import { displayCents } from '../money';
+import { netAmount, netColor, netSide } from '../people/PersonRow';
+import { netAsDebt } from '../people/person-actions';
+import { StatementShare } from '../people/statement-share';
+import { FormTexts, PeopleTexts, StatementTexts } from '../strings';
+import { DebtTile } from '../widgets/DebtTile';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
 export function PersonScreen() {
