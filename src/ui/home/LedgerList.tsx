@@ -7,8 +7,8 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } fr
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import type { Debt } from '../../domain/models';
-import { DebtTile } from '../widgets/DebtTile';
-import { VirtualRows } from '../widgets/VirtualRows';
+import { DebtTile } from './DebtTile';
+import { VirtualRows } from './VirtualRows';
 
 const ESTIMATED_ROW = 83;
 /** Room below the last row, so the add button never covers it. */

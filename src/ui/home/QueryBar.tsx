@@ -16,7 +16,7 @@ import { DEBT_STATUSES, statusLabel, type DebtStatus } from '../../domain/models
 import { Sort } from '../directional-icons';
 import { StatusUi } from '../status-ui';
 import { HomeTexts } from '../strings';
-import { SearchField } from '../widgets/SearchField';
+import { SearchField } from './SearchField';
 
 const SORT_LABELS: Readonly<Record<DebtSort, string>> = {
   [DebtSort.recent]: HomeTexts.sortRecent,

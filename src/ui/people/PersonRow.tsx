@@ -6,9 +6,9 @@ import { date } from '../../domain/money';
 import type { Person } from '../../domain/people';
 import { displayCents } from '../money';
 import { PeopleTexts, StatementTexts } from '../strings';
-import { avatarText } from '../widgets/DebtTile';
+import { avatarText } from '../home/DebtTile';
 import { FitText } from '../widgets/FitText';
-import { AVATAR, CARD, MIDDLE, ROW } from '../widgets/row-styles';
+import { AVATAR, CARD, MIDDLE, ROW } from '../home/row-styles';
 
 // As the home rows: thousands of rows scroll by.
 const PERSON_CARD: CSSProperties = { ...CARD, padding: '10px 16px' };

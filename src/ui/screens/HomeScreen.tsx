@@ -20,13 +20,13 @@ import { applyDebtQuery, EMPTY_QUERY, type DebtQuery } from '../../domain/debt-q
 import { Ledger } from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
-import { DamageWarning } from '../DamageWarning';
+import { DamageWarning } from '../home/DamageWarning';
 import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
 import { useMessageBarInset } from '../message-bar';
 import { AppTexts, HomeTexts, PeopleTexts } from '../strings';
-import { TotalsHeader } from '../widgets/TotalsHeader';
+import { TotalsHeader } from '../home/TotalsHeader';
 
 const TABS = [
   {

@@ -8,8 +8,8 @@ import { peopleOf, searchPeople, type Person } from '../../domain/people';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { PageBar } from '../debt/PageBar';
 import { PersonRow } from '../people/PersonRow';
-import { SearchField } from '../widgets/SearchField';
-import { VirtualRows } from '../widgets/VirtualRows';
+import { SearchField } from '../home/SearchField';
+import { VirtualRows } from '../home/VirtualRows';
 import { HomeTexts, PeopleTexts } from '../strings';
 
 const ESTIMATED_ROW = 92;

@@ -26,7 +26,7 @@ import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
 import { StatementShare } from '../people/statement-share';
 import { FormTexts, PeopleTexts, StatementTexts } from '../strings';
-import { DebtTile } from '../widgets/DebtTile';
+import { DebtTile } from '../home/DebtTile';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
 export function PersonScreen() {

@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { LedgerTotals } from '../../domain/ledger';
 import { formatCents } from '../../domain/money';
-import { FitText } from './FitText';
+import { FitText } from '../widgets/FitText';
 import { displayCents } from '../money';
 import { HomeTexts } from '../strings';
 

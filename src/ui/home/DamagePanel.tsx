@@ -7,12 +7,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import BackupIcon from '@mui/icons-material/Backup';
 import TableChartIcon from '@mui/icons-material/TableChart';
-import { useLedgerBackup } from '../state/backup-context';
-import { useStoresOnce } from '../state/hooks';
-import { useAskingScreen } from './asking-screen';
-import { shareLedgerBackup } from './settings/BackupRows';
-import { ShareHelpers } from './share-helpers';
-import { BackupTexts, IntegrityTexts, SettingsTexts } from './strings';
+import { useLedgerBackup } from '../../state/backup-context';
+import { useStoresOnce } from '../../state/hooks';
+import { useAskingScreen } from '../asking-screen';
+import { shareLedgerBackup } from '../settings/BackupRows';
+import { ShareHelpers } from '../share-helpers';
+import { BackupTexts, IntegrityTexts, SettingsTexts } from '../strings';
 
 export function DamagePanel() {
   const stores = useStoresOnce();
