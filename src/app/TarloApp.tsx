@@ -10,7 +10,7 @@ import { StoresProvider, useSettingsStore } from '../state/hooks';
 import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store';
 import type { SettingsStore } from '../state/settings-store';
 import { HomeScreen } from '../ui/screens/HomeScreen';
-import { MessageBarProvider } from '../ui/message-bar';
+import { MessageBarProvider } from '../ui/shared/message-bar';
 import { AppTexts } from '../ui/strings';
 import { AppFrame } from './AppFrame';
 import { BackKey } from './BackKey';

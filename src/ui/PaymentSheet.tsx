@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
 import { formatCents, money, readAmount } from '../domain/money';
-import { useKeyboardInset } from './debt/keyboard-inset';
-import { Notes } from './directional-icons';
+import { useKeyboardInset } from './shared/keyboard-inset';
+import { Notes } from './shared/directional-icons';
 import { useDialogHost, type DialogSlot } from './shared/dialog-host';
 import { AppTexts, DetailTexts, FormTexts } from './strings';
 

@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isValidPin } from '../domain/pin';
 import { PinAnswer, type SettingsStore } from '../state/settings-store';
-import { AnswerDialog } from './AnswerDialog';
+import { AnswerDialog } from './shared/AnswerDialog';
 import type { DialogSlot } from './shared/dialog-host';
 import { AppTexts, PinWaitTexts, SettingsTexts as T } from './strings';
 

@@ -11,7 +11,7 @@ import { BackupProvider } from '../state/backup-context';
 import { StoresProvider } from '../state/hooks';
 import { LedgerBackup, type RestoreReminders } from '../state/ledger-backup';
 import { SettingsStore } from '../state/settings-store';
-import { MessageBarProvider } from './message-bar';
+import { MessageBarProvider } from './shared/message-bar';
 
 const NO_REMINDERS: RestoreReminders = { init: async () => {}, cancelAll: async () => {} };
 

@@ -17,7 +17,7 @@ import { StoresProvider } from '../../state/hooks';
 import { SettingsStore } from '../../state/settings-store';
 import { DebtDetailScreen } from '../screens/DebtDetailScreen';
 import { DebtFormScreen } from '../screens/DebtFormScreen';
-import { MessageBarProvider } from '../message-bar';
+import { MessageBarProvider } from '../shared/message-bar';
 import { PeopleScreen } from '../screens/PeopleScreen';
 import { PersonScreen } from '../screens/PersonScreen';
 

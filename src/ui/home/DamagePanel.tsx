@@ -9,9 +9,9 @@ import BackupIcon from '@mui/icons-material/Backup';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useStoresOnce } from '../../state/hooks';
-import { useAskingScreen } from '../asking-screen';
+import { useAskingScreen } from '../shared/asking-screen';
 import { shareLedgerBackup } from '../settings/BackupRows';
-import { ShareHelpers } from '../share-helpers';
+import { ShareHelpers } from '../shared/share-helpers';
 import { BackupTexts, IntegrityTexts, SettingsTexts } from '../strings';
 
 export function DamagePanel() {

@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { DARK_SIGNALS, LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
 import { debt, payment } from '../../domain/testing';
 import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
-import { StatusUi } from '../status-ui';
+import { StatusUi } from '../shared/StatusChip';
 import { DebtTile } from './DebtTile';
 
 const theme = tarloTheme(false);

@@ -5,10 +5,10 @@ import { memo, type CSSProperties } from 'react';
 import { Ledger } from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { date } from '../../domain/money';
-import { displayCents } from '../money';
-import { EndEllipsis } from '../widgets/EndEllipsis';
-import { FitText } from '../widgets/FitText';
-import { StatusChip } from '../status-ui';
+import { displayCents } from '../shared/money';
+import { EndEllipsis } from '../shared/EndEllipsis';
+import { FitText } from '../shared/FitText';
+import { StatusChip } from '../shared/StatusChip';
 import { HomeTexts } from '../strings';
 import { AVATAR, CARD, MIDDLE, ROW } from './row-styles';
 

@@ -13,8 +13,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { DEBT_SORTS, DebtSort, type DebtQuery } from '../../domain/debt-query';
 import { DEBT_STATUSES, statusLabel, type DebtStatus } from '../../domain/models';
-import { Sort } from '../directional-icons';
-import { StatusUi } from '../status-ui';
+import { Sort } from '../shared/directional-icons';
+import { StatusUi } from '../shared/StatusChip';
 import { HomeTexts } from '../strings';
 import { SearchField } from './SearchField';
 

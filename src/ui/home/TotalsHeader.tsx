@@ -5,8 +5,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { LedgerTotals } from '../../domain/ledger';
 import { formatCents } from '../../domain/money';
-import { FitText } from '../widgets/FitText';
-import { displayCents } from '../money';
+import { FitText } from '../shared/FitText';
+import { displayCents } from '../shared/money';
 import { HomeTexts } from '../strings';
 
 /** The sums over every debt, masked where the user hides amounts; the net and the overdue count never are. */

@@ -4,10 +4,10 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { date } from '../../domain/money';
 import type { Person } from '../../domain/people';
-import { displayCents } from '../money';
+import { displayCents } from '../shared/money';
 import { PeopleTexts, StatementTexts } from '../strings';
 import { avatarText } from '../home/DebtTile';
-import { FitText } from '../widgets/FitText';
+import { FitText } from '../shared/FitText';
 import { AVATAR, CARD, MIDDLE, ROW } from '../home/row-styles';
 
 // As the home rows: thousands of rows scroll by.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
-import { Contact } from '../contact';
+import { Contact } from '../shared/contact';
 import { breakWrites, makeRig, renderScreens, sample, type Rig } from '../debt/test-screens';
 import { AppTexts, DetailTexts as T, FormTexts } from '../strings';
 

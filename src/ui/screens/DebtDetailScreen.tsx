@@ -16,18 +16,18 @@ import { Ledger } from '../../domain/ledger';
 import { date, formatCents } from '../../domain/money';
 import { DebtDirection, type Debt, type Payment } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
-import { useAskingScreen } from '../asking-screen';
-import { ActionButton, ActionRow, ContactActions, MainAction, quietly } from '../debt/ActionButton';
-import { useConfirm } from '../debt/confirm';
-import { useEmptyPageLeaves, useLeaveOnce } from '../debt/empty-page';
-import { BarAction, PageBar } from '../debt/PageBar';
+import { useAskingScreen } from '../shared/asking-screen';
+import { ActionButton, ActionRow, ContactActions, MainAction, quietly } from '../shared/ActionButton';
+import { useConfirm } from '../shared/confirm';
+import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
+import { BarAction, PageBar } from '../shared/PageBar';
 import { PaymentRow, type PaymentAction } from '../debt/PaymentRow';
-import { Stat } from '../debt/Stat';
-import { Notes, PlaylistAdd } from '../directional-icons';
-import { displayCents } from '../money';
+import { Stat } from '../shared/Stat';
+import { Notes, PlaylistAdd } from '../shared/directional-icons';
+import { displayCents } from '../shared/money';
 import { usePaymentSheet } from '../PaymentSheet';
-import { ShareHelpers } from '../share-helpers';
-import { StatusUi } from '../status-ui';
+import { ShareHelpers } from '../shared/share-helpers';
+import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DetailTexts, FormTexts, PeopleTexts } from '../strings';
 
 // The form's field label without its "(اختياريّ)", so both screens share one text.

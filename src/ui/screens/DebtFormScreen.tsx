@@ -27,11 +27,11 @@ import {
   type Debt,
 } from '../../domain/models';
 import { useDebtStore, useStoresOnce } from '../../state/hooks';
-import { useAskingScreen } from '../asking-screen';
+import { useAskingScreen } from '../shared/asking-screen';
 import { DueDateField } from '../debt/DueDateField';
-import { useEmptyPageLeaves, useLeaveOnce } from '../debt/empty-page';
-import { PageBar } from '../debt/PageBar';
-import { Notes } from '../directional-icons';
+import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
+import { PageBar } from '../shared/PageBar';
+import { Notes } from '../shared/directional-icons';
 import { AppTexts, FormTexts } from '../strings';
 
 /** The debt form, opened at "/new?direction=…[&name=…&phone=…]" or at "/debt/:id/edit". */

@@ -24,7 +24,7 @@ import { DamageWarning } from '../home/DamageWarning';
 import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
-import { useMessageBarInset } from '../message-bar';
+import { useMessageBarInset } from '../shared/message-bar';
 import { AppTexts, HomeTexts, PeopleTexts } from '../strings';
 import { TotalsHeader } from '../home/TotalsHeader';
 

@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { peopleOf, searchPeople, type Person } from '../../domain/people';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
-import { PageBar } from '../debt/PageBar';
+import { PageBar } from '../shared/PageBar';
 import { PersonRow } from '../people/PersonRow';
 import { SearchField } from '../home/SearchField';
 import { VirtualRows } from '../home/VirtualRows';

@@ -3,7 +3,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
 import { DebtDirection } from '../../domain/models';
-import { Contact } from '../contact';
+import { Contact } from '../shared/contact';
 import { makeRig, renderScreens, sample, type Rig } from '../debt/test-screens';
 import { StatementShare } from '../people/statement-share';
 import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../strings';

@@ -6,7 +6,7 @@ import { NotificationService, type NotificationsPlugin } from '../../services/no
 import { ThemeMode } from '../../state/settings-store';
 import { memoryStores, renderPage } from '../settings-testing';
 import { SettingsScreen } from './SettingsScreen';
-import { ShareHelpers } from '../share-helpers';
+import { ShareHelpers } from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, SettingsTexts as T } from '../strings';
 
 type Stores = Awaited<ReturnType<typeof memoryStores>>;

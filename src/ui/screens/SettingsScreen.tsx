@@ -27,13 +27,13 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { NotificationService } from '../../services/notification-service';
 import { useSettingsStore, useStoresOnce } from '../../state/hooks';
 import { ThemeMode } from '../../state/settings-store';
-import { useAskingScreen } from '../asking-screen';
-import { useGoBack } from '../debt/go-back';
-import { AnswerDialog } from '../AnswerDialog';
+import { useAskingScreen } from '../shared/asking-screen';
+import { useGoBack } from '../shared/go-back';
+import { AnswerDialog } from '../shared/AnswerDialog';
 import { SetPinDialog, VerifyPinDialog } from '../PinDialogs';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
-import { ShareHelpers } from '../share-helpers';
+import { ShareHelpers } from '../shared/share-helpers';
 import { AppTexts, SettingsTexts as T } from '../strings';
 
 const remindersServiceFailing = () => NotificationService.failing;

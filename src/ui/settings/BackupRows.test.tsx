@@ -5,7 +5,7 @@ import { date } from '../../domain/money';
 import * as files from '../../services/files';
 import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
 import { memoryStores, renderPage } from '../settings-testing';
-import { ShareHelpers } from '../share-helpers';
+import { ShareHelpers } from '../shared/share-helpers';
 import { BackupTexts as B, DeviceTexts } from '../strings';
 import { BackupRows } from './BackupRows';
 

@@ -1,7 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 import DialogContentText from '@mui/material/DialogContentText';
-import { AnswerDialog } from '../AnswerDialog';
-import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
+import { AnswerDialog } from './AnswerDialog';
+import { useDialogHost, type DialogSlot } from './dialog-host';
 
 export interface ConfirmRequest {
   readonly title: string;

@@ -4,8 +4,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { DialogSlot } from './shared/dialog-host';
-import { AppTexts } from './strings';
+import type { DialogSlot } from './dialog-host';
+import { AppTexts } from '../strings';
 
 /**
  * The frame of a dialog that answers the screen that opened it: its title and content, then "إلغاء" and the

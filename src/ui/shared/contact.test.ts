@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DebtDirection } from '../domain/models';
-import { debt } from '../domain/testing';
-import { setLinkOpener } from '../services/links';
+import { DebtDirection } from '../../domain/models';
+import { debt } from '../../domain/testing';
+import { setLinkOpener } from '../../services/links';
 import type { AskingScreen } from './asking-screen';
 import { Contact } from './contact';
 

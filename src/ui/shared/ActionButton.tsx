@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { MouseEvent, ReactNode } from 'react';
 import type { Debt } from '../../domain/models';
-import type { AskingScreen } from '../asking-screen';
-import { Contact } from '../contact';
+import type { AskingScreen } from './asking-screen';
+import { Contact } from './contact';
 import { DetailTexts } from '../strings';
 
 /** The row of a page's actions, wrapping onto more lines as needed. */

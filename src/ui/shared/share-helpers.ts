@@ -1,11 +1,11 @@
 // The receipt and the CSV export handed to the share sheet.
 
-import { debtReceiptText, debtsToCsv } from '../domain/export';
-import type { Debt } from '../domain/models';
-import { date } from '../domain/money';
-import { sharePlatform, type ShareOutcome } from '../services/share';
+import { debtReceiptText, debtsToCsv } from '../../domain/export';
+import type { Debt } from '../../domain/models';
+import { date } from '../../domain/money';
+import { sharePlatform, type ShareOutcome } from '../../services/share';
 import type { AskingScreen } from './asking-screen';
-import { BackupTexts, DeviceTexts } from './strings';
+import { BackupTexts, DeviceTexts } from '../strings';
 
 const EXPORT_PATH = '/tarlo_export.csv';
 const CSV_TYPE = 'text/csv';

@@ -1,6 +1,6 @@
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactElement } from 'react';
-import { DebtStatus, statusLabel } from '../domain/models';
+import { DebtStatus, statusLabel } from '../../domain/models';
 
 function color(status: DebtStatus, theme: Theme): string {
   const scheme = theme.palette.scheme;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { FitText } from '../widgets/FitText';
+import { FitText } from './FitText';
 
 /** A small outline-coloured label over a large heavy amount, shrunk to fit its share of the row (never grown). */
 export function Stat(props: { label: string; value: string; color: string }) {

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import { FormTexts } from '../strings';
-import { EndEllipsis } from '../widgets/EndEllipsis';
+import { EndEllipsis } from './EndEllipsis';
 import { useGoBack } from './go-back';
 
 /** The title bar of a pushed page: back, the title (a link where `onTitleClick` is given), then the actions. */

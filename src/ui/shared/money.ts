@@ -1,4 +1,4 @@
-import { formatCents } from '../domain/money';
+import { formatCents } from '../../domain/money';
 
 /** The mask replaces every amount alike, zero and negative ones included, so nothing leaks through. */
 export const HIDDEN_AMOUNT = '••••• دج';

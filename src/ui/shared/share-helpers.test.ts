@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { debtReceiptText } from '../domain/export';
-import { PartyKind } from '../domain/models';
-import { debt, payment } from '../domain/testing';
-import { setSharePlatform, type FileToShare, type ShareOutcome, type SharePlatform } from '../services/share';
+import { debtReceiptText } from '../../domain/export';
+import { PartyKind } from '../../domain/models';
+import { debt, payment } from '../../domain/testing';
+import {
+  setSharePlatform,
+  type FileToShare,
+  type ShareOutcome,
+  type SharePlatform,
+} from '../../services/share';
 import type { AskingScreen } from './asking-screen';
 import { ShareHelpers } from './share-helpers';
 

@@ -1,11 +1,11 @@
 // Calling the other person, or sending them the reminder through WhatsApp, with SMS as the fallback.
 
-import type { Debt } from '../domain/models';
-import { digitsOnly, whatsappNumber } from '../domain/phone';
-import { reminderMessage } from '../domain/reminders';
-import { linkOpener } from '../services/links';
+import type { Debt } from '../../domain/models';
+import { digitsOnly, whatsappNumber } from '../../domain/phone';
+import { reminderMessage } from '../../domain/reminders';
+import { linkOpener } from '../../services/links';
 import type { AskingScreen } from './asking-screen';
-import { DeviceTexts } from './strings';
+import { DeviceTexts } from '../strings';
 
 const CLICK_TO_CHAT = 'https://wa.me/';
 
