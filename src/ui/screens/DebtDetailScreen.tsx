@@ -25,7 +25,7 @@ import { PaymentRow, type PaymentAction } from '../debt/PaymentRow';
 import { Stat } from '../shared/Stat';
 import { Notes, PlaylistAdd } from '../shared/directional-icons';
 import { displayCents } from '../shared/money';
-import { usePaymentSheet } from '../PaymentSheet';
+import { usePaymentSheet } from '../debt/PaymentSheet';
 import { ShareHelpers } from '../shared/share-helpers';
 import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DetailTexts, FormTexts, PeopleTexts } from '../strings';

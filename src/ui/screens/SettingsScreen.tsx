@@ -30,7 +30,7 @@ import { ThemeMode } from '../../state/settings-store';
 import { useAskingScreen } from '../shared/asking-screen';
 import { useGoBack } from '../shared/go-back';
 import { AnswerDialog } from '../shared/AnswerDialog';
-import { SetPinDialog, VerifyPinDialog } from '../PinDialogs';
+import { SetPinDialog, VerifyPinDialog } from '../settings/PinDialogs';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
 import { ShareHelpers } from '../shared/share-helpers';

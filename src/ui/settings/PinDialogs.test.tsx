@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { memorySettingsStore } from './settings-testing';
+import { memorySettingsStore } from '../settings-testing';
 import { SetPinDialog, VerifyPinDialog } from './PinDialogs';
-import { SettingsTexts as T } from './strings';
+import { SettingsTexts as T } from '../strings';
 
 function openSetPin() {
   const onClose = vi.fn();

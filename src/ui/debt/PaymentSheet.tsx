@@ -8,11 +8,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
-import { formatCents, money, readAmount } from '../domain/money';
-import { useKeyboardInset } from './shared/keyboard-inset';
-import { Notes } from './shared/directional-icons';
-import { useDialogHost, type DialogSlot } from './shared/dialog-host';
-import { AppTexts, DetailTexts, FormTexts } from './strings';
+import { formatCents, money, readAmount } from '../../domain/money';
+import { useKeyboardInset } from '../shared/keyboard-inset';
+import { Notes } from '../shared/directional-icons';
+import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
+import { AppTexts, DetailTexts, FormTexts } from '../strings';
 
 /** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
 export interface PayResult {

@@ -2,11 +2,11 @@
 import { useState, type KeyboardEvent } from 'react';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { isValidPin } from '../domain/pin';
-import { PinAnswer, type SettingsStore } from '../state/settings-store';
-import { AnswerDialog } from './shared/AnswerDialog';
-import type { DialogSlot } from './shared/dialog-host';
-import { AppTexts, PinWaitTexts, SettingsTexts as T } from './strings';
+import { isValidPin } from '../../domain/pin';
+import { PinAnswer, type SettingsStore } from '../../state/settings-store';
+import { AnswerDialog } from '../shared/AnswerDialog';
+import type { DialogSlot } from '../shared/dialog-host';
+import { AppTexts, PinWaitTexts, SettingsTexts as T } from '../strings';
 
 const PIN_MAX_LENGTH = 8;
 
