@@ -16,15 +16,14 @@ export const CARD: CSSProperties = {
   textAlign: 'start',
   font: 'inherit',
 };
-export const AVATAR: CSSProperties = {
-  flex: 'none',
+/** A 40 px disc with its content centred. */
+export const DISC: CSSProperties = {
   width: 40,
   height: 40,
   borderRadius: '50%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  fontWeight: 700,
-  fontSize: 18,
 };
+export const AVATAR: CSSProperties = { ...DISC, flex: 'none', fontWeight: 700, fontSize: 18 };
 export const MIDDLE: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
