@@ -2,19 +2,12 @@ import { alpha, ThemeProvider } from '@mui/material/styles';
 import { render, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
-import type { LedgerTotals } from '../../domain/ledger';
+import { Ledger, type LedgerTotals } from '../../domain/ledger';
 import { TotalsHeader } from './TotalsHeader';
 
 const theme = tarloTheme(false);
 const MASK = '••••• دج';
-const ZERO: LedgerTotals = {
-  owedToMeCents: 0n,
-  iOweCents: 0n,
-  netCents: 0n,
-  overdueCount: 0,
-  collectedThisMonthCents: 0n,
-  totalRemainingCents: 0n,
-};
+const ZERO: LedgerTotals = Ledger.totals([], new Date(2025, 0, 15));
 
 function renderHeader(totals: LedgerTotals, hidden = false) {
   const { container } = render(

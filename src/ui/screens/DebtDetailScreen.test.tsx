@@ -35,6 +35,14 @@ async function closed() {
   await waitFor(() => expect(document.querySelector('.MuiModal-root')).toBeNull());
 }
 
+/** Opens the payment sheet, types an amount and dismisses the sheet. */
+async function typeAndDismiss(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(button(T.addPayment));
+  await user.type(await screen.findByLabelText(T.paymentAmount), '100');
+  await user.keyboard('{Escape}');
+  await waitFor(() => expect(screen.queryByLabelText(T.paymentAmount)).toBeNull());
+}
+
 function sheetSave() {
   return within(document.querySelector<HTMLElement>('.MuiDrawer-root')!).getByRole('button', {
     name: AppTexts.save,
@@ -289,10 +297,7 @@ describe('payments', () => {
     const rig = await makeRig();
     const id = await seed(rig);
     const user = await show(rig, id);
-    await user.click(button(T.addPayment));
-    await user.type(await screen.findByLabelText(T.paymentAmount), '100');
-    await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByLabelText(T.paymentAmount)).toBeNull());
+    await typeAndDismiss(user);
     expect(screen.queryByText(AppTexts.saved)).toBeNull();
     expect(rig.debts.byId(id)!.payments).toHaveLength(0);
   });
@@ -301,10 +306,7 @@ describe('payments', () => {
     const rig = await makeRig();
     const id = await seed(rig);
     const user = await show(rig, id);
-    await user.click(button(T.addPayment));
-    await user.type(await screen.findByLabelText(T.paymentAmount), '100');
-    await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByLabelText(T.paymentAmount)).toBeNull());
+    await typeAndDismiss(user);
     await user.click(button(T.addPayment));
     expect(await screen.findByLabelText(T.paymentAmount)).toHaveValue('');
   });

@@ -18,6 +18,7 @@ import { DebtDirection, type Debt, type Payment } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction, quietly } from '../shared/ActionButton';
+import { CountedHeading } from '../shared/CountedHeading';
 import { useConfirm } from '../shared/confirm';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
 import { BarAction, PageBar } from '../shared/PageBar';
@@ -252,14 +253,7 @@ export function DebtDetailScreen() {
           <ContactActions screen={screen} phone={phone} debt={() => debt} senderName={settings.senderName} />
         </ActionRow>
 
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mt: 3, mb: 0.5 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-            {DetailTexts.payments}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'scheme.outline' }}>
-            ({visible.length})
-          </Typography>
-        </Stack>
+        <CountedHeading title={DetailTexts.payments} count={visible.length} />
         {newestFirst.length === 0 ? (
           <Typography variant="body2" sx={{ color: 'scheme.outline', textAlign: 'center', py: 3 }}>
             {DetailTexts.noPayments}

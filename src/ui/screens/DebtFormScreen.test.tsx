@@ -12,6 +12,16 @@ function field(label: string): HTMLInputElement {
   return screen.getByLabelText(label);
 }
 
+async function openPicker(user: ReturnType<typeof userEvent.setup>): Promise<HTMLElement> {
+  await user.click(field(T.dueDate));
+  return screen.findByRole('dialog');
+}
+
+async function confirmPicker(user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) {
+  await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
 async function openNew(rig: Rig, direction: DebtDirection = DebtDirection.owedToMe) {
   renderScreens(rig, ['/', paths.newDebt({ direction })]);
   return userEvent.setup();
@@ -144,24 +154,20 @@ describe('the due date', () => {
     const user = await openNew(rig);
     await user.type(field(T.name), 'سمير');
     await user.type(field(T.amount), '10');
-    await user.click(field(T.dueDate));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await openPicker(user);
     const today = new Date();
     const day = today.getDate() === 15 ? '16' : '15';
     await user.click(await within(dialog).findByRole('gridcell', { name: day }));
-    await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await confirmPicker(user, dialog);
     const expected = new Date(today.getFullYear(), today.getMonth(), Number(day));
     const shown = `${expected.getFullYear()}-${String(expected.getMonth() + 1).padStart(2, '0')}-${day}`;
     expect(field(T.dueDate)).toHaveValue(shown);
 
     await user.click(screen.getByRole('button', { name: T.clearDate }));
     expect(field(T.dueDate)).toHaveValue('');
-    await user.click(field(T.dueDate));
-    const again = await screen.findByRole('dialog');
+    const again = await openPicker(user);
     await user.click(await within(again).findByRole('gridcell', { name: day }));
-    await user.click(within(again).getByRole('button', { name: /ok|موافق/i }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await confirmPicker(user, again);
 
     await user.click(screen.getByRole('button', SAVE));
     await waitFor(() => expect(rig.debts.debts).toHaveLength(1));
@@ -176,12 +182,10 @@ describe('the due date', () => {
     const user = await openNew(rig);
     await user.type(field(T.name), 'سمير');
     await user.type(field(T.amount), '10');
-    await user.click(field(T.dueDate));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await openPicker(user);
     const t = new Date();
     if (tapToday) await user.click(within(dialog).getByRole('gridcell', { name: String(t.getDate()) }));
-    await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await confirmPicker(user, dialog);
     const today = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
     expect(field(T.dueDate)).toHaveValue(today);
     await user.click(screen.getByRole('button', SAVE));
@@ -194,12 +198,10 @@ describe('the due date', () => {
   test('tapping the day it opened on and confirming picks that day', async () => {
     const rig = await makeRig();
     const user = await openNew(rig);
-    await user.click(field(T.dueDate));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await openPicker(user);
     const t = new Date();
     await user.click(await within(dialog).findByRole('gridcell', { name: String(t.getDate()) }));
-    await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await confirmPicker(user, dialog);
     const today = `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
     expect(field(T.dueDate)).toHaveValue(today);
   });
@@ -207,8 +209,7 @@ describe('the due date', () => {
   test('cancelling the picker changes nothing', async () => {
     const rig = await makeRig();
     const user = await openNew(rig);
-    await user.click(field(T.dueDate));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await openPicker(user);
     await user.click(await within(dialog).findByRole('gridcell', { name: '15' }));
     await user.click(within(dialog).getByRole('button', { name: /cancel|إلغاء/i }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -243,10 +244,8 @@ describe('editing a debt', () => {
     expect(field(T.dueDate)).toHaveValue('2015-06-09');
 
     // Opening the picker on a date outside its range and confirming without a new day keeps the date.
-    await user.click(field(T.dueDate));
-    const dialog = await screen.findByRole('dialog');
-    await user.click(within(dialog).getByRole('button', { name: /ok|موافق/i }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const dialog = await openPicker(user);
+    await confirmPicker(user, dialog);
 
     await user.click(screen.getByRole('button', SAVE));
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent(paths.debt(before.id!)));

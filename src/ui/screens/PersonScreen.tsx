@@ -18,6 +18,7 @@ import { personOf } from '../../domain/people';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
+import { CountedHeading } from '../shared/CountedHeading';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
 import { PageBar } from '../shared/PageBar';
 import { Stat } from '../shared/Stat';
@@ -170,14 +171,7 @@ export function PersonScreen() {
           </MenuItem>
         </Menu>
 
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline', mt: 3, mb: 0.5 }}>
-          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
-            {PeopleTexts.debts}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'scheme.outline' }}>
-            ({person.debts.length})
-          </Typography>
-        </Stack>
+        <CountedHeading title={PeopleTexts.debts} count={person.debts.length} />
       </Box>
       <Box sx={{ pb: 4 }}>
         {person.debts.map((d) => (
