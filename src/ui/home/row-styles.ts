@@ -16,7 +16,6 @@ export const CARD: CSSProperties = {
   textAlign: 'start',
   font: 'inherit',
 };
-/** A 40 px disc with its content centred. */
 export const DISC: CSSProperties = {
   width: 40,
   height: 40,
