@@ -9,8 +9,8 @@ import type { LedgerBackup } from '../state/ledger-backup';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
 import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store';
 import type { SettingsStore } from '../state/settings-store';
-import { HomeScreen } from '../ui/HomeScreen';
-import { MessageBarProvider } from '../ui/message-bar';
+import { HomeScreen } from '../ui/screens/HomeScreen';
+import { MessageBarProvider } from '../ui/shared/message-bar';
 import { AppTexts } from '../texts';
 import { AppFrame } from './AppFrame';
 import { BackKey } from './BackKey';
@@ -50,15 +50,19 @@ export function TarloApp({
 
 // The pages above home load on first use, so the first paint carries only what home needs.
 const DebtDetailScreen = lazy(() =>
-  import('../ui/DebtDetailScreen').then((m) => ({ default: m.DebtDetailScreen })),
+  import('../ui/screens/DebtDetailScreen').then((m) => ({ default: m.DebtDetailScreen })),
 );
 const DebtFormScreen = lazy(() =>
-  import('../ui/DebtFormScreen').then((m) => ({ default: m.DebtFormScreen })),
+  import('../ui/screens/DebtFormScreen').then((m) => ({ default: m.DebtFormScreen })),
 );
-const PeopleScreen = lazy(() => import('../ui/PeopleScreen').then((m) => ({ default: m.PeopleScreen })));
-const PersonScreen = lazy(() => import('../ui/PersonScreen').then((m) => ({ default: m.PersonScreen })));
+const PeopleScreen = lazy(() =>
+  import('../ui/screens/PeopleScreen').then((m) => ({ default: m.PeopleScreen })),
+);
+const PersonScreen = lazy(() =>
+  import('../ui/screens/PersonScreen').then((m) => ({ default: m.PersonScreen })),
+);
 const SettingsScreen = lazy(() =>
-  import('../ui/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+  import('../ui/screens/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
 );
 
 /**

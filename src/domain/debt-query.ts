@@ -13,15 +13,8 @@ export const DebtSort = {
 } as const;
 export type DebtSort = (typeof DebtSort)[keyof typeof DebtSort];
 
-/** Sort menu order. */
-export const DEBT_SORTS: readonly DebtSort[] = [
-  DebtSort.recent,
-  DebtSort.oldest,
-  DebtSort.amountDesc,
-  DebtSort.amountAsc,
-  DebtSort.dueSoon,
-  DebtSort.nameAsc,
-];
+/** Sort menu order, the order of the keys above. */
+export const DEBT_SORTS: readonly DebtSort[] = Object.values(DebtSort);
 
 export interface DebtQueryChanges {
   readonly text?: string;

@@ -12,15 +12,8 @@ export const PartyKind = {
 } as const;
 export type PartyKind = (typeof PartyKind)[keyof typeof PartyKind];
 
-/** In picker order; the stored code of each value is its name. */
-export const PARTY_KINDS: readonly PartyKind[] = [
-  PartyKind.customer,
-  PartyKind.supplier,
-  PartyKind.friend,
-  PartyKind.family,
-  PartyKind.worker,
-  PartyKind.other,
-];
+/** In picker order, the order of the keys above; the stored code of each value is its name. */
+export const PARTY_KINDS: readonly PartyKind[] = Object.values(PartyKind);
 
 export const DebtDirection = {
   owedToMe: 'owedToMe',
@@ -37,14 +30,8 @@ export const DebtStatus = {
 } as const;
 export type DebtStatus = (typeof DebtStatus)[keyof typeof DebtStatus];
 
-/** Chip and filter order. */
-export const DEBT_STATUSES: readonly DebtStatus[] = [
-  DebtStatus.open,
-  DebtStatus.partiallyPaid,
-  DebtStatus.paid,
-  DebtStatus.overdue,
-  DebtStatus.deferred,
-];
+/** Chip and filter order: the order of the keys above. */
+export const DEBT_STATUSES: readonly DebtStatus[] = Object.values(DebtStatus);
 
 export interface Payment {
   readonly id?: number;

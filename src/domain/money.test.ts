@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dateText, formatCents, money, parseAmountToCents } from './money';
+import { dateText, formatCents, money, parseAmountToCents, readAmount } from './money';
 
 describe('formatCents', () => {
   it.each([
@@ -165,5 +165,32 @@ describe('parseAmountToCents', () => {
         expect(parseAmountToCents(text)).toBe(Math.round(Number(text) * 100));
       }),
     );
+  });
+});
+
+describe('readAmount', () => {
+  // The rule of the debt form's amount and the payment sheet's alike: anything below one cent is refused.
+  it.each<[string, number | undefined]>([
+    ['', undefined],
+    ['   ', undefined],
+    ['abc', undefined],
+    ['0', undefined],
+    ['0.00', undefined],
+    ['-0', undefined],
+    ['-5', undefined],
+    ['0.004', undefined],
+    ['1e-3', undefined],
+    ['0.005', 1],
+    ['0.01', 1],
+    ['1500', 150000],
+    ['1,500', 150],
+    ['1,500.50', 150050],
+    ['250.75', 25075],
+    ['١٢٣٫٥', 12350],
+    ['٢٥٠٫٥', 25050],
+    ['90071992547409.91', Number.MAX_SAFE_INTEGER],
+    ['90071992547409.92', undefined],
+  ])('%j → %s', (text, cents) => {
+    expect(readAmount(text)).toBe(cents);
   });
 });

@@ -110,6 +110,12 @@ export function parseAmountToCents(text: string): number | undefined {
   return cents > Number.MAX_SAFE_INTEGER ? undefined : cents + 0;
 }
 
+/** A typed amount that a debt or a payment may carry: at least one cent after rounding, or undefined. */
+export function readAmount(text: string): number | undefined {
+  const cents = parseAmountToCents(text);
+  return cents !== undefined && cents >= 1 ? cents : undefined;
+}
+
 /**
  * digits × 10^scale when that is a whole number, read exactly (Infinity when it has too many digits to be
  * safe), or undefined when it has a fraction. Amounts typed to the cent must not pass through a double,

@@ -11,11 +11,11 @@ import { BackupProvider } from '../state/backup-context';
 import { StoresProvider } from '../state/hooks';
 import type { LedgerBackup } from '../state/ledger-backup';
 import type { SettingsStore } from '../state/settings-store';
-import { DebtDetailScreen } from '../ui/DebtDetailScreen';
-import { DebtFormScreen } from '../ui/DebtFormScreen';
-import { MessageBarProvider } from '../ui/message-bar';
-import { PeopleScreen } from '../ui/PeopleScreen';
-import { PersonScreen } from '../ui/PersonScreen';
+import { DebtDetailScreen } from '../ui/screens/DebtDetailScreen';
+import { DebtFormScreen } from '../ui/screens/DebtFormScreen';
+import { MessageBarProvider } from '../ui/shared/message-bar';
+import { PeopleScreen } from '../ui/screens/PeopleScreen';
+import { PersonScreen } from '../ui/screens/PersonScreen';
 import { routePatterns } from '../ui/routes';
 import { tarloTheme } from '../ui/theme/theme';
 

@@ -16,7 +16,6 @@ export const paths = {
   person: (partyId: number) => `/person/${partyId}`,
 } as const;
 
-/** Route patterns, for the router. */
 export const routePatterns = {
   home: '/',
   settings: '/settings',

@@ -11,7 +11,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { dateText } from '../../domain/money';
 import type { Payment } from '../../domain/models';
-import { displayCents } from '../money';
+import { displayCents } from '../shared/money';
 import { DetailTexts } from '../../texts';
 
 /** "2025-03-07 09:05": the date text, then the hour and minute on two digits. */

@@ -6,13 +6,13 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { tarloTheme } from '../theme/theme';
 import { debt, payment } from '../../testing/builders';
 import type { Debt } from '../../domain/models';
-import type { DebtTileProps } from '../widgets/DebtTile';
+import type { DebtTileProps } from './DebtTile';
 import { LedgerList } from './LedgerList';
 
 const rendered: (number | undefined)[] = [];
 // The real row, counting each time it is drawn.
-vi.mock('../widgets/DebtTile', async (original) => {
-  const real = await original<typeof import('../widgets/DebtTile')>();
+vi.mock('./DebtTile', async (original) => {
+  const real = await original<typeof import('./DebtTile')>();
   const { memo } = await import('react');
   const Counted = (props: DebtTileProps) => {
     rendered.push(props.debt.id);

@@ -7,8 +7,10 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } fr
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import type { Debt } from '../../domain/models';
-import { DebtTile } from '../widgets/DebtTile';
-import { VirtualRows } from '../widgets/VirtualRows';
+import { DebtTile } from './DebtTile';
+import { DISC } from './row-styles';
+import { listenToDrag } from './touch-drag';
+import { VirtualRows } from './VirtualRows';
 
 const ESTIMATED_ROW = 83;
 /** Room below the last row, so the add button never covers it. */
@@ -167,16 +169,11 @@ function PullIndicator(props: { ref: RefObject<HTMLDivElement | null>; refreshin
       aria-hidden
       style={{ transform: 'translateY(-60px)', opacity: 0 }}
       sx={{
+        ...DISC,
         position: 'absolute',
         top: 0,
         insetInline: 0,
         mx: 'auto',
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         bgcolor: 'scheme.surfaceContainerHigh',
         color: 'primary.main',
         boxShadow: 2,
@@ -211,9 +208,6 @@ function usePullToRefresh(
     const indicator = indicatorRef.current;
     if (!scroller || !indicator) return;
     let alive = true;
-    let startX = 0;
-    let startY = 0;
-    let mode: 'undecided' | 'pull' | 'other' = 'other';
     let distance = 0;
 
     const place = (d: number, animate: boolean) => {
@@ -223,63 +217,41 @@ function usePullToRefresh(
     };
     const rest = () => place(0, true);
 
-    const onStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!t || e.touches.length > 1 || busyRef.current) {
-        mode = 'other';
-        return;
-      }
-      startX = t.clientX;
-      startY = t.clientY;
-      distance = 0;
-      mode = scroller.scrollTop <= 0 ? 'undecided' : 'other';
-    };
-    const onMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!t || mode === 'other') return;
-      const dx = t.clientX - startX;
-      const dy = t.clientY - startY;
-      if (mode === 'undecided') {
-        if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
-        mode = dy > 0 && Math.abs(dy) > Math.abs(dx) ? 'pull' : 'other';
-        if (mode === 'other') return;
-      }
-      // Resistance: the indicator follows at half the finger's pace.
-      distance = Math.max(0, Math.min(PULL_MAX, dy / 2));
-      place(distance, false);
-    };
-    const onEnd = () => {
-      if (mode !== 'pull') return;
-      mode = 'other';
-      if (distance < PULL_THRESHOLD) {
-        rest();
-        return;
-      }
-      place(PULL_THRESHOLD + 8, true);
-      busyRef.current = true;
-      setRefreshing(true);
-      // A failed reload is the store's concern; the list only shows what the store holds.
-      refreshRef
-        .current()
-        .catch(() => undefined)
-        .finally(() => {
-          busyRef.current = false;
-          if (!alive) return;
-          setRefreshing(false);
+    const stop = listenToDrag(scroller, {
+      slop: 8,
+      canStart: () => !busyRef.current && scroller.scrollTop <= 0,
+      onStart: () => {
+        distance = 0;
+      },
+      claims: (dx, dy) => dy > 0 && Math.abs(dy) > Math.abs(dx),
+      onDrag: (_dx, dy) => {
+        // Resistance: the indicator follows at half the finger's pace.
+        distance = Math.max(0, Math.min(PULL_MAX, dy / 2));
+        place(distance, false);
+      },
+      onEnd: () => {
+        if (distance < PULL_THRESHOLD) {
           rest();
-        });
-    };
-
-    scroller.addEventListener('touchstart', onStart, { passive: true });
-    scroller.addEventListener('touchmove', onMove, { passive: true });
-    scroller.addEventListener('touchend', onEnd);
-    scroller.addEventListener('touchcancel', onEnd);
+          return;
+        }
+        place(PULL_THRESHOLD + 8, true);
+        busyRef.current = true;
+        setRefreshing(true);
+        // A failed reload is the store's concern; the list only shows what the store holds.
+        refreshRef
+          .current()
+          .catch(() => undefined)
+          .finally(() => {
+            busyRef.current = false;
+            if (!alive) return;
+            setRefreshing(false);
+            rest();
+          });
+      },
+    });
     return () => {
       alive = false;
-      scroller.removeEventListener('touchstart', onStart);
-      scroller.removeEventListener('touchmove', onMove);
-      scroller.removeEventListener('touchend', onEnd);
-      scroller.removeEventListener('touchcancel', onEnd);
+      stop();
     };
   }, [scrollRef, indicatorRef]);
 

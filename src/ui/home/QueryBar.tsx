@@ -7,12 +7,12 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { DebtQuery, DebtQueryChanges, DebtSort } from '../../domain/debt-query';
 import { DEBT_STATUSES, STATUS_LABELS, type DebtStatus } from '../../domain/models';
-import { Sort } from '../directional-icons';
-import { StatusUi } from '../status-ui';
+import { Sort } from '../shared/directional-icons';
+import { StatusUi } from '../shared/StatusChip';
+import { SearchField } from './SearchField';
+import type { DebtQuery, DebtQueryChanges, DebtSort } from '../../domain/debt-query';
 import { AppTexts, HomeTexts } from '../../texts';
-import { SearchField } from '../widgets/SearchField';
 
 /**
  * Search field, sort menu and status chips; every change hands a new query to `onChange`. The field and the

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { listenToDrag } from './touch-drag';
 
 const SETTLE_MS = 250;
 /** Share of the width a drag must cover to turn the page, unless it is a quick flick. */
@@ -57,76 +58,44 @@ export const TabPager = memo(function TabPager(props: {
     const frame = frameRef.current;
     const track = trackRef.current;
     if (!frame || !track) return;
-    let startX = 0;
-    let startY = 0;
     let startTime = 0;
-    let mode: 'undecided' | 'drag' | 'other' = 'other';
     let offset = 0;
 
     const transformFor = (i: number, px: number) => `translateX(calc(${sign * i * 100}% + ${px}px))`;
 
-    const onStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!t || e.touches.length > 1) {
-        mode = 'other';
-        return;
-      }
-      startX = t.clientX;
-      startY = t.clientY;
-      startTime = e.timeStamp;
-      offset = 0;
-      mode = 'undecided';
-    };
-    const onMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!t || mode === 'other') return;
-      const dx = t.clientX - startX;
-      const dy = t.clientY - startY;
-      if (mode === 'undecided') {
-        if (Math.abs(dx) < 10 && Math.abs(dy) < 10) return;
-        if (Math.abs(dx) <= Math.abs(dy)) {
-          mode = 'other';
-          return;
-        }
-        mode = 'drag';
+    return listenToDrag(frame, {
+      slop: 10,
+      cancels: true,
+      onStart: (e) => {
+        startTime = e.timeStamp;
+        offset = 0;
+      },
+      claims: (dx, dy) => Math.abs(dx) > Math.abs(dy),
+      onClaim: () => {
         setMoving(true);
         track.style.transition = 'none';
-      }
-      // The drag is ours: no browser gesture (such as swiping back through history) may take it over.
-      if (e.cancelable) e.preventDefault();
-      const i = indexRef.current;
-      // Towards a page that is not there the track moves at a third of the finger's pace.
-      const target = i + sign * Math.sign(dx);
-      offset = target < 0 || target >= count ? dx / 3 : dx;
-      track.style.transform = transformFor(i, offset);
-    };
-    const onEnd = (e: TouchEvent) => {
-      if (mode !== 'drag') {
-        mode = 'other';
-        return;
-      }
-      mode = 'other';
-      const i = indexRef.current;
-      const width = frame.clientWidth || 1;
-      const speed = Math.abs(offset) / Math.max(1, e.timeStamp - startTime);
-      const far = Math.abs(offset) > width * TURN_SHARE || speed > FLICK_SPEED;
-      const target = far ? Math.min(count - 1, Math.max(0, i + sign * Math.sign(offset))) : i;
-      track.style.transition = `transform ${SETTLE_MS}ms ease`;
-      track.style.transform = transformFor(target, 0);
-      if (target !== i) changeRef.current(target);
-      else setMoving(true);
-    };
-
-    frame.addEventListener('touchstart', onStart, { passive: true });
-    frame.addEventListener('touchmove', onMove, { passive: false });
-    frame.addEventListener('touchend', onEnd);
-    frame.addEventListener('touchcancel', onEnd);
-    return () => {
-      frame.removeEventListener('touchstart', onStart);
-      frame.removeEventListener('touchmove', onMove);
-      frame.removeEventListener('touchend', onEnd);
-      frame.removeEventListener('touchcancel', onEnd);
-    };
+      },
+      onDrag: (dx, _dy, e) => {
+        // The drag is ours: no browser gesture (such as swiping back through history) may take it over.
+        if (e.cancelable) e.preventDefault();
+        const i = indexRef.current;
+        // Towards a page that is not there the track moves at a third of the finger's pace.
+        const target = i + sign * Math.sign(dx);
+        offset = target < 0 || target >= count ? dx / 3 : dx;
+        track.style.transform = transformFor(i, offset);
+      },
+      onEnd: (e) => {
+        const i = indexRef.current;
+        const width = frame.clientWidth || 1;
+        const speed = Math.abs(offset) / Math.max(1, e.timeStamp - startTime);
+        const far = Math.abs(offset) > width * TURN_SHARE || speed > FLICK_SPEED;
+        const target = far ? Math.min(count - 1, Math.max(0, i + sign * Math.sign(offset))) : i;
+        track.style.transition = `transform ${SETTLE_MS}ms ease`;
+        track.style.transform = transformFor(target, 0);
+        if (target !== i) changeRef.current(target);
+        else setMoving(true);
+      },
+    });
   }, [sign, count]);
 
   return (

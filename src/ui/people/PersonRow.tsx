@@ -4,11 +4,11 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { dateText } from '../../domain/money';
 import type { Person } from '../../domain/people';
-import { displayCents } from '../money';
+import { displayCents } from '../shared/money';
+import { avatarText } from '../home/DebtTile';
+import { FitText } from '../shared/FitText';
+import { AVATAR, CARD, MIDDLE, ROW } from '../home/row-styles';
 import { PeopleTexts, StatementTexts } from '../../texts';
-import { avatarText } from '../widgets/DebtTile';
-import { FitText } from '../widgets/FitText';
-import { AVATAR, CARD, MIDDLE, ROW } from '../widgets/row-styles';
 
 // As the home rows: thousands of rows scroll by.
 const PERSON_CARD: CSSProperties = { ...CARD, padding: '10px 16px' };

@@ -4,7 +4,7 @@ import type { Person } from '../../domain/people';
 import type { StatementFonts, statementPdf as StatementPdf } from '../../domain/statement-pdf';
 import { statementOf, statementText } from '../../domain/statement';
 import { sharePlatform } from '../../services/share';
-import type { AskingScreen } from '../asking-screen';
+import type { AskingScreen } from '../shared/asking-screen';
 import { DeviceTexts, PeopleTexts, StatementTexts } from '../../texts';
 
 const PDF_TYPE = 'application/pdf';

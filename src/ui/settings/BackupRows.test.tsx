@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { dateText } from '../../domain/money';
 import * as files from '../../services/files';
 import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
+import { ShareHelpers } from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryStores, type MemoryStores } from '../../testing/stores';
-import { ShareHelpers } from '../share-helpers';
 import { BackupTexts as B, DeviceTexts } from '../../texts';
 import { BackupRows } from './BackupRows';
 

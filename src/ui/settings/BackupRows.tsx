@@ -26,10 +26,10 @@ import {
   type BackupSummary,
   type LedgerBackup,
 } from '../../state/ledger-backup';
-import { AnswerDialog } from '../AnswerDialog';
-import { useAskingScreen, type AskingScreen } from '../asking-screen';
-import { useMessageBar } from '../message-bar';
-import { ShareHelpers } from '../share-helpers';
+import { AnswerDialog } from '../shared/AnswerDialog';
+import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
+import { useMessageBar } from '../shared/message-bar';
+import { ShareHelpers } from '../shared/share-helpers';
 import { BackupTexts as B, DeviceTexts } from '../../texts';
 
 type Step =

@@ -1,0 +1,123 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import { memo, type CSSProperties } from 'react';
+import { Ledger } from '../../domain/ledger';
+import { DebtDirection, type Debt } from '../../domain/models';
+import { dateText } from '../../domain/money';
+import { displayCents } from '../shared/money';
+import { EndEllipsis } from '../shared/EndEllipsis';
+import { FitText } from '../shared/FitText';
+import { StatusChip } from '../shared/StatusChip';
+import { DebtTexts, HomeTexts } from '../../texts';
+import { AVATAR, CARD, MIDDLE, ROW } from './row-styles';
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first user-perceived character, so that a combined letter or an emoji stays whole. */
+export function avatarText(name: string): string {
+  for (const { segment } of graphemes.segment(name)) return segment;
+  return HomeTexts.noName;
+}
+
+export interface DebtTileProps {
+  readonly debt: Debt;
+  readonly now: Date;
+  readonly onTap: () => void;
+  readonly hidden: boolean;
+}
+
+const TITLE: CSSProperties = { fontWeight: 700, fontSize: 16, lineHeight: 1.5 };
+const SUBTITLE: CSSProperties = {
+  marginTop: 4,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  whiteSpace: 'nowrap',
+};
+const DUE: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 };
+
+/** The calendar icon drawn as a bare SVG: an icon component costs a styled element per row. */
+function CalendarGlyph() {
+  return (
+    <svg
+      aria-hidden
+      focusable="false"
+      viewBox="0 0 24 24"
+      width={13}
+      height={13}
+      fill="currentColor"
+      style={GLYPH}
+    >
+      <path d="M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z" />
+    </svg>
+  );
+}
+const GLYPH: CSSProperties = { flex: 'none' };
+// The amounts shrink to fit this share of the row rather than run into the padding.
+const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
+const AMOUNT: CSSProperties = { display: 'block', fontWeight: 700, lineHeight: 1.5 };
+const ORIGINAL: CSSProperties = { display: 'block', lineHeight: 1.5 };
+
+/** One row of a ledger list: who, status and due date, and what is left. */
+export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
+  const { debt, now, onTap, hidden } = props;
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const status = Ledger.statusOf(debt, now);
+  const remaining = Ledger.remainingCents(debt);
+  const paid = Ledger.paidCents(debt);
+  const color = debt.direction === DebtDirection.owedToMe ? theme.palette.signal.green : scheme.error;
+  const subdued = { color: scheme.outline };
+  const remainingText = displayCents(remaining, hidden);
+  const original = paid > 0 && remaining > 0 ? displayCents(debt.amountCents, hidden) : undefined;
+
+  return (
+    <div data-debt-tile style={ROW}>
+      <ButtonBase
+        onClick={onTap}
+        style={{
+          ...CARD,
+          backgroundColor: scheme.surfaceContainerLow,
+          borderColor: scheme.outlineVariant,
+          color: scheme.onSurface,
+        }}
+      >
+        <span
+          aria-hidden
+          data-testid="avatar"
+          style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}
+        >
+          {avatarText(debt.partyName)}
+        </span>
+        <span style={MIDDLE}>
+          <EndEllipsis text={debt.partyName} style={TITLE} />
+          <span style={SUBTITLE}>
+            <StatusChip status={status} theme={theme} />
+            {debt.dueDate !== undefined && (
+              <span data-testid="due" style={{ ...DUE, ...subdued }}>
+                <CalendarGlyph />
+                <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
+              </span>
+            )}
+          </span>
+        </span>
+        <span style={TRAILING}>
+          <span data-testid="remaining" style={{ ...AMOUNT, color }}>
+            <FitText component="span" fitKey={remainingText} fontSize={16} fontWeight={700}>
+              <bdi dir="ltr">{remainingText}</bdi>
+            </FitText>
+          </span>
+          {original !== undefined && (
+            <span data-testid="original" style={{ ...ORIGINAL, ...subdued }}>
+              <FitText component="span" fitKey={original} fontSize={11}>
+                {DebtTexts.original}
+                {HomeTexts.originalSeparator}
+                <bdi dir="ltr">{original}</bdi>
+              </FitText>
+            </span>
+          )}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+});

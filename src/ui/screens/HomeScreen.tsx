@@ -1,0 +1,292 @@
+import AddIcon from '@mui/icons-material/Add';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { paths } from '../routes';
+import { applyDebtQuery, EMPTY_QUERY, prepareSearch, type DebtQuery } from '../../domain/debt-query';
+import { Ledger } from '../../domain/ledger';
+import { DebtDirection, type Debt } from '../../domain/models';
+import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { DamageWarning } from '../home/DamageWarning';
+import { LedgerList } from '../home/LedgerList';
+import { QueryBar } from '../home/QueryBar';
+import { panelId, TabPager, tabId } from '../home/TabPager';
+import { useMessageBarInset } from '../shared/message-bar';
+import { TotalsHeader } from '../home/TotalsHeader';
+import { AppTexts, DirectionTexts, HomeTexts, PeopleTexts } from '../../texts';
+
+const TABS = [
+  {
+    label: HomeTexts.tabOwedToMe,
+    direction: DebtDirection.owedToMe,
+    add: DirectionTexts.owedToMe,
+    empty: HomeTexts.emptyOwedToMe,
+  },
+  {
+    label: HomeTexts.tabIOwe,
+    direction: DebtDirection.iOwe,
+    add: DirectionTexts.iOwe,
+    empty: HomeTexts.emptyIOwe,
+  },
+] as const;
+
+// Every rule the screen applies (status, overdue, this month's takings) reads the moment only through its
+// calendar day. So one moment, taken at the first build of each day, serves every build of that day, and
+// rows and totals are not worked out again at each keystroke.
+function dayOf(t: Date): number {
+  return t.getFullYear() * 10000 + t.getMonth() * 100 + t.getDate();
+}
+function momentOfDay(_day: number): Date {
+  return new Date();
+}
+
+function ofDirection(debts: readonly Debt[], direction: DebtDirection): readonly Debt[] {
+  return debts.filter((d) => d.direction === direction);
+}
+
+/** Runs `work` in a task after the next frame is painted; gives what cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Runs `work` once the page has nothing else to do; gives what cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'undefined') return afterPaint(work);
+  const id = requestIdleCallback(work, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
+
+const NO_DEBTS: readonly Debt[] = [];
+/** How long the query must rest before the tab out of sight follows it. */
+const UNSEEN_DELAY_MS = 300;
+
+/**
+ * One tab's page under a query, worked out again only when its own debts, query or day change; none while
+ * it is not `built`.
+ */
+function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boolean): readonly Debt[] {
+  return useMemo(() => (built ? applyDebtQuery(debts, query, now) : NO_DEBTS), [debts, query, now, built]);
+}
+
+/** The two ledgers with the totals, one shared search, filter and order, and the add button. */
+export function HomeScreen() {
+  const debtStore = useDebtStore();
+  const settings = useSettingsStore();
+  const navigate = useNavigate();
+  const [tab, setTab] = useState(0);
+  const [query, setQuery] = useState<DebtQuery>(EMPTY_QUERY);
+  // After the first load the body stays mounted, only out of sight, while a reload runs: building it anew
+  // each time cost more than the reload itself, and the lists keep their scroll position.
+  const loading = debtStore.loading;
+  const [loadedOnce, setLoadedOnce] = useState(!loading);
+  if (!loading && !loadedOnce) setLoadedOnce(true);
+  // The field follows every key at once; the lists follow the query as soon as there is time to filter.
+  const listQuery = useDeferredValue(query);
+  const hidden = settings.hideAmounts;
+  const debts = debtStore.debts; // replaced as a whole by every load
+  const day = dayOf(new Date());
+  const now = useMemo(() => momentOfDay(day), [day]);
+
+  const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
+  // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
+  // a keystroke builds one list of rows, not two, and never waits behind the other tab's.
+  const [unseenQuery, setUnseenQuery] = useState(listQuery);
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setUnseenQuery(listQuery)), UNSEEN_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [listQuery]);
+  const queries = TABS.map((_, i) => (i === tab ? listQuery : unseenQuery));
+  // At start the tab out of sight gets its rows only once the first rows in sight are painted.
+  const [unseenBuilt, setUnseenBuilt] = useState(false);
+  useEffect(() => {
+    if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
+  }, [loadedOnce, unseenBuilt]);
+  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  useEffect(() => {
+    if (unseenBuilt) return whenIdle(() => prepareSearch(debts));
+  }, [unseenBuilt, debts]);
+  const firstPage = usePage(byDirection[0]!, queries[0]!, now, tab === 0 || unseenBuilt);
+  const secondPage = usePage(byDirection[1]!, queries[1]!, now, tab === 1 || unseenBuilt);
+  const firstActive = queries[0]!.isActive;
+  const secondActive = queries[1]!.isActive;
+  const refresh = useCallback(() => debtStore.load(), [debtStore]);
+  const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
+  const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
+  const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
+  const pages = useMemo(
+    () =>
+      [
+        { tab: TABS[0], debts: firstPage, active: firstActive },
+        { tab: TABS[1], debts: secondPage, active: secondActive },
+      ].map(({ tab: t, debts: shownDebts, active }) => (
+        <LedgerList
+          key={t.direction}
+          debts={shownDebts}
+          now={now}
+          emptyText={active ? HomeTexts.noMatches : t.empty}
+          onRefresh={refresh}
+          hidden={hidden}
+        />
+      )),
+    [firstPage, secondPage, firstActive, secondActive, now, refresh, hidden],
+  );
+  const current = TABS[tab] ?? TABS[0];
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        bgcolor: 'background.default',
+      }}
+    >
+      <HomeBar
+        hidden={hidden}
+        tab={tab}
+        onTab={setTab}
+        onToggleHidden={toggleHidden}
+        onPeople={openPeople}
+        onSettings={openSettings}
+      />
+      <DamageWarning />
+
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          position: 'relative',
+        }}
+      >
+        {loadedOnce && (
+          <Box
+            inert={loading}
+            aria-hidden={loading}
+            sx={{
+              flex: '1 1 auto',
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: loading ? 'hidden' : 'visible',
+            }}
+          >
+            <TotalsHeader totals={totals} hidden={hidden} />
+            <QueryBar query={query} onChange={setQuery} />
+            <TabPager index={tab} onIndexChange={setTab} pages={pages} />
+          </Box>
+        )}
+        {loading && (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress />
+          </Box>
+        )}
+      </Box>
+
+      <AddButton direction={current.direction} label={current.add} />
+    </Box>
+  );
+}
+
+// The bar and the add button re-render only when what they show changes, not at every keystroke of a search.
+const HomeBar = memo(function HomeBar(props: {
+  hidden: boolean;
+  tab: number;
+  onTab: (tab: number) => void;
+  onToggleHidden: () => void;
+  onPeople: () => void;
+  onSettings: () => void;
+}) {
+  const { hidden, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
+      <Toolbar>
+        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
+          {AppTexts.title}
+        </Typography>
+        <Tooltip title={PeopleTexts.title}>
+          <IconButton onClick={onPeople} aria-label={PeopleTexts.title}>
+            <GroupOutlined />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={AppTexts.hideAmounts}>
+          <IconButton onClick={onToggleHidden} aria-pressed={hidden}>
+            {hidden ? (
+              <VisibilityOffIcon data-testid="amounts-hidden" />
+            ) : (
+              <VisibilityIcon data-testid="amounts-shown" />
+            )}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={AppTexts.settings}>
+          <IconButton edge="end" onClick={onSettings}>
+            <SettingsIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+      <Tabs value={tab} onChange={(_e, value: number) => onTab(value)} variant="fullWidth">
+        {TABS.map((t, i) => (
+          <Tab key={t.direction} label={t.label} id={tabId(i)} aria-controls={panelId(i)} />
+        ))}
+      </Tabs>
+    </AppBar>
+  );
+});
+
+const AddButton = memo(function AddButton(props: { direction: DebtDirection; label: string }) {
+  const { direction, label } = props;
+  const navigate = useNavigate();
+  const barInset = useMessageBarInset();
+  return (
+    <Fab
+      variant="extended"
+      onClick={() => void navigate(paths.newDebt({ direction }))}
+      sx={{
+        position: 'absolute',
+        bottom: 16,
+        insetInlineEnd: 16,
+        gap: 1,
+        // Above the message bar while it shows, as floating buttons do.
+        transform: barInset > 0 ? `translateY(-${barInset}px)` : 'none',
+        transition: (theme) =>
+          theme.transitions.create(['transform', 'box-shadow', 'background-color'], {
+            duration: theme.transitions.duration.short,
+          }),
+        bgcolor: 'scheme.primaryContainer',
+        color: 'scheme.onPrimaryContainer',
+        '&:hover': { bgcolor: 'scheme.primaryContainer' },
+      }}
+    >
+      <AddIcon />
+      {label}
+    </Fab>
+  );
+});

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { paths } from '../routes';
+import { DebtDirection } from '../../domain/models';
+import { Contact } from '../shared/contact';
+import { StatementShare } from '../people/statement-share';
+import { sample } from '../../testing/builders';
+import { renderScreens } from '../../testing/render';
+import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../../texts';
+
+const MASK = '••••• دج';
+
+afterEach(() => vi.restoreAllMocks());
+
+async function ledger(rig: MemoryStores) {
+  const a = await rig.debts.addDebt({ ...sample, partyName: 'أمين', amountCents: 50000 });
+  await rig.debts.addDebt({
+    ...sample,
+    partyName: 'أمين',
+    direction: DebtDirection.iOwe,
+    amountCents: 80000,
+  });
+  const b = await rig.debts.addDebt({
+    ...sample,
+    partyName: 'سارة',
+    partyPhone: undefined,
+    amountCents: 20000,
+  });
+  return { amin: a.partyId, sara: b.partyId };
+}
+
+describe('the people list', () => {
+  // The rows themselves are drawn by the virtualizer, which needs a real layout: see the end-to-end journey.
+  test('tells an empty ledger from a search that finds nobody', async () => {
+    const rig = await memoryStores();
+    renderScreens(rig, ['/', paths.people]);
+    expect(await screen.findByText(PeopleTexts.empty)).toBeTruthy();
+    await ledger(rig);
+    await waitFor(() => expect(screen.queryByText(PeopleTexts.empty)).toBeNull());
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('textbox', { name: HomeTexts.searchHint }), 'لا أحد');
+    expect(await screen.findByText(HomeTexts.noMatches)).toBeTruthy();
+  });
+});
+
+describe("a person's page", () => {
+  test('offers call and WhatsApp only with a phone; WhatsApp speaks of the net', async () => {
+    const rig = await memoryStores();
+    const { amin, sara } = await ledger(rig);
+    const whatsapp = vi.spyOn(Contact, 'whatsapp').mockResolvedValue();
+    renderScreens(rig, ['/', paths.person(amin)]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: DetailTexts.whatsapp }));
+    const [, debt] = whatsapp.mock.calls[0]!;
+    expect(debt).toMatchObject({ direction: DebtDirection.iOwe, amountCents: 30000, partyName: 'أمين' });
+    expect(screen.getByRole('button', { name: DetailTexts.call })).toBeTruthy();
+    expect(screen.getByTestId('person-net').textContent).toContain('300 دج');
+    await rig.settings.toggleHideAmounts();
+    await waitFor(() => expect(screen.getByTestId('person-net').textContent).toContain(MASK));
+    expect(document.body.textContent).not.toMatch(/\d دج/);
+
+    cleanup();
+    renderScreens(rig, ['/', paths.person(sara)]);
+    await screen.findByRole('heading', { name: 'سارة' });
+    expect(screen.queryByRole('button', { name: DetailTexts.call })).toBeNull();
+    expect(screen.queryByRole('button', { name: DetailTexts.whatsapp })).toBeNull();
+  });
+
+  test('says so when the statement cannot be made, and leaves once the last debt is gone', async () => {
+    const rig = await memoryStores();
+    const { sara } = await ledger(rig);
+    vi.spyOn(StatementShare, 'sharePdf').mockRejectedValue(new Error('no fonts'));
+    renderScreens(rig, ['/', paths.person(sara)]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: StatementTexts.title }));
+    await user.click(await screen.findByRole('menuitem', { name: PeopleTexts.asPdf }));
+    expect(await screen.findByText(PeopleTexts.statementFailed)).toBeTruthy();
+
+    const only = rig.debts.debts.find((d) => d.partyId === sara)!;
+    await rig.debts.deleteDebt(only.id!);
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/'));
+  });
+});

@@ -1,0 +1,191 @@
+import Add from '@mui/icons-material/Add';
+import Description from '@mui/icons-material/Description';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useMemo, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { paths } from '../routes';
+import { DebtDirection } from '../../domain/models';
+import { personOf } from '../../domain/people';
+import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useAskingScreen } from '../shared/asking-screen';
+import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
+import { CountedHeading } from '../shared/CountedHeading';
+import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
+import { PageBar } from '../shared/PageBar';
+import { Stat } from '../shared/Stat';
+import { displayCents } from '../shared/money';
+import { netAmount, netColor, netSide } from '../people/PersonRow';
+import { netAsDebt } from '../people/person-actions';
+import { StatementShare } from '../people/statement-share';
+import { DebtTile } from '../home/DebtTile';
+import { FormTexts, PeopleTexts, StatementTexts } from '../../texts';
+
+/** Everything with one person: the sums both ways, every debt, and the statement to send them. */
+export function PersonScreen() {
+  const partyId = Number(useParams().partyId);
+  const store = useDebtStore();
+  const settings = useSettingsStore();
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const screen = useAskingScreen();
+  const leave = useLeaveOnce();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [preparing, setPreparing] = useState(false);
+
+  const debts = store.debts;
+  const person = useMemo(
+    () => (Number.isSafeInteger(partyId) ? personOf(debts, partyId) : undefined),
+    [debts, partyId],
+  );
+  // Before the first load completes the list is empty; that is not a person without debts.
+  useEmptyPageLeaves(person === undefined && !store.loading, leave);
+  if (person === undefined) return null;
+
+  const hidden = settings.hideAmounts;
+  const now = new Date();
+  const net = person.netCents;
+  const color = netColor(net, theme);
+  const phone = person.phone;
+  const newest = person.debts[0];
+
+  const shareText = () => {
+    setMenuAnchor(null);
+    StatementShare.shareText(screen, person, settings.senderName).catch(() => {
+      if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
+    });
+  };
+  const sharePdf = () => {
+    setMenuAnchor(null);
+    setPreparing(true);
+    StatementShare.sharePdf(screen, person, settings.senderName)
+      .catch(() => {
+        if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
+      })
+      .finally(() => {
+        if (screen.isShown()) setPreparing(false);
+      });
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <PageBar title={person.name} />
+      <Box sx={{ px: 2, pt: 1, pb: 1 }}>
+        {phone !== undefined && (
+          <Typography variant="body2" sx={{ color: 'scheme.outline', textAlign: 'center', mb: 1 }}>
+            <bdi dir="ltr">{phone}</bdi>
+          </Typography>
+        )}
+        <Stack direction="row" spacing={1}>
+          <Stat
+            label={PeopleTexts.owedToMe}
+            value={displayCents(person.owedToMeCents, hidden)}
+            color={theme.palette.signal.green}
+          />
+          <Stat
+            label={PeopleTexts.iOwe}
+            value={displayCents(person.iOweCents, hidden)}
+            color={theme.palette.error.main}
+          />
+        </Stack>
+        <Box
+          data-testid="person-net"
+          style={{ color, backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.3) }}
+          sx={{
+            mt: 1.5,
+            borderWidth: 1,
+            borderStyle: 'solid',
+            borderRadius: 3,
+            px: 1.5,
+            py: 1,
+            textAlign: 'center',
+          }}
+        >
+          <Typography component="span" sx={{ fontWeight: 600, fontSize: 14 }}>
+            {StatementTexts.net}
+            {' — '}
+            {netSide(net)}
+          </Typography>
+          {net !== 0n && (
+            <Typography component="div" sx={{ fontWeight: 800, fontSize: 22 }}>
+              <bdi dir="ltr">{displayCents(netAmount(net), hidden)}</bdi>
+            </Typography>
+          )}
+        </Box>
+
+        <ActionRow>
+          <MainAction
+            label={FormTexts.titleAdd}
+            icon={<Add />}
+            onClick={() =>
+              navigate(
+                paths.newDebt({
+                  direction: newest?.direction ?? DebtDirection.owedToMe,
+                  name: person.name,
+                  phone,
+                }),
+              )
+            }
+          />
+          <ActionButton
+            label={StatementTexts.title}
+            icon={preparing ? <CircularProgress size={18} /> : <ReceiptLong />}
+            disabled={preparing}
+            onClick={(e) => {
+              StatementShare.prepare();
+              setMenuAnchor(e.currentTarget);
+            }}
+          />
+          <ContactActions
+            screen={screen}
+            phone={phone}
+            debt={() => netAsDebt(person)}
+            senderName={settings.senderName}
+          />
+        </ActionRow>
+        {preparing && (
+          <Typography role="status" variant="body2" sx={{ color: 'scheme.outline', mt: 1 }}>
+            {PeopleTexts.preparing}
+          </Typography>
+        )}
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={shareText}>
+            <ListItemIcon>
+              <Description fontSize="small" />
+            </ListItemIcon>
+            {PeopleTexts.asText}
+          </MenuItem>
+          <MenuItem onClick={sharePdf}>
+            <ListItemIcon>
+              <PictureAsPdf fontSize="small" />
+            </ListItemIcon>
+            {PeopleTexts.asPdf}
+          </MenuItem>
+        </Menu>
+
+        <CountedHeading title={PeopleTexts.debts} count={person.debts.length} />
+      </Box>
+      <Box sx={{ pb: 4 }}>
+        {person.debts.map((d) => (
+          <DebtTile
+            key={d.id}
+            debt={d}
+            now={now}
+            hidden={hidden}
+            onTap={() => {
+              if (d.id !== undefined) void navigate(paths.debt(d.id));
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,295 @@
+import { useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import BadgeIcon from '@mui/icons-material/Badge';
+import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import EditIcon from '@mui/icons-material/Edit';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import LockIcon from '@mui/icons-material/Lock';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import PasswordIcon from '@mui/icons-material/Password';
+import TableChartIcon from '@mui/icons-material/TableChart';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { NotificationService } from '../../services/notification-service';
+import { useSettingsStore, useStoresOnce } from '../../state/hooks';
+import { ThemeMode } from '../../state/settings-store';
+import { useAskingScreen } from '../shared/asking-screen';
+import { useGoBack } from '../shared/go-back';
+import { AnswerDialog } from '../shared/AnswerDialog';
+import { SetPinDialog, VerifyPinDialog } from '../settings/PinDialogs';
+import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
+import { BackupRows } from '../settings/BackupRows';
+import { ShareHelpers } from '../shared/share-helpers';
+import { AppTexts, SettingsTexts as T } from '../../texts';
+
+const remindersServiceFailing = () => NotificationService.failing;
+
+/** Every switch and text shows the settings store as stored; the screen keeps no copy of its own. */
+export function SettingsScreen() {
+  const settings = useSettingsStore();
+  const stores = useStoresOnce();
+  const screen = useAskingScreen();
+  const goBack = useGoBack();
+  const [ask, dialog] = useDialogHost();
+  const pinSet = settings.pinHash !== undefined;
+  // Reminders switched on whose service never started post nothing; the row says so until it starts.
+  const remindersFailing = useSyncExternalStore(NotificationService.subscribe, remindersServiceFailing);
+
+  const toggleNotifications = async (on: boolean) => {
+    if (on) {
+      try {
+        await NotificationService.init();
+      } catch {
+        if (screen.isShown()) screen.showMessage(T.permissionRefused);
+        return;
+      }
+      const granted = await NotificationService.requestPermission();
+      if (granted) {
+        await settings.setNotificationsEnabled(true);
+        // Once the page is gone, the next change of the debts schedules them instead.
+        if (screen.isShown()) await NotificationService.rescheduleAll(stores.debts.debts);
+      } else if (screen.isShown()) {
+        screen.showMessage(T.permissionRefused);
+      }
+    } else {
+      await settings.setNotificationsEnabled(false);
+      await NotificationService.cancelAll();
+    }
+  };
+
+  const setPin = async () => {
+    const pin = await ask<string>((slot) => <SetPinDialog {...slot} />);
+    if (pin === undefined) return;
+    await settings.setPin(pin);
+    if (screen.isShown()) screen.showMessage(AppTexts.saved);
+  };
+
+  const confirmRemovePin = async () => {
+    const ok = await ask<boolean>((slot) => (
+      <VerifyPinDialog {...slot} store={settings} title={T.removePinTitle} />
+    ));
+    if (ok === true) await settings.clearPin();
+  };
+
+  const editSenderName = async () => {
+    const initial = settings.senderName;
+    const text = await ask<string>((slot) => <SenderNameDialog {...slot} initial={initial} />);
+    if (text !== undefined) await settings.setSenderName(text);
+  };
+
+  const chooseTheme = (mode: ThemeMode) => {
+    if (mode !== settings.themeMode) void settings.setThemeMode(mode);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          {/* In a right-to-left page "back" points to the right. */}
+          <IconButton edge="start" aria-label={AppTexts.back} onClick={goBack}>
+            <ArrowForwardIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 500 }}>
+            {AppTexts.settings}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <List disablePadding>
+        <Header text={T.appearance} />
+        <Box role="radiogroup" aria-label={T.appearance}>
+          <ThemeTile
+            label={T.themeSystem}
+            icon={<BrightnessAutoIcon />}
+            selected={settings.themeMode === ThemeMode.system}
+            onChoose={() => chooseTheme(ThemeMode.system)}
+          />
+          <ThemeTile
+            label={T.themeLight}
+            icon={<LightModeIcon />}
+            selected={settings.themeMode === ThemeMode.light}
+            onChoose={() => chooseTheme(ThemeMode.light)}
+          />
+          <ThemeTile
+            label={T.themeDark}
+            icon={<DarkModeIcon />}
+            selected={settings.themeMode === ThemeMode.dark}
+            onChoose={() => chooseTheme(ThemeMode.dark)}
+          />
+        </Box>
+        <Divider component="li" />
+
+        <Header text={T.reminders} />
+        <SwitchRow
+          icon={<NotificationsActiveIcon />}
+          title={T.remindersTitle}
+          subtitle={
+            <>
+              {T.remindersSubtitle}
+              {settings.notificationsEnabled && remindersFailing && (
+                <Box component="span" sx={{ display: 'block', color: 'error.main' }}>
+                  {T.permissionRefused}
+                </Box>
+              )}
+            </>
+          }
+          checked={settings.notificationsEnabled}
+          onToggle={(on) => void toggleNotifications(on)}
+        />
+        <SwitchRow
+          icon={<VisibilityOffIcon />}
+          title={AppTexts.hideAmounts}
+          checked={settings.hideAmounts}
+          onToggle={(on) => void settings.setHideAmounts(on)}
+        />
+        <ListItem disablePadding secondaryAction={<EditIcon sx={{ color: 'text.secondary' }} />}>
+          <ListItemButton onClick={() => void editSenderName()}>
+            <ListItemIcon>
+              <BadgeIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={T.senderName}
+              secondary={settings.senderName === '' ? T.noSenderName : <bdi>{settings.senderName}</bdi>}
+            />
+          </ListItemButton>
+        </ListItem>
+        <Divider component="li" />
+
+        <Header text={T.security} />
+        <SwitchRow
+          icon={<LockIcon />}
+          title={T.lock}
+          checked={pinSet}
+          onToggle={(on) => void (on ? setPin() : confirmRemovePin())}
+        />
+        {pinSet && (
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void setPin()}>
+              <ListItemIcon>
+                <PasswordIcon />
+              </ListItemIcon>
+              <ListItemText primary={T.changePin} />
+            </ListItemButton>
+          </ListItem>
+        )}
+        <Divider component="li" />
+
+        <Header text={T.data} />
+        <ListItem disablePadding>
+          {/* The whole list, read at the tap: the home screen's search and filter do not apply. */}
+          <ListItemButton onClick={() => void ShareHelpers.exportCsv(screen, stores.debts.debts)}>
+            <ListItemIcon>
+              <TableChartIcon />
+            </ListItemIcon>
+            <ListItemText primary={T.exportAll} />
+          </ListItemButton>
+        </ListItem>
+        <BackupRows />
+
+        <Box component="li" sx={{ listStyle: 'none', px: 3, pt: 4, pb: 4 }}>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
+            {T.closingLine}
+          </Typography>
+        </Box>
+      </List>
+      {dialog}
+    </Box>
+  );
+}
+
+function Header({ text }: { text: string }) {
+  return (
+    <Box component="li" sx={{ listStyle: 'none', px: 2, pt: 2, pb: 0.5 }}>
+      <Typography variant="subtitle2" component="h2" sx={{ color: 'primary.main', fontWeight: 700 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function ThemeTile(props: { label: string; icon: ReactNode; selected: boolean; onChoose: () => void }) {
+  const labelId = useId();
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={<Box sx={{ display: 'flex', color: 'text.secondary' }}>{props.icon}</Box>}
+    >
+      <ListItemButton onClick={props.onChoose}>
+        <ListItemIcon>
+          <Radio
+            checked={props.selected}
+            edge="start"
+            tabIndex={-1}
+            disableRipple
+            slotProps={{ input: { 'aria-labelledby': labelId } }}
+          />
+        </ListItemIcon>
+        <ListItemText id={labelId} primary={props.label} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** The switch shows `checked` as given and only asks for the change; the row moves once the store has it. */
+function SwitchRow(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: ReactNode;
+  checked: boolean;
+  onToggle: (on: boolean) => void;
+}) {
+  const labelId = useId();
+  const { checked, onToggle } = props;
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={checked}
+          onChange={() => onToggle(!checked)}
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
+        />
+      }
+    >
+      <ListItemButton onClick={() => onToggle(!checked)}>
+        <ListItemIcon>{props.icon}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ primary: { id: labelId } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function SenderNameDialog({ initial, ...slot }: DialogSlot<string> & { initial: string }) {
+  const [text, setText] = useState(initial);
+  return (
+    <AnswerDialog slot={slot} title={T.senderName} action={AppTexts.save} onAction={() => slot.onClose(text)}>
+      <TextField
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        autoFocus
+        fullWidth
+        margin="dense"
+        slotProps={{ htmlInput: { 'aria-label': T.senderName } }}
+      />
+    </AnswerDialog>
+  );
+}
