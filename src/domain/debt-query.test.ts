@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY } from './debt-query';
+import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY, narrows } from './debt-query';
 import { DebtStatus, type Debt } from './models';
 import { debt, payment } from '../testing/builders';
 
@@ -111,6 +112,63 @@ describe('sort', () => {
     expect(out).not.toBe(input);
     expect(input).toEqual(debts);
     expect(applyDebtQuery([], EMPTY_QUERY.copyWith({ text: 'x', sort: DebtSort.nameAsc }), NOW)).toEqual([]);
+  });
+});
+
+describe('narrowing a query', () => {
+  const ledger = ['سمير 17', 'سمير 7', 'سُمير 77', 'كريم 7', 'أحمد', 'احمد 71'].flatMap((name, i) => [
+    debt({ partyName: name, createdAt: new Date(2025, 0, i + 1), amountCents: 1000 * (i + 1) }),
+    debt({
+      partyName: name,
+      createdAt: new Date(2025, 1, i + 1),
+      dueDate: new Date(2025, 2, i % 3 === 0 ? 1 : 20),
+      payments: i % 2 === 0 ? [payment(500, NOW)] : [],
+    }),
+  ]);
+  const query = fc
+    .record({
+      text: fc.constantFrom('', 'س', 'سمير', 'سمير 7', 'مير 7', '7', '77', 'احمد', 'أحمد 7', 'x'),
+      statuses: fc.subarray([DebtStatus.open, DebtStatus.partiallyPaid, DebtStatus.overdue]),
+      sort: fc.constantFrom(DebtSort.recent, DebtSort.amountDesc, DebtSort.nameAsc),
+    })
+    .map((q) => new DebtQuery(q.text, q.statuses, q.sort));
+
+  it('keeps the same debts in the same order when a narrowed query filters the earlier page', () => {
+    fc.assert(
+      fc.property(query, query, (previous, next) => {
+        fc.pre(narrows(previous, next));
+        const page = applyDebtQuery(ledger, previous, NOW);
+        expect(applyDebtQuery(page, next, NOW)).toEqual(applyDebtQuery(ledger, next, NOW));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each<[string, DebtQuery, DebtQuery, boolean]>([
+    ['typed on', EMPTY_QUERY.copyWith({ text: 'سم' }), EMPTY_QUERY.copyWith({ text: 'سمير' }), true],
+    ['typed back', EMPTY_QUERY.copyWith({ text: 'سمير' }), EMPTY_QUERY.copyWith({ text: 'سم' }), false],
+    ['folded the same', EMPTY_QUERY.copyWith({ text: 'احمد' }), EMPTY_QUERY.copyWith({ text: 'أحمد' }), true],
+    ['another order', EMPTY_QUERY, EMPTY_QUERY.copyWith({ sort: DebtSort.oldest }), false],
+    [
+      'a status added to none',
+      EMPTY_QUERY,
+      EMPTY_QUERY.copyWith({ statuses: new Set([DebtStatus.open]) }),
+      true,
+    ],
+    [
+      'every status let go',
+      EMPTY_QUERY.copyWith({ statuses: new Set([DebtStatus.open]) }),
+      EMPTY_QUERY,
+      false,
+    ],
+    [
+      'a second status added',
+      EMPTY_QUERY.copyWith({ statuses: new Set([DebtStatus.open]) }),
+      EMPTY_QUERY.copyWith({ statuses: new Set([DebtStatus.open, DebtStatus.paid]) }),
+      false,
+    ],
+  ])('%s: %#', (_what, previous, next, expected) => {
+    expect(narrows(previous, next)).toBe(expected);
   });
 });
 

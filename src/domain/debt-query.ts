@@ -68,9 +68,30 @@ export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Da
 // Records are never changed, so each one's folded text is worked out once, at its first search.
 const SEARCH_TEXTS = new WeakMap<Debt, string>();
 
-/** Works out the folded text of each debt ahead of the first search, so that its first keystroke is quick. */
-export function prepareSearch(debts: readonly Debt[]): void {
-  for (const debt of debts) searchText(debt);
+/**
+ * Whether every debt that `next` keeps is one that `previous` kept, in the same order: then `next` may be
+ * applied to `previous`'s result instead of the whole list (a search typed on, a status filter narrowed).
+ */
+export function narrows(previous: DebtQuery, next: DebtQuery): boolean {
+  if (previous.sort !== next.sort) return false;
+  if (previous.statuses.size > 0) {
+    if (next.statuses.size === 0) return false;
+    for (const status of next.statuses) if (!previous.statuses.has(status)) return false;
+  }
+  return normalize(next.text.trim()).includes(normalize(previous.text.trim()));
+}
+
+/**
+ * Works out the folded text of the debts from `from` on, ahead of the first search, until `enough` says to
+ * stop; gives where it stopped. Quick for debts already worked out.
+ */
+export function prepareSearch(debts: readonly Debt[], from: number, enough: () => boolean): number {
+  let i = from;
+  while (i < debts.length) {
+    searchText(debts[i++]!);
+    if (i % 256 === 0 && enough()) break;
+  }
+  return i;
 }
 
 function searchText(debt: Debt): string {

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
-import { applyDebtQuery, EMPTY_QUERY, prepareSearch, type DebtQuery } from '../../domain/debt-query';
+import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
 import { Ledger } from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
@@ -67,13 +67,6 @@ function afterPaint(work: () => void): () => void {
   };
 }
 
-/** Runs `work` once the page has nothing else to do; gives what cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'undefined') return afterPaint(work);
-  const id = requestIdleCallback(work, { timeout: 2000 });
-  return () => cancelIdleCallback(id);
-}
-
 const NO_DEBTS: readonly Debt[] = [];
 /** How long the query must rest before the tab out of sight follows it. */
 const UNSEEN_DELAY_MS = 300;
@@ -83,7 +76,18 @@ const UNSEEN_DELAY_MS = 300;
  * it is not `built`.
  */
 function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boolean): readonly Debt[] {
-  return useMemo(() => (built ? applyDebtQuery(debts, query, now) : NO_DEBTS), [debts, query, now, built]);
+  return useMemo(() => (built ? pageOf(debts, query, now) : NO_DEBTS), [debts, query, now, built]);
+}
+
+/** The last page worked out from each list, so that a query typed on filters that page, not the list. */
+const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
+
+function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
+  const last = LAST_PAGES.get(debts);
+  const from = last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
+  const page = applyDebtQuery(from, query, now);
+  LAST_PAGES.set(debts, { query, now, page });
+  return page;
 }
 
 /** The two ledgers with the totals, one shared search, filter and order, and the add button. */
@@ -120,8 +124,17 @@ export function HomeScreen() {
     if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loadedOnce, unseenBuilt]);
   const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  // The search texts are folded in the page's idle moments, a slice at a time, so the first keystroke finds
+  // them ready and nothing waits behind the work.
   useEffect(() => {
-    if (unseenBuilt) return whenIdle(() => prepareSearch(debts));
+    if (!unseenBuilt || typeof requestIdleCallback === 'undefined') return;
+    let next = 0;
+    const step = (deadline: IdleDeadline) => {
+      next = prepareSearch(debts, next, () => deadline.timeRemaining() < 1);
+      if (next < debts.length) idle = requestIdleCallback(step);
+    };
+    let idle = requestIdleCallback(step);
+    return () => cancelIdleCallback(idle);
   }, [unseenBuilt, debts]);
   const firstPage = usePage(byDirection[0]!, queries[0]!, now, tab === 0 || unseenBuilt);
   const secondPage = usePage(byDirection[1]!, queries[1]!, now, tab === 1 || unseenBuilt);
