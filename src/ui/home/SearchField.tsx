@@ -22,18 +22,19 @@ export const SearchField = memo(function SearchField(props: {
 }) {
   const { value, onChange } = props;
   const filled = value !== '';
-  // The bare outlined input: the full text field would bring the select and the other field kinds along.
+  // The clear button is always there, only out of sight while the field is empty: mounting it would add
+  // to the first keystroke's frame.
   const clear = useMemo(
-    () =>
-      filled ? (
-        <InputAdornment position="end">
-          <IconButton size="small" edge="end" aria-label={HomeTexts.clearSearch} onClick={() => onChange('')}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </InputAdornment>
-      ) : undefined,
+    () => (
+      <InputAdornment position="end" style={{ visibility: filled ? 'visible' : 'hidden' }}>
+        <IconButton size="small" edge="end" aria-label={HomeTexts.clearSearch} onClick={() => onChange('')}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </InputAdornment>
+    ),
     [filled, onChange],
   );
+  // The bare outlined input: the full text field would bring the select and the other field kinds along.
   return (
     <OutlinedInput
       fullWidth
