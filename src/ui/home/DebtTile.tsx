@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { Ledger } from '../../domain/ledger';
@@ -9,7 +8,8 @@ import { EndEllipsis } from '../shared/EndEllipsis';
 import { FitText } from '../shared/FitText';
 import { StatusChip } from '../shared/StatusChip';
 import { DebtTexts, HomeTexts } from '../../texts';
-import { AVATAR, CARD, MIDDLE, ROW } from './row-styles';
+import { AVATAR, CARD, MIDDLE } from './row-styles';
+import { RowCard } from './RowCard';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -84,52 +84,42 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
   const original = paid > 0 && remaining > 0 ? displayCents(debt.amountCents, hidden) : undefined;
 
   return (
-    <div data-debt-tile style={ROW}>
-      <ButtonBase
-        onClick={onTap}
-        style={{
-          ...CARD,
-          backgroundColor: scheme.surfaceContainerLow,
-          borderColor: scheme.outlineVariant,
-          color: scheme.onSurface,
-        }}
+    <RowCard marker="data-debt-tile" card={CARD} theme={theme} onTap={onTap}>
+      <span
+        aria-hidden
+        data-testid="avatar"
+        style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}
       >
-        <span
-          aria-hidden
-          data-testid="avatar"
-          style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}
-        >
-          {avatarText(debt.partyName)}
-        </span>
-        <span style={MIDDLE}>
-          <EndEllipsis text={debt.partyName} style={TITLE} />
-          <span style={SUBTITLE}>
-            <StatusChip status={status} theme={theme} />
-            {debt.dueDate !== undefined && (
-              <span data-testid="due" style={{ ...DUE, ...subdued }}>
-                <CalendarGlyph />
-                <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
-              </span>
-            )}
-          </span>
-        </span>
-        <span style={TRAILING}>
-          <span data-testid="remaining" style={{ ...AMOUNT, color }}>
-            <FitText component="span" fitKey={remainingText} fontSize={16} fontWeight={700}>
-              <bdi dir="ltr">{remainingText}</bdi>
-            </FitText>
-          </span>
-          {original !== undefined && (
-            <span data-testid="original" style={{ ...ORIGINAL, ...subdued }}>
-              <FitText component="span" fitKey={original} fontSize={11}>
-                {DebtTexts.original}
-                {HomeTexts.originalSeparator}
-                <bdi dir="ltr">{original}</bdi>
-              </FitText>
+        {avatarText(debt.partyName)}
+      </span>
+      <span style={MIDDLE}>
+        <EndEllipsis text={debt.partyName} style={TITLE} />
+        <span style={SUBTITLE}>
+          <StatusChip status={status} theme={theme} />
+          {debt.dueDate !== undefined && (
+            <span data-testid="due" style={{ ...DUE, ...subdued }}>
+              <CalendarGlyph />
+              <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
             </span>
           )}
         </span>
-      </ButtonBase>
-    </div>
+      </span>
+      <span style={TRAILING}>
+        <span data-testid="remaining" style={{ ...AMOUNT, color }}>
+          <FitText component="span" fitKey={remainingText} fontSize={16} fontWeight={700}>
+            <bdi dir="ltr">{remainingText}</bdi>
+          </FitText>
+        </span>
+        {original !== undefined && (
+          <span data-testid="original" style={{ ...ORIGINAL, ...subdued }}>
+            <FitText component="span" fitKey={original} fontSize={11}>
+              {DebtTexts.original}
+              {HomeTexts.originalSeparator}
+              <bdi dir="ltr">{original}</bdi>
+            </FitText>
+          </span>
+        )}
+      </span>
+    </RowCard>
   );
 });

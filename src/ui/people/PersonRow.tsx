@@ -1,5 +1,4 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { dateText } from '../../domain/money';
@@ -7,7 +6,8 @@ import type { Person } from '../../domain/people';
 import { displayCents } from '../shared/money';
 import { avatarText } from '../home/DebtTile';
 import { FitText } from '../shared/FitText';
-import { AVATAR, CARD, MIDDLE, ROW } from '../home/row-styles';
+import { AVATAR, CARD, MIDDLE } from '../home/row-styles';
+import { RowCard } from '../home/RowCard';
 import { PeopleTexts, StatementTexts } from '../../texts';
 
 // As the home rows: thousands of rows scroll by.
@@ -57,50 +57,40 @@ export const PersonRow = memo(function PersonRow(props: {
   const subdued = { color: scheme.outline };
 
   return (
-    <div data-person-row style={ROW}>
-      <ButtonBase
-        onClick={onTap}
-        style={{
-          ...PERSON_CARD,
-          backgroundColor: scheme.surfaceContainerLow,
-          borderColor: scheme.outlineVariant,
-          color: scheme.onSurface,
-        }}
-      >
-        <span aria-hidden style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}>
-          {avatarText(person.name)}
-        </span>
-        <span style={MIDDLE}>
-          <span style={TITLE}>{person.name}</span>
-          {person.phone !== undefined && (
-            <span style={{ ...SMALL, ...subdued }}>
-              <bdi dir="ltr">{person.phone}</bdi>
-            </span>
-          )}
+    <RowCard marker="data-person-row" card={PERSON_CARD} theme={theme} onTap={onTap}>
+      <span aria-hidden style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}>
+        {avatarText(person.name)}
+      </span>
+      <span style={MIDDLE}>
+        <span style={TITLE}>{person.name}</span>
+        {person.phone !== undefined && (
           <span style={{ ...SMALL, ...subdued }}>
-            {PeopleTexts.openCount(person.openCount)}
-            {person.nearestDue !== undefined && (
-              <>
-                {' · '}
-                <span data-testid="nearest-due" title={PeopleTexts.nearestDue} style={DUE}>
-                  <CalendarTodayIcon style={{ fontSize: 12 }} />
-                  <bdi dir="ltr">{dateText(person.nearestDue)}</bdi>
-                </span>
-              </>
-            )}
+            <bdi dir="ltr">{person.phone}</bdi>
           </span>
-        </span>
-        <span style={TRAILING}>
-          <span style={{ ...SIDE, color }}>{netSide(person.netCents)}</span>
-          {person.netCents !== 0n && (
-            <span data-testid="net" style={{ ...AMOUNT, color }}>
-              <FitText component="span" fitKey={amountText} fontSize={16} fontWeight={700}>
-                <bdi dir="ltr">{amountText}</bdi>
-              </FitText>
-            </span>
+        )}
+        <span style={{ ...SMALL, ...subdued }}>
+          {PeopleTexts.openCount(person.openCount)}
+          {person.nearestDue !== undefined && (
+            <>
+              {' · '}
+              <span data-testid="nearest-due" title={PeopleTexts.nearestDue} style={DUE}>
+                <CalendarTodayIcon style={{ fontSize: 12 }} />
+                <bdi dir="ltr">{dateText(person.nearestDue)}</bdi>
+              </span>
+            </>
           )}
         </span>
-      </ButtonBase>
-    </div>
+      </span>
+      <span style={TRAILING}>
+        <span style={{ ...SIDE, color }}>{netSide(person.netCents)}</span>
+        {person.netCents !== 0n && (
+          <span data-testid="net" style={{ ...AMOUNT, color }}>
+            <FitText component="span" fitKey={amountText} fontSize={16} fontWeight={700}>
+              <bdi dir="ltr">{amountText}</bdi>
+            </FitText>
+          </span>
+        )}
+      </span>
+    </RowCard>
   );
 });
