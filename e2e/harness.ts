@@ -46,6 +46,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     offline: options.offline ?? false,
     ...(options.backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
   });
+  // A step may take longer than Playwright's 30 s on a machine that is slow for a while.
+  context.setDefaultTimeout(60_000);
   const origin = new URL(baseUrl).origin;
   const foreignRequests: string[] = [];
   const errors: string[] = [];

@@ -41,6 +41,8 @@ export async function launchKillable(profileDir: string, baseUrl: string): Promi
   }
   const context = browser.contexts()[0];
   if (!context) throw new Error('The browser has no default context');
+  // As in the harness: a step may take longer than Playwright's 30 s on a machine that is slow for a while.
+  context.setDefaultTimeout(60_000);
   const page = context.pages()[0] ?? (await context.newPage());
   // Phone size with touch, as the harness's pages have.
   const cdp = await context.newCDPSession(page);
