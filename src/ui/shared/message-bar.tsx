@@ -24,10 +24,14 @@ const MessageBarInsetContext = createContext(0);
 
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; key: number; action?: MessageAction } | null>(null);
+  const lastKey = useRef(0);
   const show = useCallback<ShowMessage>(
-    (text, action) => setMessage({ text, key: Date.now(), ...(action ? { action } : {}) }),
+    (text, action) => setMessage({ text, key: ++lastKey.current, ...(action ? { action } : {}) }),
     [],
   );
+  // A bar closes only its own message: one that times out just as the next is shown must not take it along.
+  const shownKey = message?.key;
+  const close = useCallback(() => setMessage((m) => (m?.key === shownKey ? null : m)), [shownKey]);
   const action = message?.action;
   const bar = useRef<HTMLDivElement>(null);
   const [inset, setInset] = useState(0);
@@ -63,7 +67,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
               color="inherit"
               size="small"
               onClick={() => {
-                setMessage(null);
+                close();
                 action.onAction();
               }}
               // Near Material's inverse primary, readable on the bar in both themes.
@@ -76,7 +80,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         // Under sheets and dialogs, so a message never covers the button of a sheet opened right after it.
         sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
         onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
+          if (reason !== 'clickaway') close();
         }}
       />
     </MessageBarContext.Provider>
