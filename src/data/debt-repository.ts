@@ -15,8 +15,8 @@ import {
   epochMs,
   paymentFromValues,
   whole,
-} from './mappers';
-import type { StoredDebt } from './protocol';
+} from './engine/mappers';
+import type { StoredDebt } from './engine/protocol';
 
 const NEWEST_FIRST = 'created_at DESC, id DESC';
 

@@ -3,7 +3,7 @@
 // engine's thread (the worker in the browser, the test process in Node).
 
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { RowMappingError } from './errors';
+import { RowMappingError } from '../errors';
 import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
 import type {
   ChangeName,
