@@ -141,7 +141,7 @@ export class LedgerSync {
   get ledger(): LedgerDoc {
     if (!this.#ledger) {
       const stored = values(this.db, 'SELECT data FROM sync_updates ORDER BY id', []).map(
-        (r) => r[0] as Uint8Array,
+        (r) => r[0] as unknown as Uint8Array,
       );
       this.#ledger = LedgerDoc.load(this.device, stored);
     }
