@@ -26,3 +26,4 @@ export {
   StartupTexts,
   StatementTexts,
 } from './screens';
+export { SyncTexts } from './sync';
