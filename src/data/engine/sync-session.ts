@@ -105,11 +105,6 @@ export class SyncSession {
     };
   }
 
-  /** The number of debts this phone would bring into a shared ledger. */
-  debtCount(): number {
-    return Number(this.db.selectValue('SELECT COUNT(*) FROM debts'));
-  }
-
   /** Makes this phone's ledger the first of a new shared ledger at `pairing`, once its server answers. */
   async create(pairing: Pairing): Promise<SyncStatus> {
     return this.join(pairing);
