@@ -125,7 +125,7 @@ test('two phones share one ledger through an outage, and a third debt list merge
   server = await startSyncServer({ dataDir, port: server.port });
   for (const phone of [a, b]) {
     await expect.poll(() => stat(phone.page, 'المتبقّي'), converged).toContain('500');
-    expect((await payments(phone.page)).sort()).toEqual(['200.00 دج', '300.00 دج'].sort());
+    expect((await payments(phone.page)).sort()).toEqual(['200 دج', '300 دج'].sort());
     await expect.poll(() => text(phone.page, 'ملاحظة B').count(), converged).toBe(1);
   }
 

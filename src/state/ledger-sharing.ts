@@ -86,10 +86,11 @@ export function SharingProvider(props: { sharing: LedgerSharing; children: React
   return createElement(SharingContext.Provider, { value: props.sharing }, props.children);
 }
 
-/** The sharing store; the calling component re-renders whenever it changes. */
-export function useLedgerSharing(): LedgerSharing {
+const NO_SUBSCRIPTION = () => () => undefined;
+
+/** The sharing store, none where the app has no sync; the calling component re-renders as it changes. */
+export function useLedgerSharing(): LedgerSharing | undefined {
   const sharing = useContext(SharingContext);
-  if (!sharing) throw new Error('SharingProvider is missing');
-  useSyncExternalStore(sharing.subscribe, () => sharing.version);
-  return sharing;
+  useSyncExternalStore(sharing?.subscribe ?? NO_SUBSCRIPTION, () => sharing?.version ?? 0);
+  return sharing ?? undefined;
 }

@@ -13,7 +13,7 @@ import {
 } from '../../state/ledger-sharing';
 import { MessageBarProvider } from '../shared/message-bar';
 import { tarloTheme } from '../theme/theme';
-import { SyncRows } from './SyncRows';
+import { SyncSection } from './SyncRows';
 
 const ROOM = '00112233445566778899aabbccddeeff';
 const OFF: SyncStatus = { on: false, connection: SyncConnection.offline };
@@ -46,7 +46,7 @@ async function show(port: SharingPort) {
       <MessageBarProvider>
         <SharingProvider sharing={sharing}>
           <List>
-            <SyncRows />
+            <SyncSection header={(text) => <li>{text}</li>} />
           </List>
         </SharingProvider>
       </MessageBarProvider>

@@ -2,7 +2,7 @@
 // state of the connection in words, shows the pairing code and lets the phone leave. Failures end in a
 // message in the dialog or the message bar, never in an error.
 
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -66,8 +66,20 @@ export function connectionText(status: SyncStatus): string {
   return S.offline;
 }
 
-export function SyncRows() {
+/** The sync section of the settings, under its heading; nothing where the app has no sync. */
+export function SyncSection({ header, after }: { header: (text: string) => ReactNode; after?: ReactNode }) {
   const sharing = useLedgerSharing();
+  if (!sharing) return null;
+  return (
+    <>
+      {header(S.section)}
+      <SyncRows sharing={sharing} />
+      {after}
+    </>
+  );
+}
+
+export function SyncRows({ sharing }: { sharing: LedgerSharing }) {
   const screen = useAskingScreen();
   const [ask, dialog] = useDialogHost();
   const [confirmDialog, confirm] = useConfirm();
