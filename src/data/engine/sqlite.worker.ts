@@ -1,9 +1,10 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
-import { BackupOps, poolShelf } from './backup';
-import { loadSqlite, SqliteEngine } from './sqlite-engine';
+import { poolShelf } from './backup';
+import { handle } from './answer';
 import { claimPool, isPoolHeld } from './pool-claim';
-import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
+import { toWireError, type EngineRequest, type EngineResponse, type OperationRequest } from './protocol';
+import { loadSqlite, SqliteEngine } from './sqlite-engine';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: SqliteEngine | undefined;
@@ -24,7 +25,8 @@ async function takePool() {
 let taking: ReturnType<typeof takePool> | undefined = takePool();
 taking.catch(() => undefined);
 
-async function open(path: string): Promise<void> {
+/** Opens the file at `path` in the pool and brings it to the app's schema; a failed open keeps nothing. */
+async function open(request: OperationRequest<'open'>): Promise<EngineResponse> {
   if (engine) throw new Error('The database is already open in this worker.');
   // A start that failed is tried again at the open, unless it already waited out a pool held elsewhere.
   const early = taking;
@@ -33,11 +35,13 @@ async function open(path: string): Promise<void> {
     if (isPoolHeld((error ?? {}) as object)) throw error;
     return takePool();
   });
-  // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
-  const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
-  // Safety copies of a restore are files of the same pool.
-  opened.files = new BackupOps(sqlite3, opened.db, poolShelf(claimed));
-  engine = opened;
+  // The journal mode stays at SQLite's default, "delete": this pool refuses WAL. Safety copies of a
+  // restore are files of the same pool.
+  const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(request.args.path), poolShelf(claimed));
+  const response = await handle(opened, request);
+  if (response.ok) engine = opened;
+  else opened.db.close();
+  return response;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
@@ -53,18 +57,18 @@ async function release(): Promise<void> {
 }
 
 async function answer(request: EngineRequest): Promise<EngineResponse> {
-  if (request.op === 'open' || request.op === 'release') {
-    try {
-      if (request.op === 'open') await open(request.args.path);
-      else await release();
+  try {
+    if (request.op === 'open') return await open(request);
+    if (request.op === 'release') {
+      await release();
       return { id: request.id, ok: true, result: null };
-    } catch (error) {
-      return { id: request.id, ok: false, error: toWireError(error) };
     }
+  } catch (error) {
+    return { id: request.id, ok: false, error: toWireError(error) };
   }
   if (!engine)
     return { id: request.id, ok: false, error: { name: 'Error', message: 'The database is not open.' } };
-  return engine.handle(request);
+  return handle(engine, request);
 }
 
 // Requests are answered strictly in turn: a restore awaits its file, and no statement may run meanwhile.

@@ -20,12 +20,9 @@ import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useSettingsStore } from '../../state/hooks';
-import {
-  BackupRefusal,
-  BackupRefusedError,
-  type BackupSummary,
-  type LedgerBackup,
-} from '../../state/ledger-backup';
+import type { BackupSummary } from '../../data/engine/protocol';
+import { BackupRefusal, BackupRefusedError } from '../../data/errors';
+import type { LedgerBackup } from '../../state/ledger-backup';
 import { AnswerDialog } from '../shared/AnswerDialog';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
