@@ -12,6 +12,9 @@ export const AppTexts = {
   clear: 'مسح',
   settings: 'الإعدادات',
   hideAmounts: 'إخفاء المبالغ',
+  deleted: 'تمّ الحذف',
+  undo: 'تراجع',
+  undoFailed: 'تعذّر التراجع، حاول مجدّدًا',
 } as const;
 
 // -- lock gate and start-up; the PIN dialogs in the settings ask with the same words
@@ -86,7 +89,8 @@ export const DetailTexts = {
   menu: 'خيارات الدفعة',
   editPayment: 'تعديل الدفعة',
   deletePayment: 'حذف الدفعة',
-  deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟ لا يمكن التراجع.',
+  // The message bar that follows offers to take the delete back.
+  deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟',
   deletePaymentBody: 'حذف هذه الدفعة؟',
   paymentAmount: 'مبلغ الدفعة (دج)',
   settleFailed: 'تعذّرت التسوية، حاول مجدّدًا',
@@ -231,9 +235,9 @@ export const BackupTexts = {
     `استبدال دفترك الحالي (${current} ديون) بالنسخة (${incoming} ديون${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
   pinChanges: 'سيُستبدل رمز القفل برمز النسخة',
   restored: 'تمّت الاستعادة',
-  undo: 'تراجع',
+  undo: AppTexts.undo,
   undone: 'أُعيد دفترك السابق',
-  undoFailed: 'تعذّر التراجع، حاول مجدّدًا',
+  undoFailed: AppTexts.undoFailed,
   refusedTitle: 'تعذّرت الاستعادة',
   refusedNotDatabase: 'الملفّ المختار ليس قاعدة بيانات.',
   refusedDamaged: 'الملفّ تالف أو ناقص، ولا يمكن الاستعادة منه.',

@@ -3,10 +3,10 @@
 // found at start-up, on the real engine in memory.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, test, vi } from 'vitest';
-import { BackupOps, checkBackup, memoryShelf } from '../backup';
+import { BackupOps, checkBackup, memoryShelf } from './backup';
 import { BackupRepository } from '../backup-repository';
 import { SCHEMA_OF_VERSION, TarloDb } from '../database';
-import { loadSqlite } from '../engine';
+import { loadSqlite } from './sqlite-engine';
 import {
   BackupRefusal,
   BackupRefusedError,
@@ -15,7 +15,7 @@ import {
   RowRule,
   SchemaFault,
 } from '../errors';
-import { createMemoryEngine, EngineDriver } from '../memory-engine';
+import { createMemoryEngine, EngineDriver } from './memory-engine';
 import { sqlTokens } from './foreign-file';
 
 vi.setConfig({ testTimeout: 30_000 });

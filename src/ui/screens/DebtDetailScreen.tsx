@@ -28,6 +28,7 @@ import { Notes, PlaylistAdd } from '../shared/directional-icons';
 import { displayCents } from '../shared/money';
 import { usePaymentSheet } from '../debt/PaymentSheet';
 import { ShareHelpers } from '../shared/share-helpers';
+import { offerUndo } from '../shared/undo-delete';
 import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../../texts';
 
@@ -94,11 +95,14 @@ export function DebtDetailScreen() {
         action: DetailTexts.delete,
       });
       if (!yes || payment.id === undefined) return;
+      let undo;
       try {
-        await store.deletePayment(payment.id, payment.debtId);
+        undo = await store.deletePayment(payment.id, payment.debtId);
       } catch {
         if (screen.isShown()) screen.showMessage(DetailTexts.deleteFailed);
+        return;
       }
+      offerUndo(screen.showMessage, undo);
     },
     [store, id, addOrEditPayment, confirm, screen],
   );
@@ -125,14 +129,16 @@ export function DebtDetailScreen() {
     });
     if (!yes) return;
     deleting.current = true;
+    let undo;
     try {
-      await store.deleteDebt(id);
+      undo = await store.deleteDebt(id);
     } catch {
       deleting.current = false;
       if (screen.isShown()) screen.showMessage(DetailTexts.deleteFailed);
       return;
     }
     if (screen.isShown()) leave();
+    offerUndo(screen.showMessage, undo);
   };
 
   const settleAll = async () => {
