@@ -3,17 +3,7 @@ import { newProfileDir } from './harness';
 import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { AppTexts, DebtTexts, DetailTexts } from '../src/texts';
-import {
-  addDebt,
-  button,
-  debtRow,
-  homeLoaded,
-  stat,
-  startPayment,
-  text,
-  until,
-  visible,
-} from './support/ui';
+import { addDebt, button, debtRow, homeLoaded, stat, startPayment, text, until, visible } from './support/ui';
 
 let killable: KillableBrowser | undefined;
 let profileDir: string | undefined;

@@ -53,6 +53,17 @@ export const HomeTexts = {
   originalSeparator: ': ',
   noName: '؟',
   clearSearch: 'مسح البحث',
+  /** The line over the lists while debts fall due today; a tap keeps only those. */
+  dueTodayLine: (n: number) =>
+    n === 1
+      ? 'دين واحد مستحقّ اليوم'
+      : n === 2
+        ? 'دينان مستحقّان اليوم'
+        : n % 100 >= 3 && n % 100 <= 10
+          ? `${n} ديون مستحقّة اليوم`
+          : n % 100 >= 11
+            ? `${n} دينًا مستحقًّا اليوم`
+            : `${n} دين مستحقّ اليوم`,
 } as const;
 
 // -- debt form

@@ -29,6 +29,7 @@ import { displayCents } from '../shared/money';
 import { usePaymentSheet } from '../debt/PaymentSheet';
 import { ShareHelpers } from '../shared/share-helpers';
 import { offerUndo } from '../shared/undo-delete';
+import { useToday } from '../shared/calendar-day';
 import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../../texts';
 
@@ -53,6 +54,7 @@ export function DebtDetailScreen() {
   useEmptyPageLeaves(missing, leave, deleting);
 
   const hidden = settings.hideAmounts;
+  const now = useToday();
 
   const addOrEditPayment = useCallback(
     async (shown: Debt, editing?: Payment) => {
@@ -109,7 +111,6 @@ export function DebtDetailScreen() {
 
   if (debt === undefined) return null;
 
-  const now = new Date();
   const status = Ledger.statusOf(debt, now);
   const paid = Ledger.paidCents(debt);
   const remaining = Ledger.remainingCents(debt);
@@ -212,6 +213,11 @@ export function DebtDetailScreen() {
               <Typography variant="body2">
                 {DebtTexts.dueDate}: <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
               </Typography>
+              {Ledger.isDueToday(debt, now) && (
+                <Typography variant="body2" sx={{ color: 'scheme.primary', fontWeight: 700 }}>
+                  {DebtTexts.dueToday}
+                </Typography>
+              )}
             </Stack>
           )}
           {note !== undefined && (
