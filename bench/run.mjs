@@ -345,7 +345,7 @@ async function measureChangesOnScreen(page, baseUrl) {
 
 /**
  * The store's own part of each change (its call to its answer, on a store no screen listens to) against the
- * engine's operation for the same change sent straight through the connection.
+ * engine's operation for the same change sent straight through the client.
  */
 async function measureChangesInStore(page) {
   const figures = await page.evaluate(async () => {

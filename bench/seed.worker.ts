@@ -11,7 +11,7 @@ async function seed(count: number, party: number): Promise<{ debts: number; paym
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
   try {
-    prepare(db);
+    prepare(sqlite3, db);
     const now = Date.now();
     db.exec('BEGIN');
     db.exec('DELETE FROM payments');

@@ -56,10 +56,7 @@ describe('opening the file', () => {
   });
 
   it('opens a version-2 file without writing to it, with foreign keys on', async () => {
-    // Built without its indexes: a create step would add them, or fail on the tables.
-    const fixture =
-      V1_SCHEMA.replace(/CREATE INDEX[^;]*;/g, '') +
-      'CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);';
+    const fixture = V1_SCHEMA + 'CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);';
     const { holder, peek, bytes } = await openable(fixture + 'PRAGMA user_version = 2;');
     const before = bytes();
     await holder.open();
@@ -87,15 +84,15 @@ describe('opening the file', () => {
       'a version-1 file without debts',
       1,
       V1_SCHEMA.replace(/CREATE TABLE debts[^;]*;/, '').replace(/CREATE INDEX idx_debts[^;]*;/, ''),
-      /lacks the table debts/,
+      /no table debts/,
     ],
     [
       'a version-1 file with none of its tables',
       1,
       'CREATE TABLE notes (x); INSERT INTO notes VALUES (1);',
-      /lacks the tables parties, debts, payments/,
+      /no table parties/,
     ],
-    ['a version-2 file without app_settings', 2, V1_SCHEMA, /lacks the table app_settings/],
+    ['a version-2 file without app_settings', 2, V1_SCHEMA, /no table app_settings/],
   ])('refuses %s before any step, leaving its bytes as they were', async (_, version, schema, reason) => {
     const { holder, bytes } = await openable(`${schema} PRAGMA user_version = ${version};`);
     const before = bytes();
@@ -117,10 +114,9 @@ describe('opening the file', () => {
     expect(bytes()).toEqual(garbage);
   });
 
-  it('rolls back a create step that fails half-way, so the next open starts clean', async () => {
-    // A stray `payments` table makes the third creation fail after two have run.
+  it('refuses a file without a schema version that already holds a table, and creates nothing', async () => {
     const { holder, objects } = await openable('CREATE TABLE payments (x);');
-    await expect(holder.open()).rejects.toThrow(/table payments already exists/);
+    await expect(holder.open()).rejects.toMatchObject({ failure: OpenFailure.damaged });
     expect(objects()).toEqual(['table payments']);
   });
 

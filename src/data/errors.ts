@@ -9,6 +9,8 @@ export {
   DatabaseOpenError,
   OpenFailure,
   RowMappingError,
+  RowRule,
+  SchemaFault,
 } from './engine/errors';
 
 /**
@@ -78,4 +80,13 @@ export class ChangeReadError extends Error {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A check of a file was ended by the user before it came to an answer; nothing changed. */
+export class CheckCancelledError extends Error {
+  override readonly name = 'CheckCancelledError';
+
+  constructor() {
+    super('The check of the file was cancelled.');
+  }
 }

@@ -22,6 +22,9 @@ export interface NewDebt {
 
 const NO_DEBTS: readonly Debt[] = Object.freeze([]);
 
+/** Takes a delete back: what was deleted is put back as it was. */
+export type Undo = () => Promise<void>;
+
 /** The order of the full read: newest `createdAt` first, the higher id first among equal times. */
 function before(a: Debt, b: Debt): boolean {
   const at = a.createdAt.getTime() - b.createdAt.getTime();
@@ -156,11 +159,15 @@ export class DebtStore extends Observable {
     });
   }
 
-  /** Deletes the debt; its payments go with it, its party stays. */
-  deleteDebt(id: number): Promise<void> {
+  /** Deletes the debt with its payments (its party stays); the answer puts it back, with the same ids. */
+  deleteDebt(id: number): Promise<Undo> {
     return this.#change(async () => {
-      await this.#db.change('deleteDebt', { id });
-      return [id, undefined, undefined];
+      const { rows } = await this.#db.change('deleteDebt', { id });
+      const undo: Undo = async () => {
+        if (!rows) return;
+        await this.#change(async () => [id, await this.#db.change('restoreDebt', { rows }), undefined]);
+      };
+      return [id, undefined, undo];
     });
   }
 
@@ -181,12 +188,40 @@ export class DebtStore extends Observable {
     });
   }
 
-  /** Marks the payment deleted; the row stays and is still listed with its debt. */
-  deletePayment(paymentId: number, debtId: number): Promise<void> {
-    return this.#change(async () => {
-      const args = { paymentId, debtId, now: epochMs(this.#now()) };
-      return [debtId, await this.#db.change('deletePayment', args), undefined];
-    });
+  /**
+   * Marks the payment deleted; the row stays and is still listed with its debt. The answer takes that back,
+   * the debt's closing time included.
+   */
+  deletePayment(paymentId: number, debtId: number): Promise<Undo> {
+    let undo: Undo = async () => {};
+    return this.#change(
+      async () => {
+        // The records as they are before the delete, which runs after every change asked for before it.
+        const before = this.byId(debtId);
+        const payment = before?.payments.find((p) => p.id === paymentId && !p.deleted);
+        if (payment?.id !== undefined) {
+          const args = {
+            paymentId: payment.id,
+            debtId: payment.debtId,
+            editedAt: epochMs(payment.editedAt),
+            closedAt: epochMs(before?.closedAt),
+          };
+          undo = () =>
+            this.#change(async () => [
+              debtId,
+              await this.#db.change('restorePayment', { ...args, now: epochMs(this.#now()) }),
+              undefined,
+            ]);
+        }
+        const deleted = await this.#db.change('deletePayment', {
+          paymentId,
+          debtId,
+          now: epochMs(this.#now()),
+        });
+        return [debtId, deleted, undo];
+      },
+      () => undo,
+    );
   }
 
   /** Pays what remains of the record passed in, at now; with nothing remaining it writes and notifies nothing. */

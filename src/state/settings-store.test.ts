@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { TarloDb } from '../data/database';
+import { schemaOfVersion } from '../data/engine/schema';
 import { memoryTarloDb, onFile } from '../testing/database';
 import { PinAnswer, SettingsStore, ThemeMode } from './settings-store';
 
@@ -22,7 +23,7 @@ function seeded(pairs: Record<string, string | null>): TarloDb {
     .map(([k, v]) => `('${k}', ${v === null ? 'NULL' : `'${v}'`})`)
     .join(', ');
   return memoryTarloDb(
-    `CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT); INSERT INTO app_settings VALUES ${values};`,
+    `${schemaOfVersion(2)!.join(';')}; PRAGMA user_version = 2; INSERT INTO app_settings VALUES ${values};`,
   );
 }
 

@@ -6,7 +6,7 @@ import { openFile, type Driver } from '../data/driver';
 import { createMemoryEngine } from '../data/engine/memory-engine';
 import { handle } from '../data/engine/answer';
 import type { EngineResponse, OperationArgs, OperationName } from '../data/engine/protocol';
-import { loadSqlite, type SafetyShelf, type SqliteEngine } from '../data/engine/sqlite-engine';
+import { loadSqlite, SqliteEngine, type SafetyShelf } from '../data/engine/sqlite-engine';
 
 /** The engine in this thread as the app's transport: each request answered on a later turn and one at a time, as the worker does. */
 export class MemoryDriver implements Driver {
@@ -44,9 +44,16 @@ function memoryShelf(): SafetyShelf {
   };
 }
 
-/** A new in-memory engine whose restores keep their safety copies in memory. */
-export function memoryEngine(fixture?: string | Uint8Array): Promise<SqliteEngine> {
-  return createMemoryEngine(fixture, memoryShelf());
+/**
+ * A new in-memory engine whose restores keep their safety copies in memory; `checks` changes how files
+ * offered for a restore are checked.
+ */
+export async function memoryEngine(
+  fixture?: string | Uint8Array,
+  checks?: SqliteEngine['checks'],
+): Promise<SqliteEngine> {
+  const { sqlite3, db } = await createMemoryEngine(fixture);
+  return new SqliteEngine(sqlite3, db, memoryShelf(), checks);
 }
 
 /** A database over `engine` (made once, at the first open), opened as the app opens its file. */

@@ -6,17 +6,11 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { PinHash } from '../../domain/pin';
 import { BackupRefusal, BackupRefusedError } from './errors';
+import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-file';
 import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { loadLedger, putSetting, settingsOf } from './reads';
-import {
-  COLUMNS,
-  DATABASE_VERSION,
-  ledgerFrom,
-  SettingsKeys,
-  tablesOfVersion,
-  type TableName,
-} from './schema';
+import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, type TableName } from './schema';
 import type { SafetyShelf } from './sqlite-engine';
 import { rows } from './statements';
 
@@ -54,10 +48,10 @@ function checkHeader(bytes: Uint8Array): void {
  * A file from the user, checked. One that does not start as SQLite (a photo picked by mistake) is not read
  * whole; one whose lock PIN no entry could ever match is refused, as it would shut the user out.
  */
-async function checkFile(file: Blob): Promise<CheckedCopy> {
+async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
   const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
   if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
-  const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+  const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()), options);
   const pin = checked.pin === undefined ? undefined : PinHash.decode(checked.pin);
   if (checked.pin !== undefined && !(pin && /^[0-9a-f]{64}$/.test(pin.hash))) {
     checked.db.close();
@@ -77,6 +71,15 @@ function refusalOf(error: unknown, fallback: BackupRefusal): BackupRefusedError 
   return new BackupRefusedError(fallback, detail);
 }
 
+export interface CheckOptions {
+  /** How long the checks may keep the engine busy; a few seconds unless a test says otherwise. */
+  readonly budgetMs?: number;
+  /** Whether every row is held to the rules of the app's writes; not for a safety copy of the app's own file. */
+  readonly rowRules?: boolean;
+  /** Called on the file's connection as soon as it is open, before anything is read (tests register functions there). */
+  readonly onOpen?: (db: Database) => void;
+}
+
 interface CheckedCopy {
   /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
   readonly db: Database;
@@ -87,45 +90,57 @@ interface CheckedCopy {
 }
 
 /**
- * Opens `bytes` in memory and proves it a ledger of this app: SQLite's own integrity check, a known schema
- * version with its tables, then every row read through the app's row mapping after the same upgrade that
- * start-up runs. Refuses with the first cause found.
+ * Opens `bytes` in memory with the file's own code switched off and proves it a ledger of this app: the
+ * schema this app makes for its version and nothing else, before any row is read; then, within the time
+ * the check may take, SQLite's own integrity check, the rules every row of the app keeps, and every row read
+ * by the app's own readers after the same upgrade that start-up runs. Refuses with the first cause found.
  */
-export async function checkBackup(bytes: Uint8Array): Promise<CheckedCopy> {
+export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {}): Promise<CheckedCopy> {
   checkHeader(bytes);
-  let db: Database;
+  let engine: { readonly sqlite3: Sqlite3Static; readonly db: Database };
   try {
-    db = (await createMemoryEngine(bytes)).db;
+    engine = await createMemoryEngine(bytes);
   } catch (error) {
     throw refusalOf(error, BackupRefusal.damaged);
   }
+  const { db, sqlite3 } = engine;
   try {
     let version: number;
     try {
-      const integrity = rows(db, 'PRAGMA integrity_check(1)');
-      if (integrity[0]?.[0] !== 'ok') refuse(BackupRefusal.damaged, String(integrity[0]?.[0]));
+      hardenConnection(sqlite3, db);
+      options.onOpen?.(db);
       version = Number(userVersion(db));
+      if (version > DATABASE_VERSION) refuse(BackupRefusal.newerVersion, `version ${version}`);
+      checkSchema(sqlite3, db);
     } catch (error) {
       throw refusalOf(error, BackupRefusal.damaged);
     }
-    if (version > DATABASE_VERSION) refuse(BackupRefusal.newerVersion, `version ${version}`);
-    const tables = tablesOfVersion(version);
-    if (!tables) refuse(BackupRefusal.notLedger, `version ${version}`);
-    const present = new Set(tableNames(db));
-    const missing = tables.filter((t) => !present.has(t));
-    if (missing.length > 0) refuse(BackupRefusal.notLedger, `no table ${missing.join(', ')}`);
-
-    // The copy is upgraded as start-up would, and read by the same readers as the app's own file.
-    try {
-      prepare(db);
-      const debts = ledgerFrom(loadLedger({ db }));
-      let latestDebtAt: number | null = null;
-      for (const debt of debts) latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
-      const pin = new Map(settingsOf(db)).get(SettingsKeys.pin) || undefined;
-      return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
-    } catch (error) {
-      throw refusalOf(error, BackupRefusal.notLedger);
-    }
+    return await bounded(
+      sqlite3,
+      [db],
+      async () => {
+        try {
+          const integrity = rows(db, 'PRAGMA integrity_check(1)');
+          if (integrity[0]?.[0] !== 'ok') refuse(BackupRefusal.damaged, String(integrity[0]?.[0]));
+          if (options.rowRules !== false) checkRows(db);
+        } catch (error) {
+          throw refusalOf(error, BackupRefusal.damaged);
+        }
+        // The copy is upgraded as start-up would, and read by the same readers as the app's own file.
+        try {
+          prepare(sqlite3, db);
+          const debts = ledgerFrom(loadLedger({ db }));
+          let latestDebtAt: number | null = null;
+          for (const debt of debts)
+            latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
+          const pin = new Map(settingsOf(db)).get(SettingsKeys.pin) || undefined;
+          return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
+        } catch (error) {
+          throw refusalOf(error, BackupRefusal.notLedger);
+        }
+      },
+      options.budgetMs,
+    );
   } finally {
     db.close();
   }
@@ -141,7 +156,7 @@ const COPIED: readonly TableName[] = ['parties', 'debts', 'payments', 'app_setti
 async function rebuilt(file: Database): Promise<Database> {
   const { sqlite3, db } = await createMemoryEngine();
   try {
-    prepare(db);
+    prepare(sqlite3, db);
     db.exec("ATTACH ':memory:' AS incoming");
     deserialize(sqlite3, db, 'incoming', sqlite3.capi.sqlite3_js_db_export(file));
     // Payments whose debt is gone are kept as the file has them; the app leaves them out when it reads.
@@ -177,6 +192,8 @@ interface FileHost {
   readonly sqlite3: Sqlite3Static;
   readonly db: Database;
   readonly shelf: SafetyShelf | undefined;
+  /** How files offered for a restore are checked; the defaults unless a test says otherwise. */
+  readonly checks?: CheckOptions | undefined;
 }
 
 /** What a restore would bring, and what it would replace. */
@@ -263,7 +280,7 @@ export const FILE_OPERATIONS = {
   /** Checks a file offered for a restore and tells what it holds; changes nothing. */
   async inspectBackup(host: FileHost, { file }: { readonly file: Blob }): Promise<BackupSummary> {
     shelfOf(host);
-    const checked = await checkFile(file);
+    const checked = await checkFile(file, host.checks);
     checked.db.close();
     return summary(host.db, checked);
   },
@@ -271,7 +288,7 @@ export const FILE_OPERATIONS = {
   /** Checks the file again, keeps the current database as a safety copy whole, then replaces it in one step. */
   async restore(host: FileHost, { file }: { readonly file: Blob }): Promise<BackupSummary> {
     const shelf = shelfOf(host);
-    const checked = await checkFile(file);
+    const checked = await checkFile(file, host.checks);
     try {
       const result = summary(host.db, checked);
       ensureIdle(host);
@@ -288,7 +305,7 @@ export const FILE_OPERATIONS = {
   async undoRestore(host: FileHost): Promise<null> {
     const bytes = shelfOf(host).newest();
     if (!bytes) throw new Error('There is no safety copy to put back.');
-    const checked = await checkBackup(bytes);
+    const checked = await checkBackup(bytes, { ...host.checks, rowRules: false });
     try {
       ensureIdle(host);
       replaceWith(host, checked.db);

@@ -13,6 +13,8 @@ const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}) VALUES ($
 const UPDATE_DEBT = `UPDATE debts SET ${WRITTEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 const READ_DEBT = `SELECT ${COLUMNS.debts.join(', ')} FROM debts WHERE id = ?`;
 const READ_PAYMENTS = `SELECT ${COLUMNS.payments.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
+const RESTORE_DEBT = `INSERT INTO debts (${COLUMNS.debts.join(', ')}) VALUES (${COLUMNS.debts.map(() => '?').join(', ')})`;
+const RESTORE_PAYMENT = `INSERT INTO payments (${COLUMNS.payments.join(', ')}) VALUES (${COLUMNS.payments.map(() => '?').join(', ')})`;
 
 /** What a change needs of the engine: its open handle. */
 interface Handle {
@@ -60,10 +62,10 @@ function findOrCreateParty(db: Database, party: PartyLookup, now: number): numbe
 }
 
 /**
- * `closed_at` becomes now while the live payments cover the amount, and NULL otherwise. The engine compares
- * them: the sum of payments may lie beyond the safe range of a number.
+ * `closed_at` becomes now (or `closedAt`, when given) while the live payments cover the amount, and NULL
+ * otherwise. The engine compares them: the sum of payments may lie beyond the safe range of a number.
  */
-function syncClosed(db: Database, debtId: number, now: number): void {
+function syncClosed(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
   const found = rows(
     db,
     `SELECT amount_cents,
@@ -74,7 +76,10 @@ function syncClosed(db: Database, debtId: number, now: number): void {
   if (!found) return;
   const [amount, covered] = found;
   if (typeof amount !== 'number') throw new RowMappingError('debts', 'amount_cents', 'an integer', amount);
-  write(db, 'UPDATE debts SET closed_at = ? WHERE id = ?', [covered === 1 ? now : null, debtId]);
+  write(db, 'UPDATE debts SET closed_at = ? WHERE id = ?', [
+    covered === 1 ? (closedAt ?? now) : null,
+    debtId,
+  ]);
 }
 
 function insertPayment(db: Database, debtId: number, amountCents: number, at: number, note: string | null) {
@@ -106,9 +111,35 @@ export const CHANGES = {
       return readDebt(db, id);
     }),
 
-  /** Deletes the debt with its payments; gives the number of debts deleted. */
-  deleteDebt: ({ db }: Handle, { id }: { readonly id: number }): { readonly deleted: number } =>
-    inTransaction(db, () => ({ deleted: write(db, 'DELETE FROM debts WHERE id = ?', [id]) })),
+  /**
+   * Deletes the debt with its payments; gives the number of debts deleted and their rows as they were, which
+   * `restoreDebt` takes back.
+   */
+  deleteDebt: (
+    { db }: Handle,
+    { id }: { readonly id: number },
+  ): { readonly deleted: number; readonly rows: StoredDebt | null } =>
+    inTransaction(db, () => {
+      const rows = readDebt(db, id);
+      return { deleted: write(db, 'DELETE FROM debts WHERE id = ?', [id]), rows };
+    }),
+
+  /**
+   * Puts a deleted debt back from the rows its delete gave, with the same ids and every value as it was.
+   * Refused whole when the debt's id is taken, its party is gone or a payment id is in use.
+   */
+  restoreDebt: ({ db }: Handle, { rows: { debt, payments } }: { readonly rows: StoredDebt }): StoredDebt =>
+    inTransaction(db, () => {
+      const [id, partyId] = debt;
+      if (typeof id !== 'number') throw new RowMappingError('debts', 'id', 'an integer', id);
+      // Parties are never deleted, but a restored backup may have brought other ones since.
+      if (rows(db, 'SELECT 1 FROM parties WHERE id = ?', [(partyId ?? null) as SqlArg]).length === 0)
+        throw new Error(`No party with id ${String(partyId)}`);
+      // With explicit ids a taken one fails the insert, and with it everything written here.
+      write(db, RESTORE_DEBT, debt as readonly SqlArg[]);
+      for (const payment of payments) write(db, RESTORE_PAYMENT, payment as readonly SqlArg[]);
+      return readChanged(db, id);
+    }),
 
   addPayment: (
     { db }: Handle,
@@ -156,6 +187,32 @@ export const CHANGES = {
       write(db, 'UPDATE payments SET deleted = 1, edited_at = ? WHERE id = ?', [now, paymentId]);
       syncClosed(db, debtId, now);
       return readChanged(db, debtId);
+    }),
+
+  /**
+   * Takes back the delete of a payment: the row gets its `edited_at` of before, and the debt its closing time
+   * of before while the payments cover it (now, when they did not before). Refused when the payment is not
+   * a deleted one of that debt.
+   */
+  restorePayment: (
+    { db }: Handle,
+    args: {
+      readonly paymentId: number;
+      readonly debtId: number;
+      readonly editedAt: number | null;
+      readonly closedAt: number | null;
+      readonly now: number;
+    },
+  ): StoredDebt =>
+    inTransaction(db, () => {
+      const restored = write(
+        db,
+        'UPDATE payments SET deleted = 0, edited_at = ? WHERE id = ? AND debt_id = ? AND deleted = 1',
+        [args.editedAt, args.paymentId, args.debtId],
+      );
+      if (restored !== 1) throw new Error(`No deleted payment ${args.paymentId} of debt ${args.debtId}`);
+      syncClosed(db, args.debtId, args.now, args.closedAt);
+      return readChanged(db, args.debtId);
     }),
 
   /** One payment of what remains (worked out by the caller from the record it shows), at `now`. */

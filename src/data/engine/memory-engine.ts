@@ -2,18 +2,15 @@
 // worker checks and rebuilds a file before it touches the live one.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { loadSqlite, SqliteEngine, type SafetyShelf } from './sqlite-engine';
+import { loadSqlite, SqliteEngine } from './sqlite-engine';
 
 /** A new in-memory database; `fixture` is SQL run on it first, or the bytes of a database file. */
-export async function createMemoryEngine(
-  fixture?: string | Uint8Array,
-  shelf?: SafetyShelf,
-): Promise<SqliteEngine> {
+export async function createMemoryEngine(fixture?: string | Uint8Array): Promise<SqliteEngine> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   if (typeof fixture === 'string') db.exec(fixture);
   else if (fixture) deserialize(sqlite3, db, 'main', fixture);
-  return new SqliteEngine(sqlite3, db, shelf);
+  return new SqliteEngine(sqlite3, db);
 }
 
 /** Puts the bytes of a database file in memory as `schema` of `db` (an attached one, or "main"). */

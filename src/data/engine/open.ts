@@ -3,9 +3,10 @@
 // failure leaves the file as it was. A file that is not a database, or whose version is newer than ours,
 // fails before any step changes it.
 
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseOpenError, OpenFailure } from './errors';
-import { createStatements, DATABASE_VERSION, TABLES, tablesOfVersion, type TableName } from './schema';
+import { checkSchema } from './foreign-file';
+import { createStatements, DATABASE_VERSION, TABLES, type TableName } from './schema';
 import { inTransaction, rows } from './statements';
 
 /** The step that brings a file of version `n - 1` to version `n`, by `n`. */
@@ -14,18 +15,6 @@ const UPGRADES: Readonly<Record<number, (db: Database) => void>> = {
     for (const statement of createStatements('app_settings', { ifMissing: true })) db.exec(statement);
   },
 };
-
-/** A file whose version promises tables it does not have is refused before anything writes to it. */
-function checkTables(db: Database, fileVersion: number): void {
-  const present = new Set(tableNames(db));
-  const missing = (tablesOfVersion(fileVersion) ?? []).filter((table) => !present.has(table));
-  if (missing.length > 0) {
-    throw new DatabaseOpenError(
-      `The database has schema version ${fileVersion} but lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}; it was left unchanged.`,
-      { failure: OpenFailure.damaged },
-    );
-  }
-}
 
 /** The names of the tables of `db`'s schema `schema` ("main", or an attached one). */
 export function tableNames(db: Database, schema = 'main'): string[] {
@@ -40,7 +29,7 @@ export function userVersion(db: Database): unknown {
 }
 
 /** Brings the file open on `db` to the app's schema version; see the top of this file. */
-export function prepare(db: Database): void {
+export function prepare(sqlite3: Sqlite3Static, db: Database): void {
   try {
     db.exec('PRAGMA foreign_keys = ON');
     const oldVersion = userVersion(db);
@@ -56,7 +45,7 @@ export function prepare(db: Database): void {
         { failure: OpenFailure.newerVersion },
       );
     }
-    if (oldVersion > 0) checkTables(db, oldVersion);
+    checkOwnSchema(sqlite3, db);
     if (oldVersion === DATABASE_VERSION) return;
     inTransaction(db, () => {
       if (oldVersion === 0) {
@@ -72,6 +61,24 @@ export function prepare(db: Database): void {
     });
   } catch (error) {
     throw asOpenError(error);
+  }
+}
+
+/**
+ * A file whose schema is not exactly what this app makes for its version (a table missing, a view, a
+ * trigger…) is refused before any row is read and before anything writes to it.
+ */
+function checkOwnSchema(sqlite3: Sqlite3Static, db: Database): void {
+  try {
+    checkSchema(sqlite3, db);
+  } catch (error) {
+    throw new DatabaseOpenError(
+      `${error instanceof Error ? error.message : String(error)}; the database was left unchanged.`,
+      {
+        cause: error,
+        failure: OpenFailure.damaged,
+      },
+    );
   }
 }
 

@@ -10,7 +10,7 @@ import type { SqliteEngine } from './sqlite-engine';
 export const OPERATIONS = {
   /** Brings the file just opened at `path` (by the worker, or in memory) to the app's schema. */
   open: (engine: SqliteEngine, _args: { readonly path: string }): null => {
-    prepare(engine.db);
+    prepare(engine.sqlite3, engine.db);
     return null;
   },
   /** Closes the file and releases the pool, so that the next page of the app can take it at once. */

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { RowMappingError } from './errors';
+import { checkSchema } from './foreign-file';
 import { createMemoryEngine } from './memory-engine';
 import { prepare } from './open';
 import {
@@ -54,8 +55,8 @@ function structure(db: Database) {
 }
 
 async function created(): Promise<Database> {
-  const { db } = await createMemoryEngine();
-  prepare(db);
+  const { sqlite3, db } = await createMemoryEngine();
+  prepare(sqlite3, db);
   return db;
 }
 
@@ -66,6 +67,8 @@ describe('the schema', () => {
     );
     expect(old.db.selectValue('PRAGMA user_version')).toBe(2);
     expect(structure(await created())).toEqual(structure(old.db));
+    // The check every file offered or found at start-up passes holds it to the same statements.
+    expect(checkSchema(old.sqlite3, old.db)).toBe(2);
   });
 
   it('is created as described: each table with its columns in order, their types, rules and keys', async () => {

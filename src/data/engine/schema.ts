@@ -143,6 +143,11 @@ export function tablesOfVersion(version: number): readonly TableName[] | undefin
   return TABLE_NAMES.filter((table) => TABLES[table].since <= version);
 }
 
+/** Every statement that makes a file of `version` from an empty one, in order; none for a version never written. */
+export function schemaOfVersion(version: number): string[] | undefined {
+  return tablesOfVersion(version)?.flatMap((table) => createStatements(table));
+}
+
 /** Every key the app stores in `app_settings`; no other key is read or written. */
 export const SettingsKeys = {
   themeMode: 'theme_mode',

@@ -45,5 +45,7 @@ export class SqliteEngine {
     readonly db: Database,
     /** Where a restore keeps its safety copies; without it the whole-file operations are refused. */
     readonly shelf?: SafetyShelf,
+    /** How files offered for a restore are checked; the defaults unless a test says otherwise. */
+    readonly checks?: { readonly budgetMs?: number; readonly onOpen?: (db: Database) => void },
   ) {}
 }

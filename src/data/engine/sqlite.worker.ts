@@ -1,7 +1,8 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
-import { poolShelf } from './backup';
 import { handle } from './answer';
+import { poolShelf } from './backup';
+import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse, type OperationRequest } from './protocol';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
@@ -35,9 +36,15 @@ async function open(request: OperationRequest<'open'>): Promise<EngineResponse> 
     if (isPoolHeld((error ?? {}) as object)) throw error;
     return takePool();
   });
-  // The journal mode stays at SQLite's default, "delete": this pool refuses WAL. Safety copies of a
-  // restore are files of the same pool.
-  const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(request.args.path), poolShelf(claimed));
+  // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
+  const db = new claimed.OpfsSAHPoolDb(request.args.path);
+  // The file may not be of the app's own writing: none of its schema's code may run.
+  hardenConnection(sqlite3, db);
+  // Safety copies of a restore are files of the same pool. One left by a kill during a restore can no
+  // longer be put back (the undo lives only as long as the page), so it is released at the start.
+  const shelf = poolShelf(claimed);
+  shelf.dropAllBut();
+  const opened = new SqliteEngine(sqlite3, db, shelf);
   const response = await handle(opened, request);
   if (response.ok) engine = opened;
   else opened.db.close();

@@ -3,11 +3,11 @@
 
 import type { BindingSpec, Database } from '@sqlite.org/sqlite-wasm';
 
-/** A value bound to a `?` placeholder. */
-export type SqlArg = number | string | null;
+/** A value bound to a `?` placeholder; a value read back from a row binds as it came. */
+export type SqlArg = number | string | null | bigint | Uint8Array;
 
 function binding(bind: readonly SqlArg[]): BindingSpec | undefined {
-  return bind.length > 0 ? (bind as SqlArg[]) : undefined;
+  return bind.length > 0 ? (bind as BindingSpec) : undefined;
 }
 
 /** The rows of one statement, each an array in the order of its result columns. */
