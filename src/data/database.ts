@@ -1,119 +1,68 @@
-// The one holder of the database file "tarlo.db": its schema, the open steps and the shared connection.
+// The main thread's client of the database "tarlo.db": it opens the file once and sends the engine its
+// named operations, turning the rows they give back into records.
 
-import { asOpenError, openDatabase, type Connection } from './connection';
-import type { Driver } from './driver';
-import { DatabaseOpenError, OpenFailure } from './errors';
+import type { Debt } from '../domain/models';
+import { send, type Driver } from './driver';
+import { ChangeReadError, DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
+import type { ChangeName, OperationArgs, OperationName, OperationResult } from './engine/protocol';
+import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
-export type { Connection, QueryOptions, Row } from './connection';
-export type { SqlArg, SqlValue } from './engine/protocol';
-
-export const DATABASE_VERSION = 2;
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
-export const DATABASE_DIRECTORY = '/';
-export const DATABASE_FILE_NAME = 'tarlo.db';
+export const DATABASE_PATH = '/tarlo.db';
 
-export const Tables = {
-  parties: 'parties',
-  debts: 'debts',
-  payments: 'payments',
-  appSettings: 'app_settings',
-} as const;
-
-const SCHEMA: readonly string[] = [
-  `CREATE TABLE parties (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    phone TEXT,
-    kind TEXT NOT NULL DEFAULT 'other',
-    created_at INTEGER NOT NULL
-  )`,
-  `CREATE TABLE debts (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    party_id INTEGER NOT NULL,
-    party_name TEXT NOT NULL,
-    party_phone TEXT,
-    direction TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    due_date INTEGER,
-    category TEXT NOT NULL DEFAULT 'other',
-    note TEXT,
-    image_path TEXT,
-    deferred INTEGER NOT NULL DEFAULT 0,
-    closed_at INTEGER
-  )`,
-  `CREATE TABLE payments (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    debt_id INTEGER NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    note TEXT,
-    created_at INTEGER NOT NULL,
-    edited_at INTEGER,
-    deleted INTEGER NOT NULL DEFAULT 0,
-    FOREIGN KEY (debt_id) REFERENCES debts(id) ON DELETE CASCADE
-  )`,
-  'CREATE INDEX idx_payments_debt ON payments(debt_id)',
-  'CREATE INDEX idx_debts_direction ON debts(direction)',
-];
-
-const SETTINGS_SCHEMA = 'CREATE TABLE IF NOT EXISTS app_settings (k TEXT PRIMARY KEY, v TEXT)';
-
-async function _createSchema(connection: Connection): Promise<void> {
-  for (const statement of SCHEMA) await connection.execute(statement);
-}
-
-async function _createSettings(connection: Connection): Promise<void> {
-  await connection.execute(SETTINGS_SCHEMA);
-}
-
-/** The tables a file of each schema version has. */
-const TABLES_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
-  1: [Tables.parties, Tables.debts, Tables.payments],
-  2: [Tables.parties, Tables.debts, Tables.payments, Tables.appSettings],
-};
-
-/** A file whose version promises tables it does not have is refused before anything writes to it. */
-async function _checkTables(connection: Connection, fileVersion: number): Promise<void> {
-  const expected = TABLES_OF_VERSION[fileVersion] ?? [];
-  const rows = await connection.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
-  const present = new Set(rows.map((row) => row['name']));
-  const missing = expected.filter((table) => !present.has(table));
-  if (missing.length > 0) {
-    throw new DatabaseOpenError(
-      `The database has schema version ${fileVersion} but lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}; it was left unchanged.`,
-      { failure: OpenFailure.damaged },
-    );
-  }
-}
-
-/** Opens a transport to the database file; the default one runs the engine in a worker. */
+/** Opens the database file and gives the transport to its engine; the default one runs the engine in a worker. */
 export type DriverFactory = () => Promise<Driver>;
 
 async function openAppFile(): Promise<Driver> {
   // Loaded only here, so that importing this module in Node makes no worker.
   const { openWorkerDriver } = await import('./worker-driver');
-  return openWorkerDriver(DATABASE_DIRECTORY + DATABASE_FILE_NAME);
+  return openWorkerDriver(DATABASE_PATH);
+}
+
+/** A change's result with each debt as stored turned into its record. */
+export type ChangeResult<K extends ChangeName> =
+  OperationResult<K> extends StoredDebt
+    ? Debt
+    : OperationResult<K> extends StoredDebt | null
+      ? Debt | undefined
+      : OperationResult<K>;
+
+function isStoredDebt(value: unknown): value is StoredDebt {
+  return typeof value === 'object' && value !== null && 'debt' in value && 'payments' in value;
+}
+
+/** The record of a change's debt; a change that was stored but cannot be read back says so. */
+function changedDebt(stored: StoredDebt): Debt {
+  try {
+    return debtFromStored(stored);
+  } catch (error) {
+    const id = stored.debt[0];
+    throw new ChangeReadError(typeof id === 'number' ? id : undefined, error);
+  }
 }
 
 export class TarloDb {
   static #instance: TarloDb | undefined;
 
-  /** The holder shared by the app; making it opens nothing. */
+  /** The database shared by the app; making it opens nothing. */
   static get instance(): TarloDb {
     return (TarloDb.#instance ??= new TarloDb());
   }
 
-  #opening: Promise<Connection> | undefined;
+  readonly #openDriver: DriverFactory;
+  #opening: Promise<Driver> | undefined;
 
-  constructor(private readonly openDriver: DriverFactory = openAppFile) {}
+  constructor(openDriver: DriverFactory = openAppFile) {
+    this.#openDriver = openDriver;
+  }
 
   /**
-   * The open connection. A request made while the file is still opening shares that open; after a failed
+   * Opens the file, once. A request made while the file is still opening shares that open; after a failed
    * open nothing is kept, so the next request opens again.
    */
-  database(): Promise<Connection> {
+  open(): Promise<Driver> {
     if (!this.#opening) {
-      const opening = this._open();
+      const opening = this.#open();
       this.#opening = opening;
       opening.catch(() => {
         if (this.#opening === opening) this.#opening = undefined;
@@ -122,29 +71,45 @@ export class TarloDb {
     return this.#opening;
   }
 
-  private async _open(): Promise<Connection> {
-    let driver: Driver;
+  async #open(): Promise<Driver> {
     try {
-      driver = await this.openDriver();
+      return await this.#openDriver();
     } catch (error) {
       throw asOpenError(error);
     }
-    try {
-      return await openDatabase(driver, {
-        version: DATABASE_VERSION,
-        onConfigure: (connection) => connection.execute('PRAGMA foreign_keys = ON'),
-        onCheck: _checkTables,
-        onCreate: async (connection) => {
-          await _createSchema(connection);
-          await _createSettings(connection);
-        },
-        onUpgrade: async (connection, oldVersion) => {
-          if (oldVersion < 2) await _createSettings(connection);
-        },
-      });
-    } catch (error) {
-      driver.close();
-      throw error;
-    }
   }
+
+  /** Runs one named operation of the engine, once the file is open. */
+  async send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    return send(await this.open(), op, args);
+  }
+
+  /** Runs one change of the ledger in the engine, whole or not at all, and gives the debt as stored then. */
+  async change<K extends ChangeName>(op: K, args: OperationArgs<K>): Promise<ChangeResult<K>> {
+    const result: unknown = await this.send(op, args);
+    if (isStoredDebt(result)) return changedDebt(result) as ChangeResult<K>;
+    return (result ?? undefined) as ChangeResult<K>;
+  }
+
+  /** Every debt with all its payments, newest first. */
+  async loadDebts(): Promise<Debt[]> {
+    return ledgerFrom(await this.send('loadLedger', {}));
+  }
+
+  /** Every stored setting; a NULL value reads as the empty text. */
+  async loadSettings(): Promise<Map<string, string>> {
+    return new Map(await this.send('loadSettings', {}));
+  }
+}
+
+/** Keeps the two open failures as they are and turns anything else into a `DatabaseOpenError`. */
+function asOpenError(error: unknown): DatabaseOpenError | DatabaseOpenElsewhereError {
+  if (error instanceof DatabaseOpenError || error instanceof DatabaseOpenElsewhereError) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new DatabaseOpenError(`The database could not be opened: ${reason}`, {
+    cause: error,
+    ...(error instanceof SqliteError && error.resultCode !== undefined
+      ? { resultCode: error.resultCode }
+      : {}),
+  });
 }

@@ -1,17 +1,9 @@
 // The browser's transport: the engine runs in a dedicated worker over the OPFS pool; requests and answers
 // are matched by id.
 
-import { resultOf, type Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
-import { isPoolHeld } from './engine/pool-claim';
-import type {
-  EngineResponse,
-  OperationArgs,
-  OperationName,
-  OperationRequest,
-  OperationResult,
-  WireError,
-} from './engine/protocol';
+import { openFile, type Driver } from './driver';
+import { SqliteError } from './errors';
+import type { EngineResponse, OperationArgs, OperationName, OperationRequest } from './engine/protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
 
@@ -38,7 +30,6 @@ class WorkerDriver implements Driver {
       this.#fail(new SqliteError('A message from the database worker could not be read.'));
   }
 
-  /** The engine's answer as it came, failure included. */
   request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>> {
     if (this.#broken) return Promise.reject(this.#broken);
     const id = this.#nextId++;
@@ -50,10 +41,6 @@ class WorkerDriver implements Driver {
     });
   }
 
-  send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
-    return this.request(op, args).then(resultOf);
-  }
-
   /**
    * Lets go of the file once the requests already sent are done, so that the page that follows in this tab
    * can open it; nothing more is sent after.
@@ -62,7 +49,7 @@ class WorkerDriver implements Driver {
     if (this.#broken) return;
     const request: OperationRequest<'release'> = { id: this.#nextId++, op: 'release', args: {} };
     this.#worker.postMessage(request);
-    this.#fail(new SqliteError('The database was let go of as the page was left.'));
+    this.#fail(new SqliteError('The database was released as the page was left.'));
   }
 
   close(): void {
@@ -75,14 +62,6 @@ class WorkerDriver implements Driver {
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
   }
-}
-
-/** The origin's storage is missing, refused or full, rather than the file being at fault. */
-function isStorageUnavailable(error: WireError): boolean {
-  return (
-    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError'].includes(error.name) ||
-    /Missing required OPFS APIs|storage/i.test(error.message)
-  );
 }
 
 let persistenceAsked = false;
@@ -101,24 +80,7 @@ function askForDurableStorage(): void {
 export async function openWorkerDriver(path: string): Promise<Driver> {
   const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
   const driver = new WorkerDriver(worker);
-  let response: EngineResponse<'open'>;
-  try {
-    response = await driver.request('open', { path });
-  } catch (error) {
-    driver.close();
-    throw new DatabaseOpenError(error instanceof Error ? error.message : String(error), { cause: error });
-  }
-  if (!response.ok) {
-    driver.close();
-    const { error } = response;
-    if (isPoolHeld(error)) {
-      throw new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
-    }
-    throw new DatabaseOpenError(`The database could not be opened: ${error.message}`, {
-      ...(error.resultCode !== undefined ? { resultCode: error.resultCode } : {}),
-      ...(isStorageUnavailable(error) ? { failure: OpenFailure.storageUnavailable } : {}),
-    });
-  }
+  await openFile(driver, path);
   askForDurableStorage();
   releaseWhenLeft(driver);
   return driver;

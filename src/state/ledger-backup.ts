@@ -1,12 +1,10 @@
 // Backup and restore as the screens see them: the copy, the check, the restore and its undo, after which
 // both stores are read again and the reminders follow the restored ledger.
 
-import type { BackupRepository, BackupSummary } from '../data/backup-repository';
+import type { TarloDb } from '../data/database';
+import type { BackupSummary } from '../data/engine/protocol';
 import type { DebtStore } from './debt-store';
 import type { SettingsStore } from './settings-store';
-
-export type { BackupSummary } from '../data/backup-repository';
-export { BackupRefusal, BackupRefusedError } from '../data/errors';
 
 /** What a restore needs of the reminder notifications. */
 export interface RestoreReminders {
@@ -16,7 +14,7 @@ export interface RestoreReminders {
 
 export class LedgerBackup {
   constructor(
-    private readonly repository: BackupRepository,
+    private readonly db: TarloDb,
     private readonly debts: DebtStore,
     private readonly settings: SettingsStore,
     private readonly reminders: RestoreReminders,
@@ -26,28 +24,28 @@ export class LedgerBackup {
 
   /** The bytes of a copy of the whole ledger taken now. */
   copy(now: Date): Promise<Uint8Array<ArrayBuffer>> {
-    return this.repository.copy(now);
+    return this.db.send('backup', { at: now.getTime() });
   }
 
   /** The copy taken `at` reached the user: its time is shown from now on. */
   async taken(at: Date): Promise<void> {
-    await this.repository.taken(at);
+    await this.db.send('backupTaken', { at: at.getTime() });
     await this.settings.load();
   }
 
   /** Checks the file and tells what a restore would do; refuses with `BackupRefusedError`. */
   inspect(file: Blob): Promise<BackupSummary> {
-    return this.repository.inspect(file);
+    return this.db.send('inspectBackup', { file });
   }
 
   async restore(file: Blob): Promise<BackupSummary> {
-    const summary = await this.repository.restore(file);
+    const summary = await this.db.send('restore', { file });
     await this.#reload();
     return summary;
   }
 
   async undo(): Promise<void> {
-    await this.repository.undo();
+    await this.db.send('undoRestore', {});
     await this.#reload();
   }
 

@@ -1,9 +1,11 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
-import { BackupOps, poolShelf } from './backup';
-import { loadSqlite, SqliteEngine } from './sqlite-engine';
+import { handle } from './answer';
+import { poolShelf } from './backup';
+import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld } from './pool-claim';
-import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
+import { toWireError, type EngineRequest, type EngineResponse, type OperationRequest } from './protocol';
+import { loadSqlite, SqliteEngine } from './sqlite-engine';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: SqliteEngine | undefined;
@@ -24,7 +26,8 @@ async function takePool() {
 let taking: ReturnType<typeof takePool> | undefined = takePool();
 taking.catch(() => undefined);
 
-async function open(path: string): Promise<void> {
+/** Opens the file at `path` in the pool and brings it to the app's schema; a failed open keeps nothing. */
+async function open(request: OperationRequest<'open'>): Promise<EngineResponse> {
   if (engine) throw new Error('The database is already open in this worker.');
   // A start that failed is tried again at the open, unless it already waited out a pool held elsewhere.
   const early = taking;
@@ -34,10 +37,18 @@ async function open(path: string): Promise<void> {
     return takePool();
   });
   // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
-  const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
-  // Safety copies of a restore are files of the same pool.
-  opened.files = new BackupOps(sqlite3, opened.db, poolShelf(claimed));
-  engine = opened;
+  const db = new claimed.OpfsSAHPoolDb(request.args.path);
+  // The file may not be of the app's own writing: none of its schema's code may run.
+  hardenConnection(sqlite3, db);
+  // Safety copies of a restore are files of the same pool. One left by a kill during a restore can no
+  // longer be put back (the undo lives only as long as the page), so it is released at the start.
+  const shelf = poolShelf(claimed);
+  shelf.dropAllBut();
+  const opened = new SqliteEngine(sqlite3, db, shelf);
+  const response = await handle(opened, request);
+  if (response.ok) engine = opened;
+  else opened.db.close();
+  return response;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
@@ -53,18 +64,18 @@ async function release(): Promise<void> {
 }
 
 async function answer(request: EngineRequest): Promise<EngineResponse> {
-  if (request.op === 'open' || request.op === 'release') {
-    try {
-      if (request.op === 'open') await open(request.args.path);
-      else await release();
+  try {
+    if (request.op === 'open') return await open(request);
+    if (request.op === 'release') {
+      await release();
       return { id: request.id, ok: true, result: null };
-    } catch (error) {
-      return { id: request.id, ok: false, error: toWireError(error) };
     }
+  } catch (error) {
+    return { id: request.id, ok: false, error: toWireError(error) };
   }
   if (!engine)
     return { id: request.id, ok: false, error: { name: 'Error', message: 'The database is not open.' } };
-  return engine.handle(request);
+  return handle(engine, request);
 }
 
 // Requests are answered strictly in turn: a restore awaits its file, and no statement may run meanwhile.

@@ -20,12 +20,9 @@ import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useSettingsStore } from '../../state/hooks';
-import {
-  BackupRefusal,
-  BackupRefusedError,
-  type BackupSummary,
-  type LedgerBackup,
-} from '../../state/ledger-backup';
+import type { BackupSummary } from '../../data/engine/protocol';
+import { BackupRefusal, BackupRefusedError } from '../../data/errors';
+import type { LedgerBackup } from '../../state/ledger-backup';
 import { AnswerDialog } from '../shared/AnswerDialog';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
@@ -42,10 +39,20 @@ const REFUSAL_TEXTS: Readonly<Record<BackupRefusal, string>> = {
   [BackupRefusal.damaged]: B.refusedDamaged,
   [BackupRefusal.newerVersion]: B.refusedNewerVersion,
   [BackupRefusal.notLedger]: B.refusedNotLedger,
+  [BackupRefusal.foreignSchema]: B.refusedSchema.otherObject,
+  [BackupRefusal.impossibleRow]: B.refusedNotLedger,
+  [BackupRefusal.tooSlow]: B.refusedTooSlow,
 };
 
+/** The refusal in plain words: what in the file the app never makes, or the first rule a row breaks. */
 function refusalText(error: unknown): string {
-  return error instanceof BackupRefusedError ? REFUSAL_TEXTS[error.reason] : B.restoreFailed;
+  if (!(error instanceof BackupRefusedError)) return B.restoreFailed;
+  const { fault } = error;
+  if (error.reason === BackupRefusal.foreignSchema && fault && Object.hasOwn(B.refusedSchema, fault))
+    return B.refusedSchema[fault as keyof typeof B.refusedSchema];
+  if (error.reason === BackupRefusal.impossibleRow && fault && Object.hasOwn(B.refusedRow, fault))
+    return B.refusedRow[fault as keyof typeof B.refusedRow];
+  return REFUSAL_TEXTS[error.reason];
 }
 
 /**
