@@ -175,9 +175,9 @@ test('a copy is a plain SQLite file of the current version that names when it wa
 
 test('a file with a broken index, which cannot be vacuumed, still gives a sound copy of every row', async () => {
   const damaged = await fileWithDamagedIndex(
-    `INSERT INTO parties VALUES (1, 'سعيد', NULL, 'friend', 1000);
-     INSERT INTO debts VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
-     INSERT INTO payments VALUES (1, 1, 5000, NULL, 3000, NULL, 0);`,
+    `INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'سعيد', NULL, 'friend', 1000);
+     INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
+     INSERT INTO payments (id, debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (1, 1, 5000, NULL, 3000, NULL, 0);`,
     'idx_payments_debt',
   );
   const l = await ledger(damaged);

@@ -10,7 +10,7 @@ import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-fil
 import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { loadLedger, putSetting, settingsOf } from './reads';
-import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, type TableName } from './schema';
+import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
 import type { SafetyShelf } from './sqlite-engine';
 import { rows } from './statements';
 
@@ -260,6 +260,8 @@ export const FILE_OPERATIONS = {
     const copy = (await createMemoryEngine(capi.sqlite3_js_db_export(host.db))).db;
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
+      // A shared ledger's document and room stay on the phone.
+      for (const table of SYNC_TABLES) copy.exec(`DELETE FROM ${table}`);
       try {
         copy.exec('VACUUM');
         return capi.sqlite3_js_db_export(copy);

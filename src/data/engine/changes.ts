@@ -5,11 +5,12 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { RowMappingError } from './errors';
 import { COLUMNS, type DebtFields, type StoredDebt } from './schema';
-import { inTransaction, lastId, rows, write, type SqlArg } from './statements';
+import { inTransaction, lastId, newUid, rows, write, type SqlArg } from './statements';
 
 /** The columns a change writes, in table order; `id` is the database's. */
-const WRITTEN_COLUMNS = COLUMNS.debts.filter((c) => c !== 'id');
-const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}) VALUES (${WRITTEN_COLUMNS.map(() => '?').join(', ')})`;
+const WRITTEN_COLUMNS = COLUMNS.debts.filter((c) => c !== 'id' && c !== 'uid');
+// A new row's global id is the engine's own, random.
+const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}, uid) VALUES (${WRITTEN_COLUMNS.map(() => '?').join(', ')}, ?)`;
 const UPDATE_DEBT = `UPDATE debts SET ${WRITTEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 const READ_DEBT = `SELECT ${COLUMNS.debts.join(', ')} FROM debts WHERE id = ?`;
 const READ_PAYMENTS = `SELECT ${COLUMNS.payments.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
@@ -29,7 +30,7 @@ export interface PartyLookup {
 }
 
 function fieldsOf(debt: DebtFields): SqlArg[] {
-  return WRITTEN_COLUMNS.map((column) => debt[column]);
+  return WRITTEN_COLUMNS.map((column) => debt[column as keyof DebtFields]);
 }
 
 function readDebt(db: Database, debtId: number): StoredDebt | null {
@@ -52,11 +53,12 @@ function findOrCreateParty(db: Database, party: PartyLookup, now: number): numbe
     : rows(db, 'SELECT id FROM parties WHERE name = ? LIMIT 1', [name]);
   const id = found[0]?.[0];
   if (typeof id === 'number') return id;
-  write(db, 'INSERT INTO parties (name, phone, kind, created_at) VALUES (?, ?, ?, ?)', [
+  write(db, 'INSERT INTO parties (name, phone, kind, created_at, uid) VALUES (?, ?, ?, ?, ?)', [
     name,
     hasPhone ? party.phone : null,
     party.kind,
     now,
+    newUid(),
   ]);
   return lastId(db);
 }
@@ -85,8 +87,8 @@ function syncClosed(db: Database, debtId: number, now: number, closedAt: number 
 function insertPayment(db: Database, debtId: number, amountCents: number, at: number, note: string | null) {
   write(
     db,
-    'INSERT INTO payments (debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (?, ?, ?, ?, NULL, 0)',
-    [debtId, amountCents, note, at],
+    'INSERT INTO payments (debt_id, amount_cents, note, created_at, edited_at, deleted, uid) VALUES (?, ?, ?, ?, NULL, 0, ?)',
+    [debtId, amountCents, note, at, newUid()],
   );
 }
 
@@ -97,7 +99,7 @@ export const CHANGES = {
     { party, debt, now }: { readonly party: PartyLookup; readonly debt: DebtFields; readonly now: number },
   ): StoredDebt =>
     inTransaction(db, () => {
-      write(db, INSERT_DEBT, fieldsOf({ ...debt, party_id: findOrCreateParty(db, party, now) }));
+      write(db, INSERT_DEBT, [...fieldsOf({ ...debt, party_id: findOrCreateParty(db, party, now) }), newUid()]);
       return readChanged(db, lastId(db));
     }),
 

@@ -3,23 +3,10 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { createMemoryEngine } from './memory-engine';
-import { LedgerSync, newUid, SYNC_TABLES_SQL } from './ledger-sync';
+import { LedgerSync, newUid } from './ledger-sync';
+import { prepare } from './open';
 
 const T0 = Date.UTC(2026, 0, 10, 9);
-
-const TABLES = `
-  CREATE TABLE parties (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, phone TEXT,
-    kind TEXT NOT NULL DEFAULT 'other', created_at INTEGER NOT NULL, uid TEXT UNIQUE);
-  CREATE TABLE debts (id INTEGER PRIMARY KEY AUTOINCREMENT, party_id INTEGER NOT NULL, party_name TEXT NOT NULL,
-    party_phone TEXT, direction TEXT NOT NULL, amount_cents INTEGER NOT NULL, created_at INTEGER NOT NULL,
-    due_date INTEGER, category TEXT NOT NULL DEFAULT 'other', note TEXT, image_path TEXT,
-    deferred INTEGER NOT NULL DEFAULT 0, closed_at INTEGER, uid TEXT UNIQUE);
-  CREATE TABLE payments (id INTEGER PRIMARY KEY AUTOINCREMENT, debt_id INTEGER NOT NULL, amount_cents INTEGER NOT NULL,
-    note TEXT, created_at INTEGER NOT NULL, edited_at INTEGER, deleted INTEGER NOT NULL DEFAULT 0, uid TEXT UNIQUE,
-    FOREIGN KEY (debt_id) REFERENCES debts(id) ON DELETE CASCADE);
-  ${SYNC_TABLES_SQL.join(';\n')};
-  PRAGMA foreign_keys = ON;
-`;
 
 function rows(db: Database, sql: string, bind: (string | number)[] = []) {
   return db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' });
@@ -27,7 +14,8 @@ function rows(db: Database, sql: string, bind: (string | number)[] = []) {
 
 /** A phone: its own database and document; its changes write rows and mirror them in one transaction. */
 async function phone(device: string) {
-  const engine = await createMemoryEngine(TABLES);
+  const engine = await createMemoryEngine();
+  prepare(engine.sqlite3, engine.db);
   const db = engine.db;
   const sync = new LedgerSync(db, device);
   const local = <T>(work: () => T): T => {

@@ -15,18 +15,9 @@ import {
   type SyncValue,
   type Touched,
 } from './ledger-doc';
+import { newUid } from './statements';
 
-/** The tables sync keeps beside the ledger: the document's updates, and this phone's own sync state. */
-export const SYNC_TABLES_SQL: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS sync_updates (id INTEGER PRIMARY KEY AUTOINCREMENT, data BLOB NOT NULL)',
-  'CREATE TABLE IF NOT EXISTS sync_state (k TEXT PRIMARY KEY, v TEXT)',
-];
-
-/** A random 128-bit row id, from the platform's secure source. */
-export function newUid(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+export { newUid };
 
 /** The columns read for the document, references turned into the uid of the row they name. */
 const READ_COLUMNS: { readonly [T in SyncedTable]: string } = {

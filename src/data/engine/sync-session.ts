@@ -5,7 +5,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { WebsocketProvider } from 'y-websocket';
 import { pairingCode, type Pairing } from '../../domain/pairing';
-import { LedgerSync, newUid, SYNC_TABLES_SQL, type RemoteOutcome } from './ledger-sync';
+import { LedgerSync, newUid, type RemoteOutcome } from './ledger-sync';
 import { setMirror } from './sync-hook';
 import { SyncConnection, SyncTrouble, type SyncEvent, type SyncStatus } from './sync-status';
 
@@ -20,7 +20,6 @@ const PROBE_MS = 10_000;
 const MAX_BACKOFF_MS = 5_000;
 
 function state(db: Database): Map<string, string> {
-  for (const sql of SYNC_TABLES_SQL) db.exec(sql);
   const rows = db.exec({ sql: 'SELECT k, v FROM sync_state', rowMode: 'array', returnValue: 'resultRows' });
   return new Map(rows.map((r) => [String(r[0]), String(r[1])]));
 }
