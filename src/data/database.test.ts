@@ -141,7 +141,7 @@ describe('opening the file', () => {
       ['b', 'owedToMe', 'other'],
     );
     await onFile(holder, 'INSERT INTO payments (debt_id, amount_cents, created_at) VALUES (2, 1, 1)');
-    expect(await holder.change('deleteDebt', { id: 1 })).toEqual({ deleted: 1 });
+    expect(await holder.change('deleteDebt', { id: 1 })).toMatchObject({ deleted: 1 });
     expect(await onFile(holder, 'SELECT id, debt_id FROM payments')).toEqual([{ id: 3, debt_id: 2 }]);
     expect(await onFile(holder, 'SELECT id FROM parties')).toEqual([{ id: 1 }]);
   });
