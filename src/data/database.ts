@@ -4,7 +4,7 @@
 import type { Debt } from '../domain/models';
 import { send, type Driver } from './driver';
 import { ChangeReadError, DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
-import type { ChangeName, OperationArgs, OperationName, OperationResult } from './engine/protocol';
+import type { ChangeName, OperationArgs, OperationName, OperationResult, SyncEvent } from './engine/protocol';
 import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
@@ -94,6 +94,16 @@ export class TarloDb {
   /** Every debt with all its payments, newest first. */
   async loadDebts(): Promise<Debt[]> {
     return ledgerFrom(await this.send('loadLedger', {}));
+  }
+
+  /** The debts of `ids` as stored now; those gone are left out. */
+  async readDebts(ids: readonly number[]): Promise<Debt[]> {
+    return (await this.send('readDebts', { ids })).map(debtFromStored);
+  }
+
+  /** Listens to the engine's own news (sync between phones), once the file is open. */
+  async onEvent(listener: (event: SyncEvent) => void): Promise<() => void> {
+    return (await this.open()).onEvent?.(listener) ?? (() => undefined);
   }
 
   /** Every stored setting; a NULL value reads as the empty text. */

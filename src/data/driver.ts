@@ -7,9 +7,11 @@ import {
   DatabaseOpenError,
   OpenFailure,
   SqliteError,
+  SyncUnreachableError,
 } from './errors';
 import { isPoolHeld } from './engine/pool-claim';
 import type {
+  SyncEvent,
   EngineResponse,
   OperationArgs,
   OperationName,
@@ -22,10 +24,13 @@ export interface Driver {
   request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>>;
   /** Releases the transport; used after a failed open, never on a working connection. */
   close(): void;
+  /** Listens to what the engine tells of its own accord (sync between phones); gives the way to stop. */
+  onEvent?(listener: (event: SyncEvent) => void): () => void;
 }
 
 function errorFrom(error: WireError): Error {
   if (error.name === 'BackupRefusedError') return BackupRefusedError.fromMessage(error.message);
+  if (error.name === 'SyncProbeError') return new SyncUnreachableError(error.message);
   return new SqliteError(error.message, error.resultCode);
 }
 

@@ -3,7 +3,14 @@
 
 import { openFile, type Driver } from './driver';
 import { SqliteError } from './errors';
-import type { EngineResponse, OperationArgs, OperationName, OperationRequest } from './engine/protocol';
+import type {
+  EngineEventMessage,
+  EngineResponse,
+  OperationArgs,
+  OperationName,
+  OperationRequest,
+  SyncEvent,
+} from './engine/protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
 
@@ -12,10 +19,20 @@ class WorkerDriver implements Driver {
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   #broken: Error | undefined;
+  readonly #listeners = new Set<(event: SyncEvent) => void>();
+
+  onEvent(listener: (event: SyncEvent) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
 
   constructor(worker: Worker) {
     this.#worker = worker;
-    worker.onmessage = (event: MessageEvent<EngineResponse>) => {
+    worker.onmessage = (event: MessageEvent<EngineResponse | EngineEventMessage>) => {
+      if ('event' in event.data) {
+        for (const listener of [...this.#listeners]) listener(event.data.event);
+        return;
+      }
       const pending = this.#pending.get(event.data.id);
       this.#pending.delete(event.data.id);
       pending?.resolve(event.data);

@@ -3,28 +3,17 @@
 
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { roomFromBytes, type Pairing } from '../domain/pairing';
-import { SyncConnection, type SyncEvent, type SyncStatus } from '../data/engine/sync-status';
+import { SyncConnection, type SyncStatus } from '../data/engine/protocol';
+import { SyncUnreachableError, type SharingPort } from '../data/sync-client';
 import { Observable } from './observable';
 
-export { SyncConnection, SyncTrouble, type SyncStatus } from '../data/engine/sync-status';
+export { SyncConnection, SyncTrouble, type SyncStatus } from '../data/engine/protocol';
 
-/** What the store needs of the engine's sync operations. */
-export interface SharingPort {
-  status(): Promise<SyncStatus>;
-  /** Starts talking to the server of the shared ledger this phone is in. */
-  connect(): Promise<SyncStatus>;
-  /** Brings this phone's ledger into the shared one at `pairing` (a new room makes a new one). */
-  join(pairing: Pairing): Promise<SyncStatus>;
-  leave(): Promise<SyncStatus>;
-  debtCount(): Promise<number>;
-  onEvent(listener: (event: SyncEvent) => void): () => void;
-}
+export type { SharingPort } from '../data/sync-client';
 
-/** The name of the error a server that does not answer gives. */
-export const UNREACHABLE = 'SyncProbeError';
-
+/** The server did not answer at the address given. */
 export function isUnreachable(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === UNREACHABLE;
+  return error instanceof SyncUnreachableError;
 }
 
 const OFF: SyncStatus = { on: false, connection: SyncConnection.offline };

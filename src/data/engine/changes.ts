@@ -6,6 +6,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { RowMappingError } from './errors';
 import { COLUMNS, type DebtFields, type StoredDebt } from './schema';
 import { inTransaction, lastId, newUid, rows, write, type SqlArg } from './statements';
+import { mirrorOf } from './sync-hook';
 
 /** The columns a change writes, in table order; `id` is the database's. */
 const WRITTEN_COLUMNS = COLUMNS.debts.filter((c) => c !== 'id' && c !== 'uid');
@@ -33,15 +34,19 @@ function fieldsOf(debt: DebtFields): SqlArg[] {
   return WRITTEN_COLUMNS.map((column) => debt[column as keyof DebtFields]);
 }
 
-function readDebt(db: Database, debtId: number): StoredDebt | null {
+export function readDebt(db: Database, debtId: number): StoredDebt | null {
   const debt = rows(db, READ_DEBT, [debtId])[0];
   return debt ? { debt, payments: rows(db, READ_PAYMENTS, [debtId]) } : null;
 }
 
-/** The debt as stored, or an error that undoes the change when there is no such debt. */
-function readChanged(db: Database, debtId: number): StoredDebt {
+/**
+ * The debt as stored, or an error that undoes the change when there is no such debt. In a shared ledger
+ * the debt goes into the document too, before the commit.
+ */
+function readChanged(db: Database, debtId: number, now: number): StoredDebt {
   const stored = readDebt(db, debtId);
   if (!stored) throw new Error(`No debt with id ${debtId}`);
+  mirrorOf(db)?.mirrorDebt(debtId, now);
   return stored;
 }
 
@@ -99,8 +104,11 @@ export const CHANGES = {
     { party, debt, now }: { readonly party: PartyLookup; readonly debt: DebtFields; readonly now: number },
   ): StoredDebt =>
     inTransaction(db, () => {
-      write(db, INSERT_DEBT, [...fieldsOf({ ...debt, party_id: findOrCreateParty(db, party, now) }), newUid()]);
-      return readChanged(db, lastId(db));
+      write(db, INSERT_DEBT, [
+        ...fieldsOf({ ...debt, party_id: findOrCreateParty(db, party, now) }),
+        newUid(),
+      ]);
+      return readChanged(db, lastId(db), now);
     }),
 
   /** Overwrites every column but `id`; none when no debt has that id. */
@@ -110,7 +118,9 @@ export const CHANGES = {
   ): StoredDebt | null =>
     inTransaction(db, () => {
       write(db, UPDATE_DEBT, [...fieldsOf(debt), id]);
-      return readDebt(db, id);
+      const stored = readDebt(db, id);
+      if (stored) mirrorOf(db)?.mirrorDebt(id, Date.now());
+      return stored;
     }),
 
   /**
@@ -123,6 +133,7 @@ export const CHANGES = {
   ): { readonly deleted: number; readonly rows: StoredDebt | null } =>
     inTransaction(db, () => {
       const rows = readDebt(db, id);
+      mirrorOf(db)?.forgetDebt(id);
       return { deleted: write(db, 'DELETE FROM debts WHERE id = ?', [id]), rows };
     }),
 
@@ -140,7 +151,7 @@ export const CHANGES = {
       // With explicit ids a taken one fails the insert, and with it everything written here.
       write(db, RESTORE_DEBT, debt as readonly SqlArg[]);
       for (const payment of payments) write(db, RESTORE_PAYMENT, payment as readonly SqlArg[]);
-      return readChanged(db, id);
+      return readChanged(db, id, Date.now());
     }),
 
   addPayment: (
@@ -156,7 +167,7 @@ export const CHANGES = {
     inTransaction(db, () => {
       insertPayment(db, args.debtId, args.amountCents, args.at, args.note);
       syncClosed(db, args.debtId, args.now);
-      return readChanged(db, args.debtId);
+      return readChanged(db, args.debtId, args.now);
     }),
 
   editPayment: (
@@ -177,7 +188,7 @@ export const CHANGES = {
         args.paymentId,
       ]);
       syncClosed(db, args.debtId, args.now);
-      return readChanged(db, args.debtId);
+      return readChanged(db, args.debtId, args.now);
     }),
 
   /** Marks the payment deleted; the row stays and is still listed with its debt. */
@@ -188,7 +199,7 @@ export const CHANGES = {
     inTransaction(db, () => {
       write(db, 'UPDATE payments SET deleted = 1, edited_at = ? WHERE id = ?', [now, paymentId]);
       syncClosed(db, debtId, now);
-      return readChanged(db, debtId);
+      return readChanged(db, debtId, now);
     }),
 
   /**
@@ -214,7 +225,7 @@ export const CHANGES = {
       );
       if (restored !== 1) throw new Error(`No deleted payment ${args.paymentId} of debt ${args.debtId}`);
       syncClosed(db, args.debtId, args.now, args.closedAt);
-      return readChanged(db, args.debtId);
+      return readChanged(db, args.debtId, args.now);
     }),
 
   /** One payment of what remains (worked out by the caller from the record it shows), at `now`. */
@@ -229,6 +240,6 @@ export const CHANGES = {
     inTransaction(db, () => {
       insertPayment(db, debtId, amountCents, now, null);
       syncClosed(db, debtId, now);
-      return readChanged(db, debtId);
+      return readChanged(db, debtId, now);
     }),
 };

@@ -25,7 +25,8 @@ const UPGRADES: Readonly<Record<number, (db: Database) => void>> = {
   // Every party, debt and payment gets its global id, once.
   3: (db) => {
     for (const table of ['parties', 'debts', 'payments'] as const) {
-      for (const column of columnsAddedIn(table, 3)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column.definition}`);
+      for (const column of columnsAddedIn(table, 3))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column.definition}`);
       giveUids(db, table);
       for (const statement of indexStatements(table, (since) => since === 3)) db.exec(statement);
     }

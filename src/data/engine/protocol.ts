@@ -6,6 +6,7 @@ import type { Operations } from './operations';
 import type { CHANGES } from './changes';
 
 export type { BackupSummary } from './backup';
+export { SyncConnection, SyncTrouble, type SyncEvent, type SyncStatus } from './sync-status';
 
 export type OperationName = keyof Operations;
 /** The operations that change the ledger, each giving back the debt it changed as stored then. */
@@ -52,4 +53,9 @@ export function toWireError(error: unknown): WireError {
     ...(typeof e?.resultCode === 'number' ? { resultCode: e.resultCode } : {}),
     ...(typeof e?.failure === 'string' ? { failure: e.failure } : {}),
   };
+}
+
+/** A message the engine sends of its own accord (sync between phones), told apart by having no `id`. */
+export interface EngineEventMessage {
+  readonly event: import('./sync-status').SyncEvent;
 }

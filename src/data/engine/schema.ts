@@ -123,7 +123,8 @@ type Columns<T extends TableName> = (typeof TABLES)[T]['columns'];
 export type ColumnName<T extends TableName> = keyof Columns<T> & string;
 
 type ValueOf<C> =
-  (C extends { type: 'integer' } ? number : C extends { type: 'blob' } ? Uint8Array : string) | (C extends { nullable: true } ? null : never);
+  | (C extends { type: 'integer' } ? number : C extends { type: 'blob' } ? Uint8Array : string)
+  | (C extends { nullable: true } ? null : never);
 
 /** A row of `T` as stored. */
 export type RowOf<T extends TableName> = { readonly [K in ColumnName<T>]: ValueOf<Columns<T>[K]> };

@@ -3,6 +3,8 @@
 
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { Pairing } from '../../domain/pairing';
+import { readDebt } from './changes';
+import type { StoredDebt } from './schema';
 import type { SyncSession } from './sync-session';
 import { SyncConnection, type SyncEvent, type SyncStatus } from './sync-status';
 
@@ -59,4 +61,7 @@ export const SYNC_OPERATIONS = {
   },
   syncDebtCount: (engine: EngineWithDb): number =>
     Number(engine.db.selectValue('SELECT COUNT(*) FROM debts')),
+  /** The debts of `ids` as stored now, those still there; what another phone changed, for the lists. */
+  readDebts: (engine: EngineWithDb, { ids }: { readonly ids: readonly number[] }): StoredDebt[] =>
+    ids.flatMap((id) => readDebt(engine.db, id) ?? []),
 };

@@ -20,6 +20,7 @@ import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useSettingsStore } from '../../state/hooks';
+import { useLedgerSharing } from '../../state/ledger-sharing';
 import type { BackupSummary } from '../../data/engine/protocol';
 import { BackupRefusal, BackupRefusedError } from '../../data/errors';
 import type { LedgerBackup } from '../../state/ledger-backup';
@@ -27,7 +28,7 @@ import { AnswerDialog } from '../shared/AnswerDialog';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
 import { ShareHelpers } from '../shared/share-helpers';
-import { BackupTexts as B, DeviceTexts } from '../../texts';
+import { BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 
 type Step =
   | { readonly kind: 'busy'; readonly text: string }
@@ -85,6 +86,7 @@ const isolated = (text: string) => `\u2066${text}\u2069`;
 export function BackupRows() {
   const settings = useSettingsStore();
   const backup = useLedgerBackup();
+  const sharing = useLedgerSharing();
   const screen = useAskingScreen();
   const showMessage = useMessageBar();
   // The step stays while its dialog closes, so the closing dialog keeps its content.
@@ -126,6 +128,8 @@ export function BackupRows() {
   const restore = async (file: File) => {
     show({ kind: 'busy', text: B.restoring });
     try {
+      // A restore never reaches the other phones: this one leaves the shared ledger first.
+      if (sharing?.status.on) await sharing.leave();
       await backup.restore(file);
     } catch (error) {
       show({ kind: 'refused', text: refusalText(error) });
@@ -199,6 +203,7 @@ export function BackupRows() {
           {step.summary.pinChanges && (
             <Box sx={{ mt: 1.5, color: 'error.main', fontWeight: 700 }}>{B.pinChanges}</Box>
           )}
+          {sharing?.status.on && <Box sx={{ mt: 1.5, fontWeight: 700 }}>{SyncTexts.restoreLeaves}</Box>}
         </AnswerDialog>
       )}
       {step?.kind === 'refused' && (

@@ -11,6 +11,7 @@ import {
   type SharingPort,
   type SyncStatus,
 } from '../../state/ledger-sharing';
+import { SyncUnreachableError } from '../../data/sync-client';
 import { MessageBarProvider } from '../shared/message-bar';
 import { tarloTheme } from '../theme/theme';
 import { SyncSection } from './SyncRows';
@@ -85,7 +86,7 @@ describe('the sync rows', () => {
   it('keeps the dialog open with a clear word when the server does not answer', async () => {
     const port = fakePort({
       join: vi.fn(async () => {
-        throw Object.assign(new Error('no answer'), { name: 'SyncProbeError' });
+        throw new SyncUnreachableError('no answer');
       }),
     });
     const { sharing, user } = await show(port);
