@@ -2,6 +2,7 @@
 
 import { BackupOps, poolShelf } from './backup';
 import { loadSqlite, SqliteEngine } from './engine';
+import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
@@ -37,7 +38,16 @@ async function open(path: string): Promise<void> {
   const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
   // Safety copies of a restore are files of the same pool.
   opened.files = new BackupOps(sqlite3, opened.db, poolShelf(claimed));
+  opened.kept = keptShelf(claimed);
   engine = opened;
+}
+
+/** The pool with no database open, for the work on a file that would not open. */
+async function bareClaim() {
+  if (engine) throw new Error('The database is open.');
+  const early = taking;
+  taking = undefined;
+  return (await (early ?? takePool())).claimed;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
@@ -58,6 +68,16 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
       if (request.op === 'open') await open(request.args.path);
       else await release();
       return { id: request.id, ok: true, result: null };
+    } catch (error) {
+      return { id: request.id, ok: false, error: toWireError(error) };
+    }
+  }
+  if (request.op === 'inspectReplacement' || request.op === 'setAside') {
+    try {
+      if (request.op === 'inspectReplacement')
+        return { id: request.id, ok: true, result: await inspectReplacement(request.args.file) };
+      const { path, at, restore } = request.args;
+      return { id: request.id, ok: true, result: await setAside(await bareClaim(), path, at, restore) };
     } catch (error) {
       return { id: request.id, ok: false, error: toWireError(error) };
     }
