@@ -1,8 +1,8 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
 import { BackupOps, poolShelf } from './backup';
-import { loadSqlite, SqliteEngine } from './engine';
 import { inspectReplacement, keptShelf, setAside } from './kept-files';
+import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 

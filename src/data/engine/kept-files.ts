@@ -3,9 +3,9 @@
 // that does not open may not even look like one), so that it can be handed over later byte for byte.
 
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { dateText } from '../domain/money';
+import { dateText } from '../../domain/money';
 import { checkFile, type CheckedCopy } from './backup';
-import { loadSqlite, type KeptShelf } from './engine';
+import { loadSqlite, type KeptShelf } from './sqlite-engine';
 import { createMemoryEngine } from './memory-engine';
 import type { BackupSummary } from './protocol';
 
