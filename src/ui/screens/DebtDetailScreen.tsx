@@ -30,6 +30,7 @@ import { usePaymentSheet } from '../debt/PaymentSheet';
 import { ShareHelpers } from '../shared/share-helpers';
 import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../../texts';
+import { Amount } from '../shared/Amount';
 
 /** One debt in full, looked up in the store on every build. */
 export function DebtDetailScreen() {
@@ -144,7 +145,7 @@ export function DebtDetailScreen() {
         <>
           {DetailTexts.settleAll}
           {DetailTexts.dash}
-          <bdi dir="ltr">{formatCents(amount)}</bdi>
+          <Amount text={formatCents(amount)} />
           {DetailTexts.question}
         </>
       ),
