@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DatabaseOpenError } from '../data/errors';
-import { loadSqlite } from '../data/engine';
-import { createMemoryEngine } from '../data/memory-engine';
+import { loadSqlite } from '../data/engine/sqlite-engine';
+import { createMemoryEngine } from '../data/engine/memory-engine';
 import { memoryTarloDb } from '../testing/database';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
 import { startTarlo, type ReminderScheduler } from './startup';

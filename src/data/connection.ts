@@ -10,7 +10,7 @@ import type {
   OperationResult,
   SqlArg,
   SqlValue,
-} from './protocol';
+} from './engine/protocol';
 
 export type Row = Readonly<Record<string, SqlValue>>;
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TarloDb } from './database';
 import type { Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
-import { createMemoryEngine } from './memory-engine';
+import { createMemoryEngine } from './engine/memory-engine';
 import { MemoryDriver } from '../testing/database';
 import { memoryTarloDb } from '../testing/database';
 
@@ -170,7 +170,7 @@ describe('opening the file', () => {
     ['a version-2 file without app_settings', 2, V1_SCHEMA, /lacks the table app_settings/],
   ])('refuses %s before any step, leaving its bytes as they were', async (_, version, schema, reason) => {
     const { engine, holder, statements } = await openable(`${schema} PRAGMA user_version = ${version};`);
-    const sqlite3 = await import('./engine').then((m) => m.loadSqlite());
+    const sqlite3 = await import('./engine/sqlite-engine').then((m) => m.loadSqlite());
     const before = sqlite3.capi.sqlite3_js_db_export(engine.db);
     const error: unknown = await holder.database().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseOpenError);
@@ -188,7 +188,7 @@ describe('opening the file', () => {
     expect((error as DatabaseOpenError).message).toMatch(/file is not a database/);
     expect((error as DatabaseOpenError).resultCode).toBe(26);
     expect((error as DatabaseOpenError).failure).toBe(OpenFailure.notADatabase);
-    const sqlite3 = await import('./engine').then((m) => m.loadSqlite());
+    const sqlite3 = await import('./engine/sqlite-engine').then((m) => m.loadSqlite());
     expect(sqlite3.capi.sqlite3_js_db_export(engine.db)).toEqual(garbage);
   });
 

@@ -5,7 +5,7 @@ import type { Driver } from './driver';
 import { DatabaseOpenError, OpenFailure } from './errors';
 
 export type { Connection, QueryOptions, Row } from './connection';
-export type { SqlArg, SqlValue } from './protocol';
+export type { SqlArg, SqlValue } from './engine/protocol';
 
 export const DATABASE_VERSION = 2;
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */

@@ -13,6 +13,9 @@ export const AppTexts = {
   clear: 'مسح',
   settings: 'الإعدادات',
   hideAmounts: 'إخفاء المبالغ',
+  deleted: 'تمّ الحذف',
+  undo: 'تراجع',
+  undoFailed: 'تعذّر التراجع، حاول مجدّدًا',
 } as const;
 
 // -- lock gate and start-up; the PIN dialogs in the settings ask with the same words
@@ -52,6 +55,17 @@ export const HomeTexts = {
   originalSeparator: ': ',
   noName: '؟',
   clearSearch: 'مسح البحث',
+  /** The line over the lists while debts fall due today; a tap keeps only those. */
+  dueTodayLine: (n: number) =>
+    n === 1
+      ? 'دين واحد مستحقّ اليوم'
+      : n === 2
+        ? 'دينان مستحقّان اليوم'
+        : n % 100 >= 3 && n % 100 <= 10
+          ? `${n} ديون مستحقّة اليوم`
+          : n % 100 >= 11
+            ? `${n} دينًا مستحقًّا اليوم`
+            : `${n} دين مستحقّ اليوم`,
 } as const;
 
 // -- debt form
@@ -88,7 +102,8 @@ export const DetailTexts = {
   menu: 'خيارات الدفعة',
   editPayment: 'تعديل الدفعة',
   deletePayment: 'حذف الدفعة',
-  deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟ لا يمكن التراجع.',
+  // The message bar that follows offers to take the delete back.
+  deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟',
   deletePaymentBody: 'حذف هذه الدفعة؟',
   paymentAmount: 'مبلغ الدفعة (دج)',
   settleFailed: 'تعذّرت التسوية، حاول مجدّدًا',
@@ -264,9 +279,9 @@ export const BackupTexts = {
     `استبدال دفترك الحالي (${debtCount(current)}) بالنسخة (${debtCount(incoming)}${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
   pinChanges: 'سيُستبدل رمز القفل برمز النسخة',
   restored: 'تمّت الاستعادة',
-  undo: 'تراجع',
+  undo: AppTexts.undo,
   undone: 'أُعيد دفترك السابق',
-  undoFailed: 'تعذّر التراجع، حاول مجدّدًا',
+  undoFailed: AppTexts.undoFailed,
   refusedTitle: 'تعذّرت الاستعادة',
   refusedNotDatabase: 'الملفّ المختار ليس قاعدة بيانات.',
   refusedDamaged: 'الملفّ تالف أو ناقص، ولا يمكن الاستعادة منه.',

@@ -2,17 +2,17 @@
 // Backup copies and restores on the real engine, in memory.
 import fc from 'fast-check';
 import { describe, expect, it, test, vi } from 'vitest';
-import { DebtDirection, PARTY_KINDS } from '../domain/models';
-import { PinHash } from '../domain/pin';
-import { BackupRepository } from './backup-repository';
-import { TarloDb } from './database';
-import { DebtRepository } from './debt-repository';
-import { BackupRefusal, BackupRefusedError } from './errors';
-import { loadSqlite } from './engine';
+import { DebtDirection, PARTY_KINDS } from '../../domain/models';
+import { PinHash } from '../../domain/pin';
+import { BackupRepository } from '../backup-repository';
+import { TarloDb } from '../database';
+import { DebtRepository } from '../debt-repository';
+import { BackupRefusal, BackupRefusedError } from '../errors';
+import { loadSqlite } from './sqlite-engine';
 import { createMemoryEngine } from './memory-engine';
-import { MemoryDriver } from '../testing/database';
-import { SettingsKeys, SettingsRepository } from './settings-repository';
-import { fileWithDamagedIndex } from '../testing/database';
+import { MemoryDriver } from '../../testing/database';
+import { SettingsKeys, SettingsRepository } from '../settings-repository';
+import { fileWithDamagedIndex } from '../../testing/database';
 
 // Each test makes several ledgers and copies them; a busy machine needs more than the default time.
 vi.setConfig({ testTimeout: 30_000 });

@@ -4,15 +4,15 @@
 // kill at any moment leaves either the old ledger or the new one.
 
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { PinHash } from '../domain/pin';
-import { DATABASE_VERSION, Tables, TarloDb } from './database';
-import { DebtRepository } from './debt-repository';
-import { BackupRefusal, BackupRefusedError, SqliteError } from './errors';
-import { loadSqlite, type FileWork, type SqliteEngine } from './engine';
+import { PinHash } from '../../domain/pin';
+import { DATABASE_VERSION, Tables, TarloDb } from '../database';
+import { DebtRepository } from '../debt-repository';
+import { BackupRefusal, BackupRefusedError, SqliteError } from '../errors';
+import { loadSqlite, type FileWork, type SqliteEngine } from './sqlite-engine';
 import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
 import { createMemoryEngine, deserialize, EngineDriver } from './memory-engine';
 import type { BackupSummary, OperationArgs } from './protocol';
-import { SettingsKeys, SettingsRepository } from './settings-repository';
+import { SettingsKeys, SettingsRepository } from '../settings-repository';
 
 /** Where the database as it was before a restore is kept, so that the restore can be undone. */
 export interface SafetyShelf {

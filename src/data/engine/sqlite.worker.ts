@@ -1,7 +1,7 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
 import { BackupOps, poolShelf } from './backup';
-import { loadSqlite, SqliteEngine } from './engine';
+import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
