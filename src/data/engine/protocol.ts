@@ -68,6 +68,8 @@ export interface EngineOperations {
   open: { args: { readonly path: string }; result: null };
   /** Closes the file and lets go of the pool, so that the next page of the app can take it at once. */
   release: { args: Record<string, never>; result: null };
+  /** Refuses (as a `BackupRefusedError`) a file whose schema is not the app's own for its version. */
+  checkSchema: { args: Record<string, never>; result: null };
   /** SQLite's quick integrity check, line by line: ["ok"] for a sound file. */
   quickCheck: { args: Record<string, never>; result: readonly string[] };
   /** One statement and its rows. */

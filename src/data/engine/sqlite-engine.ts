@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { CHANGES } from './changes';
+import { checkSchema } from './foreign-file';
 import {
   toWireError,
   type EngineResponse,
@@ -73,6 +74,10 @@ const HANDLERS: Handlers = {
     throw new Error('The database is released by its worker.');
   },
   query: (engine, { sql, args }) => engine.query(sql, args),
+  checkSchema: (engine) => {
+    checkSchema(engine.sqlite3, engine.db);
+    return null;
+  },
   quickCheck: (engine) => engine.quickCheck(),
   run: (engine, { sql, args }) => engine.run(sql, args),
   addDebt: (engine, args) => CHANGES.addDebt(engine.db, args),

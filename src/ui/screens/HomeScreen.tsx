@@ -18,7 +18,7 @@ import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
 import { Ledger } from '../../domain/ledger';
-import { DebtDirection, type Debt } from '../../domain/models';
+import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';
 import { DueTodayLine } from '../home/DueTodayLine';
@@ -146,6 +146,19 @@ export function HomeScreen() {
   const firstActive = queries[0]!.isActive;
   const secondActive = queries[1]!.isActive;
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
+  const showSide = useCallback(
+    (direction: DebtDirection) => setTab(TABS.findIndex((t) => t.direction === direction)),
+    [],
+  );
+  const showOverdue = useCallback(
+    () =>
+      setQuery((q) =>
+        q.statuses.has(DebtStatus.overdue)
+          ? q
+          : q.copyWith({ statuses: new Set([...q.statuses, DebtStatus.overdue]) }),
+      ),
+    [],
+  );
   const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
   const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
   const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
@@ -209,7 +222,7 @@ export function HomeScreen() {
               visibility: loading ? 'hidden' : 'visible',
             }}
           >
-            <TotalsHeader totals={totals} hidden={hidden} />
+            <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
             <QueryBar query={query} onChange={setQuery} />
             {dueTodayCount > 0 && (
               <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
