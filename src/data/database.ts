@@ -4,7 +4,13 @@
 import type { Debt } from '../domain/models';
 import { send, type Driver } from './driver';
 import { ChangeReadError, DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
-import type { ChangeName, OperationArgs, OperationName, OperationResult } from './engine/protocol';
+import type {
+  BackupSummary,
+  ChangeName,
+  OperationArgs,
+  OperationName,
+  OperationResult,
+} from './engine/protocol';
 import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
@@ -18,6 +24,24 @@ async function openAppFile(): Promise<Driver> {
   const { openWorkerDriver } = await import('./worker-driver');
   return openWorkerDriver(DATABASE_PATH);
 }
+
+/** The ways out when the database file would not open; each runs while no database is open. */
+export const UnreadableFile = {
+  /** What `file` would bring in place of the file that would not open; refuses as a restore would. */
+  async inspect(file: Blob): Promise<BackupSummary> {
+    const { withoutDatabase } = await import('./worker-driver');
+    return withoutDatabase('inspectReplacement', { file });
+  },
+
+  /**
+   * Keeps the file that would not open aside under a dated name and puts the rows of `restore` in its
+   * place, or nothing, so that the next open starts an empty ledger.
+   */
+  async setAside(restore: Blob | null, at: Date): Promise<void> {
+    const { withoutDatabase } = await import('./worker-driver');
+    await withoutDatabase('setAside', { path: DATABASE_PATH, at: at.getTime(), restore });
+  },
+};
 
 /** A change's result with each debt as stored turned into its record. */
 export type ChangeResult<K extends ChangeName> =

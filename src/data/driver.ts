@@ -26,6 +26,8 @@ export interface Driver {
 
 function errorFrom(error: WireError): Error {
   if (error.name === 'BackupRefusedError') return BackupRefusedError.fromMessage(error.message);
+  if (isPoolHeld(error))
+    return new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
   return new SqliteError(error.message, error.resultCode);
 }
 

@@ -1,9 +1,15 @@
 // The browser's transport: the engine runs in a dedicated worker over the OPFS pool; requests and answers
 // are matched by id.
 
-import { openFile, type Driver } from './driver';
+import { openFile, send, type Driver } from './driver';
 import { SqliteError } from './errors';
-import type { EngineResponse, OperationArgs, OperationName, OperationRequest } from './engine/protocol';
+import type {
+  EngineResponse,
+  OperationArgs,
+  OperationName,
+  OperationRequest,
+  OperationResult,
+} from './engine/protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
 
@@ -77,9 +83,12 @@ function askForDurableStorage(): void {
   }
 }
 
+function newEngineWorker(): Worker {
+  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
 export async function openWorkerDriver(path: string): Promise<Driver> {
-  const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const driver = new WorkerDriver(worker);
+  const driver = new WorkerDriver(newEngineWorker());
   await openFile(driver, path);
   askForDurableStorage();
   releaseWhenLeft(driver);
@@ -100,4 +109,24 @@ function releaseWhenLeft(driver: WorkerDriver): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted && released) window.location.reload();
   });
+}
+
+/** The operations run with no database open, each in a worker of its own. */
+export type BareOperation = 'inspectReplacement' | 'setAside';
+
+/**
+ * Runs one operation on the pool while no database is open (the one there would not open), then releases
+ * the pool, so that the next open can take it.
+ */
+export async function withoutDatabase<K extends BareOperation>(
+  op: K,
+  args: OperationArgs<K>,
+): Promise<OperationResult<K>> {
+  const driver = new WorkerDriver(newEngineWorker());
+  try {
+    return await send(driver, op, args);
+  } finally {
+    await driver.request('release', {}).catch(() => undefined);
+    driver.close();
+  }
 }

@@ -2,6 +2,7 @@
 
 import { handle } from './answer';
 import { poolShelf } from './backup';
+import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse, type OperationRequest } from './protocol';
@@ -44,11 +45,19 @@ async function open(request: OperationRequest<'open'>): Promise<EngineResponse> 
   // longer be put back (the undo lives only as long as the page), so it is released at the start.
   const shelf = poolShelf(claimed);
   shelf.dropAllBut();
-  const opened = new SqliteEngine(sqlite3, db, shelf);
+  const opened = new SqliteEngine(sqlite3, db, shelf, undefined, keptShelf(claimed));
   const response = await handle(opened, request);
   if (response.ok) engine = opened;
   else opened.db.close();
   return response;
+}
+
+/** The pool with no database open, for the work on a file that would not open. */
+async function bareClaim() {
+  if (engine) throw new Error('The database is open.');
+  const early = taking;
+  taking = undefined;
+  return (await (early ?? takePool())).claimed;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
@@ -69,6 +78,13 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
     if (request.op === 'release') {
       await release();
       return { id: request.id, ok: true, result: null };
+    }
+    // The work on a file that would not open is done with no database open.
+    if (request.op === 'inspectReplacement')
+      return { id: request.id, ok: true, result: await inspectReplacement(request.args.file) };
+    if (request.op === 'setAside') {
+      const { path, at, restore } = request.args;
+      return { id: request.id, ok: true, result: await setAside(await bareClaim(), path, at, restore) };
     }
   } catch (error) {
     return { id: request.id, ok: false, error: toWireError(error) };
