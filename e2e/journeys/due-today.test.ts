@@ -15,7 +15,7 @@ import {
   text,
   visible,
 } from '../support/ui';
-import { DebtTexts, HomeTexts } from '../../src/texts';
+import { DebtTexts, DirectionTexts, HomeTexts, StatusTexts } from '../../src/texts';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -28,7 +28,7 @@ const marks = (page: Page) => visible(page.getByTestId('due-today-mark')).count(
 const rows = (page: Page) => visible(page.locator('[data-debt-tile]')).count();
 
 test.each(['light', 'dark'] as const)(
-  'the debts due today: their mark and the line over the lists follow the day as it changes (%s)',
+  'the debts due today: their mark and the line over the lists follow the day as it changes; the header cards lead to a tab and to the overdue chip (%s)',
   async (colorScheme) => {
     app = await openApp({ colorScheme });
     const { page, context } = app;
@@ -37,7 +37,7 @@ test.each(['light', 'dark'] as const)(
     await reloadHome(page);
     await addDebt(page, { name: 'سمير', amount: '500', dueDay: 10 });
     await addDebt(page, { name: 'Zaki', amount: '300', dueDay: 20 });
-    await addDebt(page, { name: 'كريم', amount: '700', dueDay: 10, iOwe: true });
+    await addDebt(page, { name: 'كريم', amount: '700', dueDay: 10, iOwe: true, phone: '+213 661-22-33-44' });
     await selectTab(page, HomeTexts.tabOwedToMe);
     expect(await line(page).count()).toBe(0);
     expect(await marks(page)).toBe(0);
@@ -80,5 +80,25 @@ test.each(['light', 'dark'] as const)(
     await expect.poll(() => line(page).count(), patiently).toBe(0);
     await expect.poll(() => rows(page), patiently).toBe(1);
     expect(await marks(page)).toBe(0);
+
+    // The header's cards: a side leads to its tab, the overdue count to its chip.
+    const card = (label: string) =>
+      visible(page.locator('[data-testid$="-card"]').filter({ hasText: label })).first();
+    const selected = (tab: string) => page.getByRole('tab', { name: tab }).getAttribute('aria-selected');
+    await card(DirectionTexts.owedToMe).tap();
+    await expect.poll(() => selected(HomeTexts.tabOwedToMe), patiently).toBe('true');
+    await card(HomeTexts.overdue).tap();
+    const overdueChip = visible(page.getByRole('button', { name: StatusTexts.overdue, exact: true }));
+    await expect.poll(() => overdueChip.getAttribute('aria-pressed'), patiently).toBe('true');
+    await expect.poll(() => rows(page), patiently).toBe(0);
+    await card(DirectionTexts.iOwe).tap();
+    await expect.poll(() => selected(HomeTexts.tabIOwe), patiently).toBe('true');
+    await debtRow(page, 'كريم').waitFor();
+
+    // A phone searched as people type it: Arabic digits, a trunk 0, spaces.
+    await page.getByRole('button', { name: StatusTexts.overdue, exact: true }).first().tap();
+    await visible(page.getByRole('textbox', { name: HomeTexts.searchHint })).fill('٠٦٦١ 22 3');
+    await expect.poll(() => rows(page), patiently).toBe(1);
+    await debtRow(page, 'كريم').waitFor();
   },
 );

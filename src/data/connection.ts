@@ -13,6 +13,7 @@ import type {
   CheckedBackup,
   ChangeName,
   FileOperationName,
+  KeptOperationName,
   OperationArgs,
   OperationResult,
   SqlArg,
@@ -153,7 +154,10 @@ export class Connection {
   }
 
   /** Whole-file work (backup and restore), done by the engine on this connection. */
-  file<K extends FileOperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+  file<K extends FileOperationName | KeptOperationName>(
+    op: K,
+    args: OperationArgs<K>,
+  ): Promise<OperationResult<K>> {
     return this.driver.send(op, args);
   }
 
