@@ -3,10 +3,17 @@
 
 import type { Debt } from '../domain/models';
 import { send, type Driver } from './driver';
-import { ChangeReadError, DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
+import {
+  ChangeReadError,
+  CheckCancelledError,
+  DatabaseOpenElsewhereError,
+  DatabaseOpenError,
+  SqliteError,
+} from './errors';
 import type {
   BackupSummary,
   ChangeName,
+  CheckedBackup,
   OperationArgs,
   OperationName,
   OperationResult,
@@ -23,6 +30,12 @@ async function openAppFile(): Promise<Driver> {
   // Loaded only here, so that importing this module in Node makes no worker.
   const { openWorkerDriver } = await import('./worker-driver');
   return openWorkerDriver(DATABASE_PATH);
+}
+
+/** A file checked for a restore: what a restore would do, and the file's rows ready for it. */
+export interface InspectedBackup extends BackupSummary {
+  /** The file's rows in the app's own schema; what the restore is to be given. */
+  readonly file: Blob;
 }
 
 /** The ways out when the database file would not open; each runs while no database is open. */
@@ -113,6 +126,26 @@ export class TarloDb {
     const result: unknown = await this.send(op, args);
     if (isStoredDebt(result)) return changedDebt(result) as ChangeResult<K>;
     return (result ?? undefined) as ChangeResult<K>;
+  }
+
+  /**
+   * Checks `file` and tells what a restore from it would bring; changes nothing. The check runs away from
+   * the ledger where the transport can, so the ledger answers meanwhile; it ends with `CheckCancelledError`
+   * once `signal` aborts.
+   */
+  async inspectBackup(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
+    if (signal?.aborted) throw new CheckCancelledError();
+    const driver = await this.open();
+    const checking = driver.checkForeign?.(file, signal) ?? this.send('checkBackup', { file });
+    // In this thread the check cannot be stopped part-way; its answer is no longer waited for.
+    const { bytes, ...facts } = await (signal && !driver.checkForeign
+      ? new Promise<CheckedBackup>((resolve, reject) => {
+          signal.addEventListener('abort', () => reject(new CheckCancelledError()), { once: true });
+          checking.then(resolve, reject);
+        })
+      : checking);
+    const summary = await this.send('summarizeBackup', facts);
+    return { ...summary, file: new Blob([bytes]) };
   }
 
   /** Every debt with all its payments, newest first. */

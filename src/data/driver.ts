@@ -10,6 +10,7 @@ import {
 } from './errors';
 import { isPoolHeld } from './engine/pool-claim';
 import type {
+  CheckedBackup,
   EngineResponse,
   OperationArgs,
   OperationName,
@@ -22,9 +23,15 @@ export interface Driver {
   request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>>;
   /** Releases the transport; used after a failed open, never on a working connection. */
   close(): void;
+  /**
+   * Checks a file offered for a restore somewhere the ledger does not wait on, and ends the check when
+   * `signal` aborts. Without it the engine checks the file itself.
+   */
+  checkForeign?(file: Blob, signal?: AbortSignal): Promise<CheckedBackup>;
 }
 
-function errorFrom(error: WireError): Error {
+/** A failure as it crossed from the engine, as the main thread's error class. */
+export function errorFrom(error: WireError): Error {
   if (error.name === 'BackupRefusedError') return BackupRefusedError.fromMessage(error.message);
   if (isPoolHeld(error))
     return new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);

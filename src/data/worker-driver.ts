@@ -1,14 +1,17 @@
 // The browser's transport: the engine runs in a dedicated worker over the OPFS pool; requests and answers
 // are matched by id.
 
-import { openFile, send, type Driver } from './driver';
-import { SqliteError } from './errors';
-import type {
-  EngineResponse,
-  OperationArgs,
-  OperationName,
-  OperationRequest,
-  OperationResult,
+import { errorFrom, openFile, send, type Driver } from './driver';
+import { BackupRefusal, BackupRefusedError, CheckCancelledError, SqliteError } from './errors';
+import {
+  CHECK_THREAD_NAME,
+  type CheckedBackup,
+  type EngineResponse,
+  type OperationArgs,
+  type OperationName,
+  type OperationRequest,
+  type OperationResult,
+  type WireError,
 } from './engine/protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
@@ -58,6 +61,10 @@ class WorkerDriver implements Driver {
     this.#fail(new SqliteError('The database was released as the page was left.'));
   }
 
+  checkForeign(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+    return checkInOwnWorker(file, signal);
+  }
+
   close(): void {
     this.#fail(new SqliteError('The database connection was closed.'));
     this.#worker.terminate();
@@ -83,8 +90,51 @@ function askForDurableStorage(): void {
   }
 }
 
-function newEngineWorker(): Worker {
-  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
+/**
+ * Past this, a check that its engine's own budget of a few seconds did not stop (its engine not loading,
+ * its thread stuck) is ended.
+ */
+const CHECK_WORKER_LIMIT_MS = 10_000;
+
+type CheckAnswer =
+  { readonly ok: true; readonly result: CheckedBackup } | { readonly ok: false; readonly error: WireError };
+
+/**
+ * Checks `file` in a worker of its own, which is ended once it answers, once `signal` aborts or once it
+ * has run far past the check's own budget; the ledger's worker goes on answering meanwhile.
+ */
+function checkInOwnWorker(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+  return new Promise((resolve, reject) => {
+    const worker = newEngineWorker(CHECK_THREAD_NAME);
+    const end = (settle: () => void) => {
+      worker.terminate();
+      clearTimeout(limit);
+      signal?.removeEventListener('abort', cancel);
+      settle();
+    };
+    const cancel = () => end(() => reject(new CheckCancelledError()));
+    const limit = setTimeout(
+      () => end(() => reject(new BackupRefusedError(BackupRefusal.tooSlow, 'the check did not end'))),
+      CHECK_WORKER_LIMIT_MS,
+    );
+    signal?.addEventListener('abort', cancel, { once: true });
+    worker.onmessage = (event: MessageEvent<CheckAnswer>) => {
+      const answer = event.data;
+      end(() => (answer.ok ? resolve(answer.result) : reject(errorFrom(answer.error))));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      end(() => reject(new SqliteError(`The check of the file failed: ${event.message || 'no worker'}`)));
+    };
+    worker.postMessage({ file });
+  });
+}
+
+function newEngineWorker(name?: string): Worker {
+  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    ...(name ? { name } : {}),
+  });
 }
 
 export async function openWorkerDriver(path: string): Promise<Driver> {
