@@ -130,11 +130,9 @@ function checkInOwnWorker(file: Blob, signal?: AbortSignal): Promise<CheckedBack
   });
 }
 
-function newEngineWorker(name?: string): Worker {
-  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), {
-    type: 'module',
-    ...(name ? { name } : {}),
-  });
+/** The engine's worker; under the checking thread's name it only checks a file. */
+function newEngineWorker(name = ''): Worker {
+  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module', name });
 }
 
 export async function openWorkerDriver(path: string): Promise<Driver> {
