@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-arabic/800.css';
-import type { TarloDb } from '../data/database';
+import { UnreadableFile, type TarloDb } from '../data/database';
 import { NotificationService } from '../services/notification-service';
 import { DebtStore } from '../state/debt-store';
 import { Boot } from './Boot';
@@ -50,7 +50,7 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Boot start={start} />
+      <Boot start={start} recovery={UnreadableFile} />
     </StrictMode>,
   );
 }

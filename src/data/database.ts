@@ -3,8 +3,22 @@
 
 import type { Debt } from '../domain/models';
 import { send, type Driver } from './driver';
-import { ChangeReadError, DatabaseOpenElsewhereError, DatabaseOpenError, SqliteError } from './errors';
-import type { ChangeName, OperationArgs, OperationName, OperationResult, SyncEvent } from './engine/protocol';
+import {
+  ChangeReadError,
+  CheckCancelledError,
+  DatabaseOpenElsewhereError,
+  DatabaseOpenError,
+  SqliteError,
+} from './errors';
+import type {
+  BackupSummary,
+  ChangeName,
+  CheckedBackup,
+  OperationArgs,
+  OperationName,
+  OperationResult,
+  SyncEvent,
+} from './engine/protocol';
 import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
@@ -18,6 +32,30 @@ async function openAppFile(): Promise<Driver> {
   const { openWorkerDriver } = await import('./worker-driver');
   return openWorkerDriver(DATABASE_PATH);
 }
+
+/** A file checked for a restore: what a restore would do, and the file's rows ready for it. */
+export interface InspectedBackup extends BackupSummary {
+  /** The file's rows in the app's own schema; what the restore is to be given. */
+  readonly file: Blob;
+}
+
+/** The ways out when the database file would not open; each runs while no database is open. */
+export const UnreadableFile = {
+  /** What `file` would bring in place of the file that would not open; refuses as a restore would. */
+  async inspect(file: Blob): Promise<BackupSummary> {
+    const { withoutDatabase } = await import('./worker-driver');
+    return withoutDatabase('inspectReplacement', { file });
+  },
+
+  /**
+   * Keeps the file that would not open aside under a dated name and puts the rows of `restore` in its
+   * place, or nothing, so that the next open starts an empty ledger.
+   */
+  async setAside(restore: Blob | null, at: Date): Promise<void> {
+    const { withoutDatabase } = await import('./worker-driver');
+    await withoutDatabase('setAside', { path: DATABASE_PATH, at: at.getTime(), restore });
+  },
+};
 
 /** A change's result with each debt as stored turned into its record. */
 export type ChangeResult<K extends ChangeName> =
@@ -89,6 +127,26 @@ export class TarloDb {
     const result: unknown = await this.send(op, args);
     if (isStoredDebt(result)) return changedDebt(result) as ChangeResult<K>;
     return (result ?? undefined) as ChangeResult<K>;
+  }
+
+  /**
+   * Checks `file` and tells what a restore from it would bring; changes nothing. The check runs away from
+   * the ledger where the transport can, so the ledger answers meanwhile; it ends with `CheckCancelledError`
+   * once `signal` aborts.
+   */
+  async inspectBackup(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
+    if (signal?.aborted) throw new CheckCancelledError();
+    const driver = await this.open();
+    const checking = driver.checkForeign?.(file, signal) ?? this.send('checkBackup', { file });
+    // In this thread the check cannot be stopped part-way; its answer is no longer waited for.
+    const { bytes, ...facts } = await (signal && !driver.checkForeign
+      ? new Promise<CheckedBackup>((resolve, reject) => {
+          signal.addEventListener('abort', () => reject(new CheckCancelledError()), { once: true });
+          checking.then(resolve, reject);
+        })
+      : checking);
+    const summary = await this.send('summarizeBackup', facts);
+    return { ...summary, file: new Blob([bytes]) };
   }
 
   /** Every debt with all its payments, newest first. */

@@ -12,6 +12,7 @@ import {
 import { isPoolHeld } from './engine/pool-claim';
 import type {
   SyncEvent,
+  CheckedBackup,
   EngineResponse,
   OperationArgs,
   OperationName,
@@ -26,11 +27,19 @@ export interface Driver {
   close(): void;
   /** Listens to what the engine tells of its own accord (sync between phones); gives the way to stop. */
   onEvent?(listener: (event: SyncEvent) => void): () => void;
+  /**
+   * Checks a file offered for a restore somewhere the ledger does not wait on, and ends the check when
+   * `signal` aborts. Without it the engine checks the file itself.
+   */
+  checkForeign?(file: Blob, signal?: AbortSignal): Promise<CheckedBackup>;
 }
 
-function errorFrom(error: WireError): Error {
+/** A failure as it crossed from the engine, as the main thread's error class. */
+export function errorFrom(error: WireError): Error {
   if (error.name === 'BackupRefusedError') return BackupRefusedError.fromMessage(error.message);
   if (error.name === 'SyncProbeError') return new SyncUnreachableError(error.message);
+  if (isPoolHeld(error))
+    return new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
   return new SqliteError(error.message, error.resultCode);
 }
 

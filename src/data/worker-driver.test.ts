@@ -96,7 +96,7 @@ describe('the worker transport', () => {
 
     expect(workers).toHaveLength(1);
     expect(workers[0]!.url.pathname).toMatch(/\/sqlite\.worker\.ts$/);
-    expect(workers[0]!.options).toEqual({ type: 'module' });
+    expect(workers[0]!.options).toEqual({ type: 'module', name: '' });
     expect(workers[0]!.openedPath).toBe('/tarlo.db');
     expect(persist).toHaveBeenCalledTimes(1);
   });

@@ -1,15 +1,19 @@
 // The browser's transport: the engine runs in a dedicated worker over the OPFS pool; requests and answers
 // are matched by id.
 
-import { openFile, type Driver } from './driver';
-import { SqliteError } from './errors';
-import type {
-  EngineEventMessage,
-  EngineResponse,
-  OperationArgs,
-  OperationName,
-  OperationRequest,
-  SyncEvent,
+import { errorFrom, openFile, send, type Driver } from './driver';
+import { BackupRefusal, BackupRefusedError, CheckCancelledError, SqliteError } from './errors';
+import {
+  CHECK_THREAD_NAME,
+  type CheckedBackup,
+  type EngineEventMessage,
+  type EngineResponse,
+  type OperationArgs,
+  type OperationName,
+  type OperationRequest,
+  type OperationResult,
+  type SyncEvent,
+  type WireError,
 } from './engine/protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
@@ -69,6 +73,10 @@ class WorkerDriver implements Driver {
     this.#fail(new SqliteError('The database was released as the page was left.'));
   }
 
+  checkForeign(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+    return checkInOwnWorker(file, signal);
+  }
+
   close(): void {
     this.#fail(new SqliteError('The database connection was closed.'));
     this.#worker.terminate();
@@ -94,9 +102,53 @@ function askForDurableStorage(): void {
   }
 }
 
+/**
+ * Past this, a check that its engine's own budget of a few seconds did not stop (its engine not loading,
+ * its thread stuck) is ended.
+ */
+const CHECK_WORKER_LIMIT_MS = 10_000;
+
+type CheckAnswer =
+  { readonly ok: true; readonly result: CheckedBackup } | { readonly ok: false; readonly error: WireError };
+
+/**
+ * Checks `file` in a worker of its own, which is ended once it answers, once `signal` aborts or once it
+ * has run far past the check's own budget; the ledger's worker goes on answering meanwhile.
+ */
+function checkInOwnWorker(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+  return new Promise((resolve, reject) => {
+    const worker = newEngineWorker(CHECK_THREAD_NAME);
+    const end = (settle: () => void) => {
+      worker.terminate();
+      clearTimeout(limit);
+      signal?.removeEventListener('abort', cancel);
+      settle();
+    };
+    const cancel = () => end(() => reject(new CheckCancelledError()));
+    const limit = setTimeout(
+      () => end(() => reject(new BackupRefusedError(BackupRefusal.tooSlow, 'the check did not end'))),
+      CHECK_WORKER_LIMIT_MS,
+    );
+    signal?.addEventListener('abort', cancel, { once: true });
+    worker.onmessage = (event: MessageEvent<CheckAnswer>) => {
+      const answer = event.data;
+      end(() => (answer.ok ? resolve(answer.result) : reject(errorFrom(answer.error))));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      end(() => reject(new SqliteError(`The check of the file failed: ${event.message || 'no worker'}`)));
+    };
+    worker.postMessage({ file });
+  });
+}
+
+/** The engine's worker; under the checking thread's name it only checks a file. */
+function newEngineWorker(name = ''): Worker {
+  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module', name });
+}
+
 export async function openWorkerDriver(path: string): Promise<Driver> {
-  const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const driver = new WorkerDriver(worker);
+  const driver = new WorkerDriver(newEngineWorker());
   await openFile(driver, path);
   askForDurableStorage();
   releaseWhenLeft(driver);
@@ -117,4 +169,24 @@ function releaseWhenLeft(driver: WorkerDriver): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted && released) window.location.reload();
   });
+}
+
+/** The operations run with no database open, each in a worker of its own. */
+export type BareOperation = 'inspectReplacement' | 'setAside';
+
+/**
+ * Runs one operation on the pool while no database is open (the one there would not open), then releases
+ * the pool, so that the next open can take it.
+ */
+export async function withoutDatabase<K extends BareOperation>(
+  op: K,
+  args: OperationArgs<K>,
+): Promise<OperationResult<K>> {
+  const driver = new WorkerDriver(newEngineWorker());
+  try {
+    return await send(driver, op, args);
+  } finally {
+    await driver.request('release', {}).catch(() => undefined);
+    driver.close();
+  }
 }

@@ -1,8 +1,12 @@
 // Backup and restore as the screens see them: the copy, the check, the restore and its undo, after which
 // both stores are read again and the reminders follow the restored ledger.
 
-import type { TarloDb } from '../data/database';
+import type { InspectedBackup, TarloDb } from '../data/database';
 import type { BackupSummary } from '../data/engine/protocol';
+
+export type { InspectedBackup } from '../data/database';
+export type { BackupSummary } from '../data/engine/protocol';
+export { BackupRefusal, BackupRefusedError, CheckCancelledError } from '../data/errors';
 import type { DebtStore } from './debt-store';
 import type { SettingsStore } from './settings-store';
 
@@ -33,9 +37,22 @@ export class LedgerBackup {
     await this.settings.load();
   }
 
-  /** Checks the file and tells what a restore would do; refuses with `BackupRefusedError`. */
-  inspect(file: Blob): Promise<BackupSummary> {
-    return this.db.send('inspectBackup', { file });
+  /** The files kept aside in place of one that would not open, oldest first. */
+  keptFiles(): Promise<readonly string[]> {
+    return this.db.send('keptFiles', {});
+  }
+
+  /** A kept file's bytes as they were when it was set aside. */
+  exportKept(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this.db.send('exportKept', { name });
+  }
+
+  /**
+   * Checks the file and tells what a restore would do; refuses with `BackupRefusedError`, and ends with
+   * `CheckCancelledError` when `signal` aborts.
+   */
+  inspect(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
+    return this.db.inspectBackup(file, signal);
   }
 
   async restore(file: Blob): Promise<BackupSummary> {

@@ -42,7 +42,7 @@ async function ledger(fixture?: string | Uint8Array) {
     },
     backup: {
       copy: (at: Date) => db.send('backup', { at: at.getTime() }),
-      inspect: (file: Blob) => db.send('inspectBackup', { file }),
+      inspect: (file: Blob) => db.inspectBackup(file),
       restore: (file: Blob) => db.send('restore', { file }),
       undo: () => db.send('undoRestore', {}),
       taken: (at: Date) => db.send('backupTaken', { at: at.getTime() }),
@@ -205,8 +205,12 @@ describe('the summary before a restore', () => {
       latestDebtAt: new Date(2026, 0, 3).getTime(),
       pinChanges: true,
       version: 3,
+      file: expect.any(Blob),
     });
     expect(to.bytes()).toEqual(before);
+    // What the check gives is a file that restores.
+    await to.backup.restore(summary.file);
+    expect(await to.debts.loadAllDebts()).toEqual(await from.debts.loadAllDebts());
 
     await to.settings.put(SettingsKeys.pin, pinRecord('1234'));
     expect((await to.backup.inspect(fileOf(await from.backup.copy(AT)))).pinChanges).toBe(false);

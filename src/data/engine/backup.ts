@@ -11,7 +11,7 @@ import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { loadLedger, putSetting, settingsOf } from './reads';
 import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
-import type { SafetyShelf } from './sqlite-engine';
+import { loadSqlite, type SafetyShelf } from './sqlite-engine';
 import { rows } from './statements';
 
 /** Settings that a restored ledger never takes from its file. */
@@ -48,7 +48,7 @@ function checkHeader(bytes: Uint8Array): void {
  * A file from the user, checked. One that does not start as SQLite (a photo picked by mistake) is not read
  * whole; one whose lock PIN no entry could ever match is refused, as it would shut the user out.
  */
-async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
+export async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
   const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
   if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
   const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()), options);
@@ -80,7 +80,7 @@ export interface CheckOptions {
   readonly onOpen?: (db: Database) => void;
 }
 
-interface CheckedCopy {
+export interface CheckedCopy {
   /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
   readonly db: Database;
   readonly debts: number;
@@ -213,7 +213,33 @@ function shelfOf(host: FileHost): SafetyShelf {
   return host.shelf;
 }
 
-function summary(live: Database, checked: CheckedCopy): BackupSummary {
+/** What the check of a file offered for a restore found in it. */
+export interface BackupFacts {
+  readonly debts: number;
+  /** When the newest debt of the file was made, in milliseconds; none for a file without debts. */
+  readonly latestDebtAt: number | null;
+  /** The file's lock PIN record; none when it has no PIN. */
+  readonly pin: string | undefined;
+  /** The file's schema version before any upgrade. */
+  readonly version: number;
+}
+
+/** A checked file: what it holds, and its rows in the app's own schema, as a plain SQLite file. */
+export interface CheckedBackup extends BackupFacts {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** Checks a file from the user and gives what it holds, with its rows in a file of the app's own schema. */
+export async function checkForeignFile(file: Blob, options?: CheckOptions): Promise<CheckedBackup> {
+  const { db, ...facts } = await checkFile(file, options);
+  try {
+    return { ...facts, bytes: (await loadSqlite()).capi.sqlite3_js_db_export(db) };
+  } finally {
+    db.close();
+  }
+}
+
+function summary(live: Database, checked: BackupFacts): BackupSummary {
   const currentDebts = Number(rows(live, 'SELECT count(*) FROM debts')[0]?.[0] ?? 0);
   const currentPin = rows(live, 'SELECT v FROM app_settings WHERE k = ?', [SettingsKeys.pin])[0]?.[0];
   return {
@@ -279,12 +305,19 @@ export const FILE_OPERATIONS = {
     }
   },
 
-  /** Checks a file offered for a restore and tells what it holds; changes nothing. */
-  async inspectBackup(host: FileHost, { file }: { readonly file: Blob }): Promise<BackupSummary> {
+  /**
+   * Checks a file offered for a restore; changes nothing. In the browser this runs in a worker of its own,
+   * never in the one that holds the ledger.
+   */
+  checkBackup(host: FileHost, { file }: { readonly file: Blob }): Promise<CheckedBackup> {
     shelfOf(host);
-    const checked = await checkFile(file, host.checks);
-    checked.db.close();
-    return summary(host.db, checked);
+    return checkForeignFile(file, host.checks);
+  },
+
+  /** What a restore of a checked file would bring, beside what it would replace. */
+  summarizeBackup(host: FileHost, facts: BackupFacts): BackupSummary {
+    shelfOf(host);
+    return summary(host.db, facts);
   },
 
   /** Checks the file again, keeps the current database as a safety copy whole, then replaces it in one step. */

@@ -200,7 +200,7 @@ async function liveLedger() {
   engine.db.exec(ROWS);
   return {
     backup: {
-      inspect: (file: Blob) => db.send('inspectBackup', { file }),
+      inspect: (file: Blob) => db.inspectBackup(file),
       restore: (file: Blob) => db.send('restore', { file }),
     },
     calls,

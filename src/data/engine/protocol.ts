@@ -5,7 +5,10 @@
 import type { Operations } from './operations';
 import type { CHANGES } from './changes';
 
-export type { BackupSummary } from './backup';
+export type { BackupFacts, BackupSummary, CheckedBackup } from './backup';
+
+/** The name under which the engine's worker script checks one file offered for a restore, and nothing else. */
+export const CHECK_THREAD_NAME = 'tarlo-check';
 export { SyncConnection, SyncTrouble, type SyncEvent, type SyncStatus } from './sync-status';
 
 export type OperationName = keyof Operations;

@@ -38,6 +38,13 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return loading;
 }
 
+/** The files kept aside in place of one that would not open, oldest first. */
+export interface KeptShelf {
+  names(): readonly string[];
+  /** The kept file's bytes as they were, or none for a name that is not a kept file. */
+  bytes(name: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
+}
+
 /** An open database with what the operations need beside it. */
 export class SqliteEngine {
   constructor(
@@ -47,5 +54,7 @@ export class SqliteEngine {
     readonly shelf?: SafetyShelf,
     /** How files offered for a restore are checked; the defaults unless a test says otherwise. */
     readonly checks?: { readonly budgetMs?: number; readonly onOpen?: (db: Database) => void },
+    /** The files kept aside in place of one that would not open. */
+    readonly kept?: KeptShelf,
   ) {}
 }

@@ -1,10 +1,19 @@
-// The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
+// The database engine's thread: opens the file in the OPFS pool and answers one request at a time. Under
+// the checking thread's name it checks a file offered for a restore instead, and touches no storage.
 
 import { handle } from './answer';
 import { poolShelf } from './backup';
+import { answerChecks } from './check-thread';
+import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld } from './pool-claim';
-import { toWireError, type EngineRequest, type EngineResponse, type OperationRequest } from './protocol';
+import {
+  CHECK_THREAD_NAME,
+  toWireError,
+  type EngineRequest,
+  type EngineResponse,
+  type OperationRequest,
+} from './protocol';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { setSyncSink } from './sync-operations';
 
@@ -26,8 +35,9 @@ async function takePool() {
 
 // Begun as the worker starts, before the request to open arrives: loading the engine and taking the pool
 // are most of the time to the first read.
-let taking: ReturnType<typeof takePool> | undefined = takePool();
-taking.catch(() => undefined);
+const checking = scope.name === CHECK_THREAD_NAME;
+let taking: ReturnType<typeof takePool> | undefined = checking ? undefined : takePool();
+taking?.catch(() => undefined);
 
 /** Opens the file at `path` in the pool and brings it to the app's schema; a failed open keeps nothing. */
 async function open(request: OperationRequest<'open'>): Promise<EngineResponse> {
@@ -47,11 +57,19 @@ async function open(request: OperationRequest<'open'>): Promise<EngineResponse> 
   // longer be put back (the undo lives only as long as the page), so it is released at the start.
   const shelf = poolShelf(claimed);
   shelf.dropAllBut();
-  const opened = new SqliteEngine(sqlite3, db, shelf);
+  const opened = new SqliteEngine(sqlite3, db, shelf, undefined, keptShelf(claimed));
   const response = await handle(opened, request);
   if (response.ok) engine = opened;
   else opened.db.close();
   return response;
+}
+
+/** The pool with no database open, for the work on a file that would not open. */
+async function bareClaim() {
+  if (engine) throw new Error('The database is open.');
+  const early = taking;
+  taking = undefined;
+  return (await (early ?? takePool())).claimed;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
@@ -73,6 +91,13 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
       await release();
       return { id: request.id, ok: true, result: null };
     }
+    // The work on a file that would not open is done with no database open.
+    if (request.op === 'inspectReplacement')
+      return { id: request.id, ok: true, result: await inspectReplacement(request.args.file) };
+    if (request.op === 'setAside') {
+      const { path, at, restore } = request.args;
+      return { id: request.id, ok: true, result: await setAside(await bareClaim(), path, at, restore) };
+    }
   } catch (error) {
     return { id: request.id, ok: false, error: toWireError(error) };
   }
@@ -83,15 +108,17 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
 
 // Requests are answered strictly in turn: a restore awaits its file, and no statement may run meanwhile.
 let turn: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<EngineRequest>) => {
-  const request = event.data;
-  turn = turn
-    .then(async () => {
-      const response = await answer(request);
-      // A backup's bytes are handed over rather than copied.
-      const result = response.ok ? response.result : null;
-      scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
-    })
-    // An answer that could not be sent still ends this turn, so the next request is answered.
-    .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));
-};
+if (checking) answerChecks(scope);
+else
+  scope.onmessage = (event: MessageEvent<EngineRequest>) => {
+    const request = event.data;
+    turn = turn
+      .then(async () => {
+        const response = await answer(request);
+        // A backup's bytes are handed over rather than copied.
+        const result = response.ok ? response.result : null;
+        scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
+      })
+      // An answer that could not be sent still ends this turn, so the next request is answered.
+      .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));
+  };
