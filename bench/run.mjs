@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { phoneContextOptions, startPreview } from '../scripts/preview-server.mjs';
 import { backupResults } from './backup.mjs';
 import { measurePeople } from './people.mjs';
+import { syncResults } from './sync.mjs';
 
 const SIZES = [1000, 10000];
 const OUT = 'dist-bench';
@@ -484,6 +485,7 @@ async function main() {
     }
     results.push(...(await measurePeople(baseUrl, launch)));
     results.push(...(await backupResults(baseUrl, launch)));
+    results.push(...(await syncResults(baseUrl, launch)));
   } finally {
     stop();
   }

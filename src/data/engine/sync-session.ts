@@ -16,8 +16,8 @@ export class SyncProbeError extends Error {
 const StateKeys = { device: 'device', address: 'address', room: 'room', lastSync: 'last_sync' } as const;
 /** How long the first contact with a server may take before it counts as unreachable. */
 const PROBE_MS = 10_000;
-/** The longest wait between two tries to reach the server again. */
-const MAX_BACKOFF_MS = 5_000;
+/** The longest wait between two tries to reach the server again: a server back up is found within it. */
+const MAX_BACKOFF_MS = 1_500;
 
 function state(db: Database): Map<string, string> {
   const rows = db.exec({ sql: 'SELECT k, v FROM sync_state', rowMode: 'array', returnValue: 'resultRows' });
