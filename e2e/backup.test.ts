@@ -109,7 +109,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 
   // The file opens in the SQLite engine in Node, with the ledger's rows.
   const copy = (await createMemoryEngine(new Uint8Array(bytes))).db;
-  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[2]]);
+  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[3]]);
   expect(copy.selectArrays('SELECT party_name, amount_cents FROM debts ORDER BY id')).toEqual([
     ['سمير بن علي', 150000],
     ['ليلى', 25050],

@@ -72,7 +72,7 @@ function findOrCreateParty(db: Database, party: PartyLookup, now: number): numbe
  * `closed_at` becomes now (or `closedAt`, when given) while the live payments cover the amount, and NULL
  * otherwise. The engine compares them: the sum of payments may lie beyond the safe range of a number.
  */
-function syncClosed(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
+export function syncClosed(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
   const found = rows(
     db,
     `SELECT amount_cents,
@@ -151,7 +151,10 @@ export const CHANGES = {
       // With explicit ids a taken one fails the insert, and with it everything written here.
       write(db, RESTORE_DEBT, debt as readonly SqlArg[]);
       for (const payment of payments) write(db, RESTORE_PAYMENT, payment as readonly SqlArg[]);
-      return readChanged(db, id, Date.now());
+      mirrorOf(db)?.restoredDebt(id, Date.now());
+      const stored = readDebt(db, id);
+      if (!stored) throw new Error(`No debt with id ${id}`);
+      return stored;
     }),
 
   addPayment: (

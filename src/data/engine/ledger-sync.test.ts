@@ -60,6 +60,27 @@ async function phone(device: string) {
         sync.mirrorDebt(debtId, now);
       });
     },
+    /** Takes a delete back: the same rows, uids included, as the undo of a delete puts them. */
+    restoreDebt(saved: { debt: Record<string, unknown> }) {
+      local(() => {
+        const d = saved.debt;
+        db.exec({
+          sql: `INSERT INTO debts (id, party_id, party_name, direction, amount_cents, created_at, category, uid)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          bind: [
+            d['id'],
+            d['party_id'],
+            d['party_name'],
+            d['direction'],
+            d['amount_cents'],
+            d['created_at'],
+            d['category'],
+            d['uid'],
+          ] as (string | number)[],
+        });
+        sync.restoredDebt(Number(d['id']), T0 + 99);
+      });
+    },
     deleteDebt(debtId: number) {
       local(() => {
         sync.forgetDebt(debtId);
@@ -170,5 +191,26 @@ describe('rows and the shared document in step', () => {
       expect.stringMatching(/^debts row [0-9a-f]{32}: direction must be a direction$/),
     ]);
     expect(b.debts()).toEqual(before);
+  });
+
+  it('brings a payment kept aside back with its debt when the delete is taken back, on both phones', async () => {
+    const a = await phone('aaaa');
+    const b = await phone('bbbb');
+    const debt = a.addDebt('سمير', 100_000);
+    sync(a, b);
+    const saved = { debt: rows(a.db, 'SELECT * FROM debts WHERE id = ?', [debt])[0]! };
+    a.deleteDebt(debt);
+    b.pay(b.idOf(saved.debt['uid']), 7_000, T0 + 50);
+    sync(a, b);
+    expect(a.payments()).toEqual([]);
+    a.restoreDebt(saved);
+    expect(a.payments()).toHaveLength(1);
+    sync(a, b);
+    for (const p of [a, b]) {
+      expect(p.debts()).toHaveLength(1);
+      expect(p.payments()).toEqual([
+        expect.objectContaining({ debt: saved.debt['uid'], amount_cents: 7_000 }),
+      ]);
+    }
   });
 });

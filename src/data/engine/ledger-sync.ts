@@ -3,7 +3,7 @@
 // rows; an update from the server is taken into the rows in one transaction that stores it too. So a kill
 // at any point leaves the rows and the stored document agreeing, and what was shown saved stays saved.
 
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import {
   describeProblem,
   LedgerDoc,
@@ -15,7 +15,8 @@ import {
   type SyncValue,
   type Touched,
 } from './ledger-doc';
-import { newUid } from './statements';
+import { syncClosed } from './changes';
+import { inTransaction as transaction, lastId, newUid } from './statements';
 
 export { newUid };
 
@@ -103,25 +104,10 @@ export interface RemoteOutcome {
   readonly orphans: number;
 }
 
-/** Runs `work` between BEGIN IMMEDIATE and COMMIT; any error rolls all of it back and is passed on. */
-function transaction<T>(db: Database, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // A failed COMMIT may already have rolled back.
-    }
-    throw error;
-  }
-}
-
 export class LedgerSync {
   #ledger: LedgerDoc | undefined;
+  /** Set while a change's own transaction is open, so that the work here joins it. */
+  #inTransaction = false;
 
   constructor(
     readonly db: Database,
@@ -180,6 +166,31 @@ export class LedgerSync {
     );
   }
 
+  /**
+   * A deleted debt put back (its delete taken back): into the document again, and the payments other phones
+   * added to it meanwhile, kept aside in the document, into the tables with it. Inside the caller's
+   * transaction.
+   */
+  restoredDebt(debtId: number, now: number): void {
+    this.mirrorDebt(debtId, now);
+    const debt = values(this.db, 'SELECT uid FROM debts WHERE id = ?', [debtId])[0]?.[0];
+    const waiting = new Set<string>();
+    for (const uid of this.ledger.uids(SyncedTable.payments))
+      if (this.ledger.row(SyncedTable.payments, uid)?.['debt_uid'] === debt) waiting.add(uid);
+    this.#adopt(waiting, now);
+  }
+
+  #adopt(payments: Set<string>, now: number): void {
+    if (payments.size === 0) return;
+    const touched = { parties: new Set<string>(), debts: new Set<string>(), payments };
+    this.#inTransaction = true;
+    try {
+      this.takeRemote(touched, undefined, now);
+    } finally {
+      this.#inTransaction = false;
+    }
+  }
+
   /** Before a debt's row is deleted: takes it and its payments out of the document. */
   forgetDebt(debtId: number): void {
     const ledger = this.ledger;
@@ -213,51 +224,73 @@ export class LedgerSync {
    * Takes an update from the server into the rows, in one transaction that also stores it. Rows that
    * break the ledger's rules stay out and are named in the outcome; the rest go in.
    */
-  takeRemote(touched: Touched, update: Uint8Array, now: number): RemoteOutcome {
+  takeRemote(touched: Touched, update: Uint8Array | undefined, now: number): RemoteOutcome {
     const db = this.db;
+    // A first sync brings every row at once: each statement is prepared once for all of them.
+    const prepared = new Map<string, PreparedStatement>();
+    const statement = (sql: string) => {
+      let found = prepared.get(sql);
+      if (!found) prepared.set(sql, (found = db.prepare(sql)));
+      return found;
+    };
+    const first = (sql: string, bind: readonly SyncValue[]): SyncValue | undefined => {
+      const st = statement(sql).bind(bind as SyncValue[]);
+      try {
+        return st.step() ? (st.get(0) as SyncValue) : undefined;
+      } finally {
+        st.reset();
+      }
+    };
+    const run = (sql: string, bind: readonly SyncValue[]) =>
+      void statement(sql)
+        .bind(bind as SyncValue[])
+        .stepReset();
     const idOf = (table: SyncedTable, uid: string): number | undefined => {
-      const id = values(db, `SELECT id FROM ${table} WHERE uid = ?`, [uid])[0]?.[0];
+      const id = first(`SELECT id FROM ${table} WHERE uid = ?`, [uid]);
       return typeof id === 'number' ? id : undefined;
     };
-    const plan = planRemote(this.ledger, touched, (table, uid) => idOf(table, uid) !== undefined);
-    return transaction(db, () => {
-      const changed = new Set<number>();
-      const deleted: number[] = [];
-      for (const uid of plan.deletes.debts) {
-        const id = idOf(SyncedTable.debts, uid);
-        if (id === undefined) continue;
-        db.exec({ sql: 'DELETE FROM debts WHERE id = ?', bind: [id] });
-        deleted.push(id);
-      }
-      for (const uid of plan.deletes.payments) {
-        const debt = values(db, 'SELECT debt_id FROM payments WHERE uid = ?', [uid])[0]?.[0];
-        db.exec({ sql: 'DELETE FROM payments WHERE uid = ?', bind: [uid] });
-        if (typeof debt === 'number') changed.add(debt);
-      }
-      for (const table of SYNCED_TABLES) {
-        for (const { uid, row } of plan.upserts[table]) {
-          const bind = Object.keys(SYNCED_FIELDS[table]).map((f) => row[f] ?? null);
-          db.exec({
-            sql: idOf(table, uid) === undefined ? INSERT[table] : UPDATE[table],
-            bind: [...bind, uid],
-          });
-          if (table === SyncedTable.debts) changed.add(idOf(table, uid)!);
-          if (table === SyncedTable.payments) {
-            const debt = values(db, 'SELECT debt_id FROM payments WHERE uid = ?', [uid])[0]?.[0];
-            if (typeof debt === 'number') changed.add(debt);
+    const debtOfPayment = (uid: string) => first('SELECT debt_id FROM payments WHERE uid = ?', [uid]);
+    try {
+      const plan = planRemote(this.ledger, touched, (table, uid) => idOf(table, uid) !== undefined);
+      const work = () => {
+        const changed = new Set<number>();
+        const deleted: number[] = [];
+        for (const uid of plan.deletes.debts) {
+          const id = idOf(SyncedTable.debts, uid);
+          if (id === undefined) continue;
+          run('DELETE FROM debts WHERE id = ?', [id]);
+          deleted.push(id);
+        }
+        for (const uid of plan.deletes.payments) {
+          const debt = debtOfPayment(uid);
+          run('DELETE FROM payments WHERE uid = ?', [uid]);
+          if (typeof debt === 'number') changed.add(debt);
+        }
+        for (const table of SYNCED_TABLES) {
+          for (const { uid, row } of plan.upserts[table]) {
+            const bind = Object.keys(SYNCED_FIELDS[table]).map((f) => row[f] ?? null);
+            const id = idOf(table, uid);
+            run(id === undefined ? INSERT[table] : UPDATE[table], [...bind, uid]);
+            if (table === SyncedTable.debts) changed.add(id ?? lastId(db));
+            if (table === SyncedTable.payments) {
+              const debt = debtOfPayment(uid);
+              if (typeof debt === 'number') changed.add(debt);
+            }
           }
         }
-      }
-      // A party's edit reaches its debts' copies of the name only through the debts' own rows.
-      for (const id of changed) syncClosed(db, id, now);
-      db.exec({ sql: 'INSERT INTO sync_updates (data) VALUES (?)', bind: [update] });
-      return {
-        changedDebts: [...changed],
-        deletedDebts: deleted,
-        refused: plan.refused.map(describeProblem),
-        orphans: plan.orphans.length,
+        for (const id of changed) syncClosed(db, id, now);
+        if (update) run('INSERT INTO sync_updates (data) VALUES (?)', [update as unknown as SyncValue]);
+        return {
+          changedDebts: [...changed],
+          deletedDebts: deleted,
+          refused: plan.refused.map(describeProblem),
+          orphans: plan.orphans.length,
+        };
       };
-    });
+      return this.#inTransaction ? work() : transaction(db, work);
+    } finally {
+      for (const st of prepared.values()) st.finalize();
+    }
   }
 
   /** Stores the document as one update in place of the many it was built from. */
@@ -275,15 +308,4 @@ export class LedgerSync {
     this.#ledger = undefined;
     this.db.exec('DELETE FROM sync_updates');
   }
-}
-
-/** `closed_at` as a change leaves it: now while the live payments cover the amount, NULL otherwise. */
-function syncClosed(db: Database, debtId: number, now: number): void {
-  db.exec({
-    sql: `UPDATE debts SET closed_at = CASE
-        WHEN (SELECT COALESCE(SUM(amount_cents), 0) FROM payments WHERE debt_id = debts.id AND deleted = 0) >= amount_cents
-        THEN ? END
-      WHERE id = ?`,
-    bind: [now, debtId],
-  });
 }

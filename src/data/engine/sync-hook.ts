@@ -6,6 +6,8 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 export interface ChangeMirror {
   /** The debt as stored now, with its party and payments, into the document; the update is stored too. */
   mirrorDebt(debtId: number, now: number): void;
+  /** A deleted debt put back: into the document, with the payments made to it elsewhere meanwhile. */
+  restoredDebt(debtId: number, now: number): void;
   /** Before the debt's row goes: it and its payments out of the document. */
   forgetDebt(debtId: number): void;
 }
