@@ -24,7 +24,7 @@ export const SyncTexts = {
   createAction: 'إنشاء',
   connectingToServer: 'جارٍ الاتّصال بالخادم…',
   badAddress: 'عنوان غير صالح',
-  insecureAddress: 'يجب أن يبدأ العنوان بـ wss:// (اتّصال آمن)',
+  insecureAddress: 'يجب أن يبدأ العنوان بـ \u2066wss://\u2069 (اتّصال آمن)',
   unreachable: 'تعذّر الوصول إلى الخادم. تحقّق من العنوان وأنّ الخادم يعمل.',
   codeTitle: 'رمز الإقران',
   codeHint: 'على الهاتف الآخر: الإعدادات ← المزامنة ← الانضمام إلى دفتر، ثمّ الصق هذا الرمز.',

@@ -69,7 +69,7 @@ describe('the sync rows', () => {
     await user.clear(field);
     await user.type(field, 'ws://192.168.1.5:1234');
     await user.click(screen.getByRole('button', { name: 'إنشاء' }));
-    expect(screen.getByText('يجب أن يبدأ العنوان بـ wss:// (اتّصال آمن)')).toBeInTheDocument();
+    expect(screen.getByText('يجب أن يبدأ العنوان بـ \u2066wss://\u2069 (اتّصال آمن)')).toBeInTheDocument();
     expect(port.join).not.toHaveBeenCalled();
 
     await user.clear(field);
