@@ -103,15 +103,22 @@ export async function syncResults(baseUrl, launch) {
     await b.page.evaluate((i) => window.tarloBench.debts.addPayment(i, 200), idOnB);
     server = await startSyncServer({ dataDir, port: server.port });
     const listening = Date.now();
+    const reconnected = Promise.all(
+      [a, b].map((p) =>
+        when(p.page, "() => window.tarloBench.sharing.status.connection === 'connected'", 30_000),
+      ),
+    );
     const both = await Promise.all([
       when(a.page, `() => (${paymentsOf(id)}) === ${countA + 2}`, 30_000),
       when(b.page, `() => (${paymentsOf(idOnB)}) === ${countA + 2}`, 30_000),
     ]);
     const converge = Math.max(...both) - listening;
+    const back = (await reconnected).map((t) => t - listening);
 
     console.error(
       `(sync: the first phone's ${DEBTS} debts into a new shared ledger ${round(created)} ms; ` +
-        `latencies ${latencies.map(round).join(', ')} ms)`,
+        `latencies ${latencies.map(round).join(', ')} ms; after the outage both phones connected again after ` +
+        `${back.join(' and ')} ms and agreed after ${both.map((t) => t - listening).join(' and ')} ms)`,
     );
     return [
       msRow('sync_latency_ms', 10000, median(latencies), 100),

@@ -173,6 +173,21 @@ test('a copy is a plain SQLite file of the current version that names when it wa
   expect(l.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
 });
 
+test('a copy keeps every global id and leaves a shared ledger behind: its document and room stay on the phone', async () => {
+  const l = await ledger();
+  await seed(l, ['سمير'], 1);
+  l.rows("INSERT INTO sync_state (k, v) VALUES ('room', '00112233445566778899aabbccddeeff')");
+  l.rows("INSERT INTO sync_updates (data) VALUES (x'0000')");
+  const copy = await ledger(await l.backup.copy(AT));
+  expect(copy.rows('SELECT COUNT(*) FROM sync_state')).toEqual([[0]]);
+  expect(copy.rows('SELECT COUNT(*) FROM sync_updates')).toEqual([[0]]);
+  for (const table of ['parties', 'debts', 'payments'])
+    expect(copy.rows(`SELECT uid FROM ${table} ORDER BY id`)).toEqual(
+      l.rows(`SELECT uid FROM ${table} ORDER BY id`),
+    );
+  expect(l.rows('SELECT COUNT(*) FROM sync_state')).toEqual([[1]]);
+});
+
 test('a file with a broken index, which cannot be vacuumed, still gives a sound copy of every row', async () => {
   const damaged = await fileWithDamagedIndex(
     `INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'سعيد', NULL, 'friend', 1000);
