@@ -23,7 +23,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // connected, which sends that phone the whole ledger again; here a phone is let in once it is read.
 delete process.env.YPERSISTENCE;
 const { setupWSConnection, setPersistence, getPersistence, getYDoc, docs } = require('y-websocket/bin/utils');
-const { LeveldbPersistence } = require('y-leveldb');
+const { LeveldbPersistence, getLevelUpdates, PREFERRED_TRIM_SIZE } = require('y-leveldb');
 const Y = require('yjs');
 const { WebSocketServer } = require('ws');
 
@@ -33,12 +33,16 @@ const loaded = new Map();
 setPersistence({
   provider: leveldb,
   bindState: (room, doc) => {
-    const loading = (async () => {
-      const stored = await leveldb.getYDoc(room);
-      Y.applyUpdate(doc, Y.encodeStateAsUpdate(stored));
-      stored.destroy();
-      doc.on('update', (update) => void leveldb.storeUpdate(room, update));
-    })();
+    // The stored updates go into the room's document at once, merged first: a ledger of 10,000 debts is
+    // one update of about 12 MB and the changes since.
+    const loading = leveldb
+      ._transact((db) => getLevelUpdates(db, room))
+      .then((updates) => {
+        if (updates.length > 0) Y.applyUpdate(doc, Y.mergeUpdates(updates));
+        doc.on('update', (update) => void leveldb.storeUpdate(room, update));
+        // Many small updates are folded into one on disk now and then, after the phones are let in.
+        if (updates.length > PREFERRED_TRIM_SIZE) void leveldb.flushDocument(room);
+      });
     loaded.set(room, loading);
     doc.on('destroy', () => loaded.delete(room));
   },
