@@ -13,7 +13,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
@@ -82,6 +82,23 @@ function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boo
 /** The last page worked out from each list, so that a query typed on filters that page, not the list. */
 const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
 
+/** Up to how many debts a list is filtered in the keystroke's own frame, with the field. */
+const FILTERED_AT_ONCE = 2000;
+
+/**
+ * Whether `query` would filter a page small enough that the list can follow it in the same render as the
+ * field: a query typed on, a filter narrowed, over a page already worked out.
+ */
+function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boolean {
+  const last = LAST_PAGES.get(debts);
+  return (
+    last !== undefined &&
+    last.now === now &&
+    last.page.length <= FILTERED_AT_ONCE &&
+    narrows(last.query, query)
+  );
+}
+
 function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
   const last = LAST_PAGES.get(debts);
   const from = last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
@@ -102,8 +119,9 @@ export function HomeScreen() {
   const loading = debtStore.loading;
   const [loadedOnce, setLoadedOnce] = useState(!loading);
   if (!loading && !loadedOnce) setLoadedOnce(true);
-  // The field follows every key at once; the lists follow the query as soon as there is time to filter.
-  const listQuery = useDeferredValue(query);
+  // The field follows every key at once. The list in sight follows in the same render when it filters a
+  // small page; a pass over the whole tab waits for the field's frame and gives way to the next key.
+  const [listQuery, setListQuery] = useState<DebtQuery>(EMPTY_QUERY);
   const hidden = settings.hideAmounts;
   const debts = debtStore.debts; // replaced as a whole by every load
   const day = dayOf(new Date());
@@ -124,6 +142,14 @@ export function HomeScreen() {
     if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loadedOnce, unseenBuilt]);
   const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  const changeQuery = useCallback(
+    (next: DebtQuery) => {
+      setQuery(next);
+      if (followsAtOnce(byDirection[tab]!, next, now)) setListQuery(next);
+      else startTransition(() => setListQuery(next));
+    },
+    [byDirection, tab, now],
+  );
   // The search texts are folded in the page's idle moments, a slice at a time, so the first keystroke finds
   // them ready and nothing waits behind the work.
   useEffect(() => {
@@ -205,7 +231,7 @@ export function HomeScreen() {
             }}
           >
             <TotalsHeader totals={totals} hidden={hidden} />
-            <QueryBar query={query} onChange={setQuery} />
+            <QueryBar query={query} onChange={changeQuery} />
             <TabPager index={tab} onIndexChange={setTab} pages={pages} />
           </Box>
         )}
