@@ -8,7 +8,7 @@ import globals from 'globals';
 // Patterns match at any depth, so a file deep in a folder is held as firmly as one at its top. ESLint keeps only
 // the last `no-restricted-imports` options for a file, so every block carries all of its layer's fences.
 const platformModules = { group: ['@capacitor/*'], message: 'Only services/ talks to the platform.' };
-const sqliteModules = { group: ['@sqlite.org/*'], message: 'Only data/ touches SQLite.' };
+const sqliteModules = { group: ['@sqlite.org/*'], message: 'Only data/engine/ touches SQLite.' };
 const uiModules = {
   group: ['react', 'react-dom', 'react-dom/*', '@mui/*'],
   message: 'The ledger core has no UI.',
@@ -77,6 +77,12 @@ export default tseslint.config(
     extra: [platformModules, sqliteModules, uiModules],
   }),
   ...layer('data', {
+    may: 'domain/ and texts/',
+    above: ['state', 'services', 'ui', 'app'],
+    extra: [platformModules, sqliteModules],
+  }),
+  // The engine runs in the worker (or in process in Node tests); only it holds SQLite.
+  ...layer('data/engine', {
     may: 'domain/ and texts/',
     above: ['state', 'services', 'ui', 'app'],
     extra: [platformModules],

@@ -8,7 +8,7 @@ import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-arabic/800.css';
 import type { TarloDb } from '../data/database';
 import { DebtRepository } from '../data/debt-repository';
-import { DEBT_COLUMNS, PAYMENT_COLUMNS } from '../data/mappers';
+import { DEBT_COLUMNS, PAYMENT_COLUMNS } from '../data/engine/mappers';
 import { NotificationService } from '../services/notification-service';
 import { DebtStore } from '../state/debt-store';
 import { Boot } from './Boot';

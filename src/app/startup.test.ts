@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DatabaseOpenError } from '../data/errors';
-import { loadSqlite } from '../data/engine';
-import { createMemoryEngine } from '../data/memory-engine';
+import { loadSqlite } from '../data/engine/sqlite-engine';
+import { createMemoryEngine } from '../data/engine/memory-engine';
 import { memoryTarloDb } from '../testing/database';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
 import { startTarlo, type ReminderScheduler } from './startup';
@@ -64,6 +64,7 @@ const SCHEMA_V2_WITH = (sql: string) => `
 
 const withDebt = (settings: string) =>
   SCHEMA_V2_WITH(`
+    INSERT INTO parties VALUES (1, 'سلمى', NULL, 'other', 0);
     INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at, due_date) VALUES (1, 'سلمى', 'owedToMe', 5000, 0, 86400000);
     ${settings}`);
 
@@ -217,6 +218,7 @@ describe('startTarlo', () => {
     await settle();
     const engine = await createMemoryEngine(
       SCHEMA_V2_WITH(`
+        INSERT INTO parties VALUES (1, 'نادر', NULL, 'other', 0);
         INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'نادر', 'iOwe', 900, 0);
         INSERT INTO app_settings VALUES ('notifications', '1');`),
     );

@@ -2,9 +2,9 @@
 // `BackupRefusedError` that names its cause.
 
 import type { TarloDb } from './database';
-import type { BackupSummary } from './protocol';
+import type { BackupSummary } from './engine/protocol';
 
-export type { BackupSummary } from './protocol';
+export type { BackupSummary } from './engine/protocol';
 
 export class BackupRepository {
   constructor(private readonly holder: TarloDb) {}

@@ -1,7 +1,13 @@
 // What a connection needs from a transport; the worker and the in-process engine both provide it.
 
 import { BackupRefusedError, SqliteError } from './errors';
-import type { EngineResponse, OperationArgs, OperationName, OperationResult, WireError } from './protocol';
+import type {
+  EngineResponse,
+  OperationArgs,
+  OperationName,
+  OperationResult,
+  WireError,
+} from './engine/protocol';
 
 export interface Driver {
   /** Runs one named operation of the engine and gives its result. */

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PartyKind } from '../domain/models';
 import { TarloDb } from './database';
 import { DebtRepository } from './debt-repository';
-import type { SqliteEngine } from './engine';
+import type { SqliteEngine } from './engine/sqlite-engine';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure } from './errors';
-import { createMemoryEngine } from './memory-engine';
-import type { EngineRequest, EngineResponse, WireError } from './protocol';
+import { createMemoryEngine } from './engine/memory-engine';
+import type { EngineRequest, EngineResponse, WireError } from './engine/protocol';
 
 let openAnswer: WireError | 'crash' | undefined;
 const workers: FakeWorker[] = [];

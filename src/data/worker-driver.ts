@@ -3,7 +3,7 @@
 
 import { resultOf, type Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
-import { isPoolHeld } from './pool-claim';
+import { isPoolHeld } from './engine/pool-claim';
 import type {
   EngineResponse,
   OperationArgs,
@@ -11,7 +11,7 @@ import type {
   OperationRequest,
   OperationResult,
   WireError,
-} from './protocol';
+} from './engine/protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
 
@@ -99,7 +99,7 @@ function askForDurableStorage(): void {
 }
 
 export async function openWorkerDriver(path: string): Promise<Driver> {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
   const driver = new WorkerDriver(worker);
   let response: EngineResponse<'open'>;
   try {

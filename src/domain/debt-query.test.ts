@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY, narrows } from './debt-query';
+import { Ledger } from './ledger';
 import { DebtStatus, type Debt } from './models';
 import { debt, payment } from '../testing/builders';
 
@@ -121,7 +122,7 @@ describe('narrowing a query', () => {
     debt({
       partyName: name,
       createdAt: new Date(2025, 1, i + 1),
-      dueDate: new Date(2025, 2, i % 3 === 0 ? 1 : 20),
+      dueDate: new Date(2025, 2, i % 3 === 0 ? 1 : i % 3 === 1 ? 10 : 20, i),
       payments: i % 2 === 0 ? [payment(500, NOW)] : [],
     }),
   ]);
@@ -130,8 +131,9 @@ describe('narrowing a query', () => {
       text: fc.constantFrom('', 'س', 'سمير', 'سمير 7', 'مير 7', '7', '77', 'احمد', 'أحمد 7', 'x'),
       statuses: fc.subarray([DebtStatus.open, DebtStatus.partiallyPaid, DebtStatus.overdue]),
       sort: fc.constantFrom(DebtSort.recent, DebtSort.amountDesc, DebtSort.nameAsc),
+      dueToday: fc.boolean(),
     })
-    .map((q) => new DebtQuery(q.text, q.statuses, q.sort));
+    .map((q) => new DebtQuery(q.text, q.statuses, q.sort, q.dueToday));
 
   it('keeps the same debts in the same order when a narrowed query filters the earlier page', () => {
     fc.assert(
@@ -204,5 +206,38 @@ describe('DebtQuery', () => {
     const q = EMPTY_QUERY.copyWith({ statuses: set });
     set.add(DebtStatus.paid);
     expect([...q.statuses]).toEqual([DebtStatus.open]);
+  });
+});
+
+describe('due today', () => {
+  const due = (dueDate: Date, more: Partial<Debt> = {}) => debt({ partyName: 'x', dueDate, ...more });
+  it.each<[string, Debt, boolean]>([
+    ['at midnight today', due(new Date(2025, 2, 10)), true],
+    ['late today', due(new Date(2025, 2, 10, 23, 59)), true],
+    ['yesterday (overdue)', due(new Date(2025, 2, 9, 23, 59)), false],
+    ['tomorrow', due(new Date(2025, 2, 11)), false],
+    ['today but deferred', due(new Date(2025, 2, 10), { deferred: true }), false],
+    [
+      'today but settled',
+      due(new Date(2025, 2, 10), { amountCents: 500, payments: [payment(500, NOW)] }),
+      false,
+    ],
+    [
+      'today, part paid',
+      due(new Date(2025, 2, 10), { amountCents: 900, payments: [payment(500, NOW)] }),
+      true,
+    ],
+    ['without a due date', debt({ partyName: 'x' }), false],
+  ])('a debt due %s: %s', (_what, d, expected) => {
+    expect(Ledger.isDueToday(d, NOW)).toBe(expected);
+    expect(Ledger.dueTodayCount([d, d], NOW)).toBe(expected ? 2 : 0);
+    expect(applyDebtQuery([d], EMPTY_QUERY.copyWith({ dueToday: true }), NOW)).toHaveLength(expected ? 1 : 0);
+  });
+
+  it('makes the query active, and copyWith keeps it until told otherwise', () => {
+    const q = EMPTY_QUERY.copyWith({ dueToday: true });
+    expect(q.isActive).toBe(true);
+    expect(q.copyWith({ text: 'a' }).dueToday).toBe(true);
+    expect(q.copyWith({ dueToday: false }).isActive).toBe(false);
   });
 });

@@ -20,6 +20,7 @@ export interface DebtQueryChanges {
   readonly text?: string;
   readonly statuses?: ReadonlySet<DebtStatus>;
   readonly sort?: DebtSort;
+  readonly dueToday?: boolean;
 }
 
 export class DebtQuery {
@@ -27,12 +28,15 @@ export class DebtQuery {
   /** Empty keeps every status. */
   readonly statuses: ReadonlySet<DebtStatus>;
   readonly sort: DebtSort;
+  /** Keeps only the debts due today (`Ledger.isDueToday`). */
+  readonly dueToday: boolean;
 
-  constructor(text: string, statuses: Iterable<DebtStatus>, sort: DebtSort) {
+  constructor(text: string, statuses: Iterable<DebtStatus>, sort: DebtSort, dueToday = false) {
     this.text = text;
     // A copy of our own, so a caller that later changes its set cannot change this query.
     this.statuses = new Set(statuses);
     this.sort = sort;
+    this.dueToday = dueToday;
     Object.freeze(this);
   }
 
@@ -41,12 +45,15 @@ export class DebtQuery {
       changes.text ?? this.text,
       changes.statuses ?? this.statuses,
       changes.sort ?? this.sort,
+      changes.dueToday ?? this.dueToday,
     );
   }
 
   /** Whether the user narrowed or reordered the list; a text of only blanks is no search. */
   get isActive(): boolean {
-    return this.text.trim() !== '' || this.statuses.size > 0 || this.sort !== DebtSort.recent;
+    return (
+      this.text.trim() !== '' || this.statuses.size > 0 || this.sort !== DebtSort.recent || this.dueToday
+    );
   }
 }
 
@@ -60,6 +67,7 @@ export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Da
   for (const debt of debts) {
     if (needle !== '' && !searchText(debt).includes(needle)) continue;
     if (statuses.size > 0 && !statuses.has(Ledger.statusOf(debt, now))) continue;
+    if (query.dueToday && !Ledger.isDueToday(debt, now)) continue;
     kept.push(debt);
   }
   return sortDebts(kept, query.sort);
@@ -73,7 +81,7 @@ const SEARCH_TEXTS = new WeakMap<Debt, string>();
  * applied to `previous`'s result instead of the whole list (a search typed on, a status filter narrowed).
  */
 export function narrows(previous: DebtQuery, next: DebtQuery): boolean {
-  if (previous.sort !== next.sort) return false;
+  if (previous.sort !== next.sort || (previous.dueToday && !next.dueToday)) return false;
   if (previous.statuses.size > 0) {
     if (next.statuses.size === 0) return false;
     for (const status of next.statuses) if (!previous.statuses.has(status)) return false;

@@ -1,9 +1,9 @@
 // Storage for tests: the real engine in memory, opened through the app's own steps.
 
-import { BackupOps, memoryShelf } from '../data/backup';
+import { BackupOps, memoryShelf } from '../data/engine/backup';
 import { TarloDb } from '../data/database';
-import { loadSqlite, type SqliteEngine } from '../data/engine';
-import { createMemoryEngine, EngineDriver } from '../data/memory-engine';
+import { loadSqlite, type SqliteEngine } from '../data/engine/sqlite-engine';
+import { createMemoryEngine, EngineDriver } from '../data/engine/memory-engine';
 
 /** The engine in this thread as the app's transport, with the backup's whole-file work kept in memory. */
 export class MemoryDriver extends EngineDriver {

@@ -13,14 +13,16 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
 import { Ledger } from '../../domain/ledger';
-import { DebtDirection, type Debt } from '../../domain/models';
+import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';
+import { DueTodayLine } from '../home/DueTodayLine';
+import { useToday } from '../shared/calendar-day';
 import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
@@ -42,16 +44,6 @@ const TABS = [
     empty: HomeTexts.emptyIOwe,
   },
 ] as const;
-
-// Every rule the screen applies (status, overdue, this month's takings) reads the moment only through its
-// calendar day. So one moment, taken at the first build of each day, serves every build of that day, and
-// rows and totals are not worked out again at each keystroke.
-function dayOf(t: Date): number {
-  return t.getFullYear() * 10000 + t.getMonth() * 100 + t.getDate();
-}
-function momentOfDay(_day: number): Date {
-  return new Date();
-}
 
 function ofDirection(debts: readonly Debt[], direction: DebtDirection): readonly Debt[] {
   return debts.filter((d) => d.direction === direction);
@@ -82,7 +74,7 @@ function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boo
 /** The last page worked out from each list, so that a query typed on filters that page, not the list. */
 const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
 
-/** Up to how many debts a list is filtered in the keystroke's own frame, with the field. */
+/** Up to how many debts a list is filtered in the keystroke's own render, with the field. */
 const FILTERED_AT_ONCE = 2000;
 
 /**
@@ -120,13 +112,17 @@ export function HomeScreen() {
   const [loadedOnce, setLoadedOnce] = useState(!loading);
   if (!loading && !loadedOnce) setLoadedOnce(true);
   // The field follows every key at once. The list in sight follows in the same render when it filters a
-  // small page; a pass over the whole tab waits for the field's frame and gives way to the next key.
-  const [listQuery, setListQuery] = useState<DebtQuery>(EMPTY_QUERY);
+  // small page (a query typed on); a pass over the whole tab waits for the field's frame and gives way to
+  // the next key.
+  const deferredQuery = useDeferredValue(query);
   const hidden = settings.hideAmounts;
   const debts = debtStore.debts; // replaced as a whole by every load
-  const day = dayOf(new Date());
-  const now = useMemo(() => momentOfDay(day), [day]);
+  // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
+  const now = useToday();
 
+  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  const listQuery =
+    query !== deferredQuery && followsAtOnce(byDirection[tab]!, query, now) ? query : deferredQuery;
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
   // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
   // a keystroke builds one list of rows, not two, and never waits behind the other tab's.
@@ -141,15 +137,19 @@ export function HomeScreen() {
   useEffect(() => {
     if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loadedOnce, unseenBuilt]);
-  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
-  const changeQuery = useCallback(
-    (next: DebtQuery) => {
-      setQuery(next);
-      if (followsAtOnce(byDirection[tab]!, next, now)) setListQuery(next);
-      else startTransition(() => setListQuery(next));
-    },
-    [byDirection, tab, now],
+  const dueToday = useMemo(
+    () => byDirection.map((list) => Ledger.dueTodayCount(list, now)),
+    [byDirection, now],
   );
+  const dueTodayCount = dueToday[0]! + dueToday[1]!;
+  const toggleDueToday = useCallback(() => {
+    const on = !query.dueToday;
+    setQuery(query.copyWith({ dueToday: on }));
+    // The debts due today may all be on the other tab.
+    if (on && dueToday[tab] === 0) setTab(tab === 0 ? 1 : 0);
+  }, [query, dueToday, tab]);
+  // The filter goes with the last debt due today (paid, or the day over), so no list stays empty for it.
+  if (query.dueToday && dueTodayCount === 0) setQuery(query.copyWith({ dueToday: false }));
   // The search texts are folded in the page's idle moments, a slice at a time, so the first keystroke finds
   // them ready and nothing waits behind the work.
   useEffect(() => {
@@ -167,6 +167,19 @@ export function HomeScreen() {
   const firstActive = queries[0]!.isActive;
   const secondActive = queries[1]!.isActive;
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
+  const showSide = useCallback(
+    (direction: DebtDirection) => setTab(TABS.findIndex((t) => t.direction === direction)),
+    [],
+  );
+  const showOverdue = useCallback(
+    () =>
+      setQuery((q) =>
+        q.statuses.has(DebtStatus.overdue)
+          ? q
+          : q.copyWith({ statuses: new Set([...q.statuses, DebtStatus.overdue]) }),
+      ),
+    [],
+  );
   const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
   const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
   const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
@@ -230,8 +243,11 @@ export function HomeScreen() {
               visibility: loading ? 'hidden' : 'visible',
             }}
           >
-            <TotalsHeader totals={totals} hidden={hidden} />
-            <QueryBar query={query} onChange={changeQuery} />
+            <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
+            <QueryBar query={query} onChange={setQuery} />
+            {dueTodayCount > 0 && (
+              <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
+            )}
             <TabPager index={tab} onIndexChange={setTab} pages={pages} />
           </Box>
         )}

@@ -1,8 +1,8 @@
 // Rows of `debts` and `payments` to records and back. Every column is read with its own type, so a stray
 // value stops the read with an error naming its table and column instead of yielding a half-built record.
 
-import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../domain/models';
-import { RowMappingError } from './errors';
+import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../../domain/models';
+import { RowMappingError } from '../errors';
 import type { DebtFields, SqlArg, StoredDebt } from './protocol';
 
 export type RowValues = Readonly<Record<string, unknown>>;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Debt } from '../domain/models';
-import { RowMappingError } from './errors';
+import type { Debt } from '../../domain/models';
+import { RowMappingError } from '../errors';
 import {
   dateFromEpochMs,
   dateOrNoneFromEpochMs,

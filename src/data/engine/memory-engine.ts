@@ -1,8 +1,8 @@
 // The engine in this thread over an in-memory database, and the plain transport to it.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { resultOf, type Driver } from './driver';
-import { loadSqlite, SqliteEngine } from './engine';
+import { resultOf, type Driver } from '../driver';
+import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import type { OperationArgs, OperationName, OperationResult } from './protocol';
 
 /** A new in-memory database; `fixture` is SQL run on it first, or the bytes of a database file. */
