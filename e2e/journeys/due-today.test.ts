@@ -37,7 +37,7 @@ test.each(['light', 'dark'] as const)(
     await reloadHome(page);
     await addDebt(page, { name: 'سمير', amount: '500', dueDay: 10 });
     await addDebt(page, { name: 'Zaki', amount: '300', dueDay: 20 });
-    await addDebt(page, { name: 'كريم', amount: '700', dueDay: 10, iOwe: true });
+    await addDebt(page, { name: 'كريم', amount: '700', dueDay: 10, iOwe: true, phone: '+213 661-22-33-44' });
     await selectTab(page, HomeTexts.tabOwedToMe);
     expect(await line(page).count()).toBe(0);
     expect(await marks(page)).toBe(0);
@@ -93,6 +93,12 @@ test.each(['light', 'dark'] as const)(
     await expect.poll(() => rows(page), patiently).toBe(0);
     await card(DirectionTexts.iOwe).tap();
     await expect.poll(() => selected(HomeTexts.tabIOwe), patiently).toBe('true');
+    await debtRow(page, 'كريم').waitFor();
+
+    // A phone searched as people type it: Arabic digits, a trunk 0, spaces.
+    await page.getByRole('button', { name: StatusTexts.overdue, exact: true }).first().tap();
+    await visible(page.getByRole('textbox', { name: HomeTexts.searchHint })).fill('٠٦٦١ 22 3');
+    await expect.poll(() => rows(page), patiently).toBe(1);
     await debtRow(page, 'كريم').waitFor();
   },
 );
