@@ -356,14 +356,15 @@ function useFoldingHeader(
       place();
     };
     measure();
-    const sizes = new ResizeObserver(measure);
-    sizes.observe(header);
+    // The component tests' document has no resize observer.
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    sizes?.observe(header);
     const onScroll = (e: Event) => {
       if (e.target === listInSight()) place();
     };
     pager.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
-      sizes.disconnect();
+      sizes?.disconnect();
       pager.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [pagerRef, headerRef, foldRef, tab, shown]);
