@@ -42,11 +42,11 @@ test('at 360 × 640 two people of one name show their phones, and "تعديل ا
   const dialog = visible(page.getByRole('dialog'));
   expect(await dialog.getByLabel(FormTexts.phone).inputValue()).toBe('0555123456');
   await dialog.getByLabel(FormTexts.name).fill('  ');
-  await button(dialog, AppTexts.save).click();
+  await visible(dialog.getByRole('button', { name: AppTexts.save, exact: true })).click();
   await dialog.getByText(FormTexts.required).waitFor();
   await dialog.getByLabel(FormTexts.name).fill('أحمد بن علي الكبير');
   await dialog.getByLabel(FormTexts.phone).fill('0555999999');
-  await button(dialog, AppTexts.save).click();
+  await visible(dialog.getByRole('button', { name: AppTexts.save, exact: true })).click();
   await visible(page.getByRole('heading', { name: 'أحمد بن علي الكبير' })).waitFor();
   await visible(page.getByText('0555999999')).waitFor();
 
