@@ -1,7 +1,7 @@
 // Backup copies and restores of the whole ledger, asked of the engine. A refused file rejects with a
 // `BackupRefusedError` that names its cause.
 
-import type { TarloDb } from './database';
+import { DATABASE_DIRECTORY, DATABASE_FILE_NAME, type TarloDb } from './database';
 import type { BackupSummary } from './engine/protocol';
 
 export type { BackupSummary } from './engine/protocol';
@@ -33,9 +33,43 @@ export class BackupRepository {
     await db.file('undoRestore', {});
   }
 
+  /** The names of the files kept aside in place of one that would not open, oldest first. */
+  async keptFiles(): Promise<readonly string[]> {
+    const db = await this.holder.database();
+    return db.file('keptFiles', {});
+  }
+
+  /** A kept file's bytes as they were when it was set aside. */
+  async exportKept(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    const db = await this.holder.database();
+    return db.file('exportKept', { name });
+  }
+
   /** Records that a copy taken `at` reached the user. */
   async taken(at: Date): Promise<void> {
     const db = await this.holder.database();
     await db.file('backupTaken', { at: at.getTime() });
   }
 }
+
+/** The ways out when the database file would not open; each runs while no database is open. */
+export const UnreadableFile = {
+  /** What `file` would bring in place of the file that would not open; refuses as a restore would. */
+  async inspect(file: Blob): Promise<BackupSummary> {
+    const { withoutDatabase } = await import('./worker-driver');
+    return withoutDatabase('inspectReplacement', { file });
+  },
+
+  /**
+   * Keeps the file that would not open aside under a dated name and puts the rows of `restore` in its
+   * place, or nothing, so that the next open starts an empty ledger.
+   */
+  async setAside(restore: Blob | null, at: Date): Promise<void> {
+    const { withoutDatabase } = await import('./worker-driver');
+    await withoutDatabase('setAside', {
+      path: DATABASE_DIRECTORY + DATABASE_FILE_NAME,
+      at: at.getTime(),
+      restore,
+    });
+  },
+};

@@ -6,6 +6,7 @@ import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError
 import type {
   ChangeName,
   FileOperationName,
+  KeptOperationName,
   OperationArgs,
   OperationResult,
   SqlArg,
@@ -130,7 +131,10 @@ export class Connection {
   }
 
   /** Whole-file work (backup and restore), done by the engine on this connection. */
-  file<K extends FileOperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+  file<K extends FileOperationName | KeptOperationName>(
+    op: K,
+    args: OperationArgs<K>,
+  ): Promise<OperationResult<K>> {
     return this.driver.send(op, args);
   }
 

@@ -98,9 +98,12 @@ function askForDurableStorage(): void {
   }
 }
 
+function newEngineWorker(): Worker {
+  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
 export async function openWorkerDriver(path: string): Promise<Driver> {
-  const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const driver = new WorkerDriver(worker);
+  const driver = new WorkerDriver(newEngineWorker());
   let response: EngineResponse<'open'>;
   try {
     response = await driver.request('open', { path });
@@ -138,4 +141,29 @@ function releaseWhenLeft(driver: WorkerDriver): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted && released) window.location.reload();
   });
+}
+
+/** The operations run with no database open, each in a worker of its own. */
+export type BareOperation = 'inspectReplacement' | 'setAside';
+
+/**
+ * Runs one operation on the pool while no database is open (the one there would not open), then lets the
+ * pool go, so that the next open can take it.
+ */
+export async function withoutDatabase<K extends BareOperation>(
+  op: K,
+  args: OperationArgs<K>,
+): Promise<OperationResult<K>> {
+  const driver = new WorkerDriver(newEngineWorker());
+  try {
+    const response = await driver.request(op, args);
+    if (!response.ok && isPoolHeld(response.error))
+      throw new DatabaseOpenElsewhereError(
+        `The database is open in another tab or window: ${response.error.message}`,
+      );
+    return resultOf(response);
+  } finally {
+    await driver.request('release', {}).catch(() => undefined);
+    driver.close();
+  }
 }

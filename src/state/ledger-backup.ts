@@ -35,6 +35,16 @@ export class LedgerBackup {
     await this.settings.load();
   }
 
+  /** The files kept aside in place of one that would not open, oldest first. */
+  keptFiles(): Promise<readonly string[]> {
+    return this.repository.keptFiles();
+  }
+
+  /** A kept file's bytes as they were when it was set aside. */
+  exportKept(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this.repository.exportKept(name);
+  }
+
   /** Checks the file and tells what a restore would do; refuses with `BackupRefusedError`. */
   inspect(file: Blob): Promise<BackupSummary> {
     return this.repository.inspect(file);

@@ -60,7 +60,7 @@ function checkHeader(bytes: Uint8Array): void {
  * A file from the user, checked. One that does not start as SQLite (a photo picked by mistake) is not read
  * whole; one whose lock PIN no entry could ever match is refused, as it would shut the user out.
  */
-async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
+export async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
   const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
   if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
   const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()), options);
@@ -101,7 +101,7 @@ export interface CheckOptions {
   readonly onOpen?: (db: Database) => void;
 }
 
-interface CheckedCopy {
+export interface CheckedCopy {
   /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
   readonly db: Database;
   readonly debts: number;

@@ -150,6 +150,20 @@ export interface EngineOperations {
   undoRestore: { args: Record<string, never>; result: null };
   /** Records that a copy was handed over; the safety copy is then let go. */
   backupTaken: { args: { readonly at: number }; result: null };
+  /** With no database open: checks a file offered in place of the one that would not open. */
+  inspectReplacement: { args: { readonly file: Blob }; result: BackupSummary };
+  /**
+   * With no database open: keeps the file at `path` aside under a dated name (given back; none when there
+   * was no file) and puts the checked rows of `restore` in its place, or nothing for a new ledger.
+   */
+  setAside: {
+    args: { readonly path: string; readonly at: number; readonly restore: Blob | null };
+    result: string | null;
+  };
+  /** The names of the files kept aside, oldest first. */
+  keptFiles: { args: Record<string, never>; result: readonly string[] };
+  /** A kept file's bytes as they were when it was set aside. */
+  exportKept: { args: { readonly name: string }; result: Uint8Array<ArrayBuffer> };
 }
 
 export type OperationName = keyof EngineOperations;
@@ -167,6 +181,8 @@ export type ChangeName =
   | 'settleAll';
 /** The operations on the whole file, which need a place for safety copies beside the open handle. */
 export type FileOperationName = 'backup' | 'inspectBackup' | 'restore' | 'undoRestore' | 'backupTaken';
+/** The operations on the files kept aside in place of one that would not open. */
+export type KeptOperationName = 'keptFiles' | 'exportKept';
 export type OperationArgs<K extends OperationName> = EngineOperations[K]['args'];
 export type OperationResult<K extends OperationName> = EngineOperations[K]['result'];
 

@@ -1,6 +1,7 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
 
 import { BackupOps, poolShelf } from './backup';
+import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld } from './pool-claim';
@@ -43,7 +44,16 @@ async function open(path: string): Promise<void> {
   const shelf = poolShelf(claimed);
   shelf.dropAllBut();
   opened.files = new BackupOps(sqlite3, opened.db, shelf);
+  opened.kept = keptShelf(claimed);
   engine = opened;
+}
+
+/** The pool with no database open, for the work on a file that would not open. */
+async function bareClaim() {
+  if (engine) throw new Error('The database is open.');
+  const early = taking;
+  taking = undefined;
+  return (await (early ?? takePool())).claimed;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
@@ -64,6 +74,16 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
       if (request.op === 'open') await open(request.args.path);
       else await release();
       return { id: request.id, ok: true, result: null };
+    } catch (error) {
+      return { id: request.id, ok: false, error: toWireError(error) };
+    }
+  }
+  if (request.op === 'inspectReplacement' || request.op === 'setAside') {
+    try {
+      if (request.op === 'inspectReplacement')
+        return { id: request.id, ok: true, result: await inspectReplacement(request.args.file) };
+      const { path, at, restore } = request.args;
+      return { id: request.id, ok: true, result: await setAside(await bareClaim(), path, at, restore) };
     } catch (error) {
       return { id: request.id, ok: false, error: toWireError(error) };
     }

@@ -28,6 +28,7 @@ import { netAsDebt } from '../people/person-actions';
 import { StatementShare } from '../people/statement-share';
 import { DebtTile } from '../home/DebtTile';
 import { FormTexts, PeopleTexts, StatementTexts } from '../../texts';
+import { Amount } from '../shared/Amount';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
 export function PersonScreen() {
@@ -116,7 +117,7 @@ export function PersonScreen() {
           </Typography>
           {net !== 0n && (
             <Typography component="div" sx={{ fontWeight: 800, fontSize: 22 }}>
-              <bdi dir="ltr">{displayCents(netAmount(net), hidden)}</bdi>
+              <Amount text={displayCents(netAmount(net), hidden)} />
             </Typography>
           )}
         </Box>

@@ -1,7 +1,7 @@
 // The two rows of the data section that back the whole ledger up and restore it, with the dialogs between
 // the tap and the result: a progress while the engine works, the confirmation, and a refusal.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
+import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { daysBetween } from '../../domain/backup-age';
 import { dateText } from '../../domain/money';
@@ -51,7 +52,7 @@ const REFUSAL_TEXTS: Readonly<Record<BackupRefusal, string>> = {
 };
 
 /** The refusal in plain words: what in the file the app never makes, or the first rule a row breaks. */
-function refusalText(error: unknown): string {
+export function refusalText(error: unknown): string {
   if (!(error instanceof BackupRefusedError)) return B.restoreFailed;
   const { fault } = error;
   if (error.reason === BackupRefusal.foreignSchema && fault && Object.hasOwn(B.refusedSchema, fault))
@@ -101,6 +102,27 @@ export function BackupRows() {
     setOpen(true);
   };
   const close = () => setOpen(false);
+  // A file that would not open and was kept aside at start-up, offered until it is no longer there.
+  const [kept, setKept] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    backup.keptFiles().then(
+      (names) => live && setKept(names.at(-1)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [backup]);
+
+  const exportKept = async (name: string) => {
+    try {
+      const outcome = await ShareHelpers.shareKeptFile(await backup.exportKept(name), name);
+      if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
+    } catch {
+      if (screen.isShown()) screen.showMessage(B.backupFailed);
+    }
+  };
 
   const takeBackup = () =>
     shareLedgerBackup(backup, screen, {
@@ -182,6 +204,24 @@ export function BackupRows() {
           <ListItemText primary={B.restore} />
         </ListItemButton>
       </ListItem>
+      {kept !== undefined && (
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void exportKept(kept)}>
+            <ListItemIcon>
+              <ReportOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={B.exportDamaged}
+              secondary={
+                <>
+                  {B.keptOn}
+                  <bdi dir="ltr">{/\d{4}-\d{2}-\d{2}/.exec(kept)?.[0]}</bdi>
+                </>
+              }
+            />
+          </ListItemButton>
+        </ListItem>
+      )}
 
       {step?.kind === 'busy' && (
         <Dialog
