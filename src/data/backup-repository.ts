@@ -6,6 +6,12 @@ import type { BackupSummary } from './engine/protocol';
 
 export type { BackupSummary } from './engine/protocol';
 
+/** A file checked for a restore: what a restore would do, and the file's rows ready for it. */
+export interface InspectedBackup extends BackupSummary {
+  /** The file's rows in the app's own schema; what the restore is to be given. */
+  readonly file: Blob;
+}
+
 export class BackupRepository {
   constructor(private readonly holder: TarloDb) {}
 
@@ -15,10 +21,15 @@ export class BackupRepository {
     return db.file('backup', { at: at.getTime() });
   }
 
-  /** What a restore from `file` would bring; changes nothing. */
-  async inspect(file: Blob): Promise<BackupSummary> {
+  /**
+   * Checks `file` and tells what a restore from it would bring; changes nothing. The check runs away from
+   * the ledger, which answers meanwhile, and ends when `signal` aborts.
+   */
+  async inspect(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
     const db = await this.holder.database();
-    return db.file('inspectBackup', { file });
+    const { bytes, ...facts } = await db.checkForeign(file, signal);
+    const summary = await db.file('summarizeBackup', facts);
+    return { ...summary, file: new Blob([bytes]) };
   }
 
   /** Replaces the whole database with the file's; the one before is kept for `undo`. */

@@ -2,8 +2,15 @@
 // user version. Table and column names are constants of ours; every value goes through a placeholder.
 
 import type { Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
+import {
+  CheckCancelledError,
+  DatabaseOpenElsewhereError,
+  DatabaseOpenError,
+  OpenFailure,
+  SqliteError,
+} from './errors';
 import type {
+  CheckedBackup,
   ChangeName,
   FileOperationName,
   KeptOperationName,
@@ -128,6 +135,22 @@ export class Connection {
     const sql = `UPDATE ${id(table)} SET ${sets.join(', ')} WHERE ${where}`;
     const { changes } = await this.#run(sql, [...Object.values(values), ...whereArgs]);
     return changes;
+  }
+
+  /**
+   * Checks a file offered for a restore, away from the ledger where the transport can; rejects with
+   * `CheckCancelledError` once `signal` aborts.
+   */
+  checkForeign(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+    if (signal?.aborted) return Promise.reject(new CheckCancelledError());
+    if (this.driver.checkForeign) return this.driver.checkForeign(file, signal);
+    const checking = this.driver.send('checkBackup', { file });
+    if (!signal) return checking;
+    // In this thread the check cannot be stopped part-way; its answer is no longer waited for.
+    return new Promise((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(new CheckCancelledError()), { once: true });
+      checking.then(resolve, reject);
+    });
   }
 
   /** Whole-file work (backup and restore), done by the engine on this connection. */

@@ -1,12 +1,12 @@
 // Backup and restore as the screens see them: the copy, the check, the restore and its undo, after which
 // both stores are read again and the reminders follow the restored ledger.
 
-import type { BackupRepository, BackupSummary } from '../data/backup-repository';
+import type { BackupRepository, BackupSummary, InspectedBackup } from '../data/backup-repository';
 import type { DebtStore } from './debt-store';
 import type { SettingsStore } from './settings-store';
 
-export type { BackupSummary } from '../data/backup-repository';
-export { BackupRefusal, BackupRefusedError } from '../data/errors';
+export type { BackupSummary, InspectedBackup } from '../data/backup-repository';
+export { BackupRefusal, BackupRefusedError, CheckCancelledError } from '../data/errors';
 
 /** What a restore needs of the reminder notifications. */
 export interface RestoreReminders {
@@ -45,9 +45,12 @@ export class LedgerBackup {
     return this.repository.exportKept(name);
   }
 
-  /** Checks the file and tells what a restore would do; refuses with `BackupRefusedError`. */
-  inspect(file: Blob): Promise<BackupSummary> {
-    return this.repository.inspect(file);
+  /**
+   * Checks the file and tells what a restore would do; refuses with `BackupRefusedError`, and ends with
+   * `CheckCancelledError` when `signal` aborts.
+   */
+  inspect(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
+    return this.repository.inspect(file, signal);
   }
 
   async restore(file: Blob): Promise<BackupSummary> {

@@ -25,7 +25,8 @@ import { useSettingsStore } from '../../state/hooks';
 import {
   BackupRefusal,
   BackupRefusedError,
-  type BackupSummary,
+  CheckCancelledError,
+  type InspectedBackup,
   type LedgerBackup,
 } from '../../state/ledger-backup';
 import { AnswerDialog } from '../shared/AnswerDialog';
@@ -34,11 +35,11 @@ import { useToday } from '../shared/calendar-day';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
 import { ShareHelpers } from '../shared/share-helpers';
-import { BackupTexts as B, DeviceTexts } from '../../texts';
+import { AppTexts, BackupTexts as B, DeviceTexts } from '../../texts';
 
 type Step =
-  | { readonly kind: 'busy'; readonly text: string }
-  | { readonly kind: 'confirm'; readonly file: File; readonly summary: BackupSummary }
+  | { readonly kind: 'busy'; readonly text: string; readonly onCancel?: () => void }
+  | { readonly kind: 'confirm'; readonly summary: InspectedBackup }
   | { readonly kind: 'refused'; readonly text: string };
 
 const REFUSAL_TEXTS: Readonly<Record<BackupRefusal, string>> = {
@@ -133,12 +134,17 @@ export function BackupRows() {
   const startRestore = async () => {
     const file = await pickFile();
     if (!file || !screen.isShown()) return;
-    show({ kind: 'busy', text: B.checking });
+    // The check runs apart from the ledger; "إلغاء" ends it where it is.
+    const checking = new AbortController();
+    show({ kind: 'busy', text: B.checking, onCancel: () => checking.abort() });
     try {
-      const summary = await backup.inspect(file);
-      if (screen.isShown()) show({ kind: 'confirm', file, summary });
+      const summary = await backup.inspect(file, checking.signal);
+      if (screen.isShown()) show({ kind: 'confirm', summary });
     } catch (error) {
-      if (screen.isShown()) show({ kind: 'refused', text: refusalText(error) });
+      if (error instanceof CheckCancelledError) {
+        close();
+        if (screen.isShown()) showMessage(B.checkCancelled);
+      } else if (screen.isShown()) show({ kind: 'refused', text: refusalText(error) });
     }
   };
 
@@ -151,7 +157,7 @@ export function BackupRows() {
     }
   };
 
-  const restore = async (file: File) => {
+  const restore = async (file: Blob) => {
     show({ kind: 'busy', text: B.restoring });
     try {
       await backup.restore(file);
@@ -233,6 +239,11 @@ export function BackupRows() {
             <CircularProgress size={28} />
             <Typography>{step.text}</Typography>
           </DialogContent>
+          {step.onCancel && (
+            <DialogActions>
+              <Button onClick={step.onCancel}>{AppTexts.cancel}</Button>
+            </DialogActions>
+          )}
         </Dialog>
       )}
       {step?.kind === 'confirm' && (
@@ -240,7 +251,7 @@ export function BackupRows() {
           slot={{ open, onClose: close, onExited: () => setStep(undefined) }}
           title={B.restore}
           action={B.confirmAction}
-          onAction={() => void restore(step.file)}
+          onAction={() => void restore(step.summary.file)}
         >
           <Typography>
             {B.confirmQuestion(
