@@ -4,6 +4,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -36,12 +37,13 @@ import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';
 import { DueTodayLine } from '../home/DueTodayLine';
 import { useToday } from '../shared/calendar-day';
+import { useBackupDue } from '../shared/backup-due';
 import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
 import { useMessageBarInset } from '../shared/message-bar';
 import { TotalsHeader } from '../home/TotalsHeader';
-import { AppTexts, DirectionTexts, HomeTexts, PeopleTexts } from '../../texts';
+import { AppTexts, BackupTexts, DirectionTexts, HomeTexts, PeopleTexts } from '../../texts';
 
 const TABS = [
   {
@@ -142,6 +144,7 @@ export function HomeScreen() {
   const listQuery =
     query !== deferredQuery && followsAtOnce(byDirection[tab]!, query, now) ? query : deferredQuery;
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
+  const backupIsDue = useBackupDue(now);
   // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
   // a keystroke builds one list of rows, not two, and never waits behind the other tab's.
   const [unseenQuery, setUnseenQuery] = useState(listQuery);
@@ -247,6 +250,7 @@ export function HomeScreen() {
       <HomeBar
         compact={compact}
         hidden={hidden}
+        backupDue={backupIsDue}
         tab={tab}
         onTab={setTab}
         onToggleHidden={toggleHidden}
@@ -376,13 +380,14 @@ const HomeBar = memo(function HomeBar(props: {
   /** Only the tabs, while the keyboard is up on a short screen. */
   compact: boolean;
   hidden: boolean;
+  backupDue: boolean;
   tab: number;
   onTab: (tab: number) => void;
   onToggleHidden: () => void;
   onPeople: () => void;
   onSettings: () => void;
 }) {
-  const { compact, hidden, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
+  const { compact, hidden, backupDue, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
       <Toolbar sx={{ display: compact ? 'none' : undefined }}>
@@ -405,7 +410,15 @@ const HomeBar = memo(function HomeBar(props: {
         </Tooltip>
         <Tooltip title={AppTexts.settings}>
           <IconButton edge="end" onClick={onSettings}>
-            <SettingsIcon />
+            <Badge
+              variant="dot"
+              invisible={!backupDue}
+              data-testid="backup-due"
+              sx={{ '& .MuiBadge-badge': { bgcolor: 'signal.amber' } }}
+              slotProps={{ badge: backupDue ? ({ 'aria-label': BackupTexts.backupDue } as object) : {} }}
+            >
+              <SettingsIcon />
+            </Badge>
           </IconButton>
         </Tooltip>
       </Toolbar>
