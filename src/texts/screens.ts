@@ -190,6 +190,13 @@ export const StartupTexts = {
   details: 'التفاصيل',
   copy: 'نسخ',
   copied: 'تمّ النسخ',
+  startAfresh: 'بدء دفتر جديد',
+  startAfreshQuestion:
+    'يُحفَظ الملفّ الذي تعذّر فتحه جانبًا باسم مؤرَّخ ولا يُحذَف، ويبدأ دفتر فارغ. يمكنك تسليم ذلك الملفّ لاحقًا من الإعدادات: «تصدير الملفّ التالف».',
+  /** Restoring in place of the file that would not open; the date is of the file's newest debt. */
+  restoreQuestion: (incoming: number, latest: string | undefined) =>
+    `استعادة النسخة (${incoming} ديون${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟ يُحفَظ الملفّ الذي تعذّر فتحه جانبًا ولا يُحذَف.`,
+  recoveryFailed: 'تعذّر ذلك، ولم يتغيّر شيء. حاول مجدّدًا.',
 } as const;
 
 // -- damaged database file warning
@@ -269,6 +276,10 @@ export const BackupTexts = {
   noBackupYet: 'لم تُؤخذ نسخة بعد',
   restore: 'استعادة نسخة',
   backupSubject: 'نسخة تارلو الاحتياطية',
+  exportDamaged: 'تصدير الملفّ التالف',
+  damagedSubject: 'ملفّ تارلو التالف',
+  /** Under "تصدير الملفّ التالف": the day the file was set aside. */
+  keptOn: 'حُفظ جانبًا يوم ',
   preparing: 'جارٍ إعداد النسخة…',
   backupFailed: 'تعذّر أخذ النسخة، حاول مجدّدًا',
   checking: 'جارٍ فحص النسخة…',
