@@ -257,6 +257,7 @@ export const PeopleTexts = {
   statementFailed: 'تعذّر إعداد كشف الحساب',
   statementCopied: 'تمّ نسخ كشف الحساب',
   preparing: 'جارٍ إعداد الملفّ…',
+  editPerson: 'تعديل الشخص',
 } as const;
 
 // -- backup and restore, in the settings' data section
