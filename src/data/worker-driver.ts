@@ -3,7 +3,7 @@
 
 import { resultOf, type Driver } from './driver';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
-import { isPoolHeld } from './engine/pool-claim';
+import { isPoolHeld, NO_ROOM } from './engine/pool-claim';
 import type {
   EngineResponse,
   OperationArgs,
@@ -80,7 +80,7 @@ class WorkerDriver implements Driver {
 /** The origin's storage is missing, refused or full, rather than the file being at fault. */
 function isStorageUnavailable(error: WireError): boolean {
   return (
-    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError'].includes(error.name) ||
+    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError', NO_ROOM].includes(error.name) ||
     /Missing required OPFS APIs|storage/i.test(error.message)
   );
 }

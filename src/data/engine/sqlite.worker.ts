@@ -2,7 +2,7 @@
 
 import { BackupOps, poolShelf } from './backup';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
-import { claimPool, isPoolHeld } from './pool-claim';
+import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -16,6 +16,7 @@ async function takePool() {
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   const claimed = await claimPool(() => sqlite3.installOpfsSAHPoolVfs(options));
   pool = claimed;
+  await makeRoom(claimed);
   return { sqlite3, claimed };
 }
 
