@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DatabaseOpenElsewhereError, DatabaseOpenError } from '../data/errors';
+import { SCHEMA_OF_VERSION } from '../data/database';
 import { memoryTarloDb } from '../testing/database';
 import { LockTexts, StartupTexts } from '../texts';
 import { Boot } from './Boot';
@@ -30,13 +31,7 @@ describe('Boot', () => {
   });
 
   test('a first read of the debts that fails replaces the app with the failure page', async () => {
-    const db = memoryTarloDb(`
-      CREATE TABLE debts (id INTEGER PRIMARY KEY, party_id INTEGER NOT NULL, party_name TEXT NOT NULL, party_phone TEXT,
-        direction TEXT NOT NULL, amount_cents INTEGER NOT NULL, created_at INTEGER NOT NULL, due_date INTEGER,
-        category TEXT NOT NULL DEFAULT 'other', note TEXT, image_path TEXT, deferred INTEGER NOT NULL DEFAULT 0, closed_at INTEGER);
-      CREATE TABLE payments (id INTEGER PRIMARY KEY, debt_id INTEGER, amount_cents INTEGER, note TEXT, created_at INTEGER, edited_at INTEGER, deleted INTEGER);
-      CREATE TABLE parties (id INTEGER PRIMARY KEY, name TEXT, phone TEXT, kind TEXT, created_at INTEGER);
-      CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);
+    const db = memoryTarloDb(`${SCHEMA_OF_VERSION[2]!.join(';')};
       INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0);
       PRAGMA user_version = 2;`);
     const user = userEvent.setup();

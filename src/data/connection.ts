@@ -93,6 +93,11 @@ export class Connection {
     }
   }
 
+  /** Refuses a file whose schema is not the one this app makes for its version; reads no row. */
+  async checkSchema(): Promise<void> {
+    await this.driver.send('checkSchema', {});
+  }
+
   /** SQLite's quick integrity check of the whole file: ["ok"] when it found nothing wrong. */
   quickCheck(): Promise<readonly string[]> {
     return this.driver.send('quickCheck', {});
@@ -154,8 +159,8 @@ export interface OpenSteps {
   /** Runs on every open, before anything else. */
   readonly onConfigure?: (connection: Connection) => Promise<void>;
   /**
-   * Runs on a file that has a schema (user version 1 up to `version`), before any step may change it; throws
-   * when the file lacks what its version calls for.
+   * Runs on every file not newer than `version`, new ones included, before any step may change it; throws
+   * when the file is not what its version calls for.
    */
   readonly onCheck?: (connection: Connection, fileVersion: number) => Promise<void>;
   /** Runs when the file has no schema yet (user version 0). */
@@ -186,7 +191,7 @@ export async function openDatabase(driver: Driver, steps: OpenSteps): Promise<Co
         { failure: OpenFailure.newerVersion },
       );
     }
-    if (oldVersion > 0) await steps.onCheck?.(connection, oldVersion);
+    await steps.onCheck?.(connection, oldVersion);
     if (oldVersion < steps.version) {
       await connection.execute('BEGIN IMMEDIATE');
       try {

@@ -15,7 +15,7 @@ async function openable(fixture?: string | Uint8Array) {
     const driver = new MemoryDriver(engine);
     const logged: Driver = {
       send: (op, args) => {
-        if ('sql' in args) statements.push(args.sql);
+        statements.push('sql' in args ? args.sql : op);
         return driver.send(op, args);
       },
       close: () => driver.close(),
@@ -122,20 +122,13 @@ describe('opening the file', () => {
     expect(peek('PRAGMA user_version')).toEqual([[2]]);
   });
 
-  it('runs no create step on a version-2 file, only the foreign-keys statement and the reads of version and tables', async () => {
-    // Built without its indexes: a create step would add them, or fail on the tables.
-    const fixture =
-      V1_SCHEMA.replace(/CREATE INDEX[^;]*;/g, '') +
-      'CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);';
+  it('runs no create step on a version-2 file, only the foreign-keys statement, the read of its version and the check of its schema', async () => {
+    const fixture = V1_SCHEMA + 'CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);';
     const { holder, statements, objects } = await openable(fixture + 'PRAGMA user_version = 2;');
     const before = objects();
     const db = await holder.database();
     expect(objects()).toEqual(before);
-    expect(statements).toEqual([
-      'PRAGMA foreign_keys = ON',
-      'PRAGMA user_version',
-      "SELECT name FROM sqlite_master WHERE type = 'table'",
-    ]);
+    expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'checkSchema']);
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -159,15 +152,15 @@ describe('opening the file', () => {
       'a version-1 file without debts',
       1,
       V1_SCHEMA.replace(/CREATE TABLE debts[^;]*;/, '').replace(/CREATE INDEX idx_debts[^;]*;/, ''),
-      /lacks the table debts/,
+      /no table debts/,
     ],
     [
       'a version-1 file with none of its tables',
       1,
       'CREATE TABLE notes (x); INSERT INTO notes VALUES (1);',
-      /lacks the tables parties, debts, payments/,
+      /no table parties/,
     ],
-    ['a version-2 file without app_settings', 2, V1_SCHEMA, /lacks the table app_settings/],
+    ['a version-2 file without app_settings', 2, V1_SCHEMA, /no table app_settings/],
   ])('refuses %s before any step, leaving its bytes as they were', async (_, version, schema, reason) => {
     const { engine, holder, statements } = await openable(`${schema} PRAGMA user_version = ${version};`);
     const sqlite3 = await import('./engine/sqlite-engine').then((m) => m.loadSqlite());
@@ -192,10 +185,9 @@ describe('opening the file', () => {
     expect(sqlite3.capi.sqlite3_js_db_export(engine.db)).toEqual(garbage);
   });
 
-  it('rolls back a create step that fails half-way, so the next open starts clean', async () => {
-    // A stray `payments` table makes the third creation fail after two have run.
+  it('refuses a file without a schema version that already holds a table, and creates nothing', async () => {
     const { holder, objects } = await openable('CREATE TABLE payments (x);');
-    await expect(holder.database()).rejects.toThrow(/table payments already exists/);
+    await expect(holder.database()).rejects.toMatchObject({ failure: OpenFailure.damaged });
     expect(objects()).toEqual(['table payments']);
   });
 

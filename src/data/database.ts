@@ -66,22 +66,23 @@ async function _createSettings(connection: Connection): Promise<void> {
   await connection.execute(SETTINGS_SCHEMA);
 }
 
-/** The tables a file of each schema version has. */
-const TABLES_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
-  1: [Tables.parties, Tables.debts, Tables.payments],
-  2: [Tables.parties, Tables.debts, Tables.payments, Tables.appSettings],
+/** Every statement that makes a file of each schema version, in order, from an empty file. */
+export const SCHEMA_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
+  1: SCHEMA,
+  2: [...SCHEMA, SETTINGS_SCHEMA],
 };
 
-/** A file whose version promises tables it does not have is refused before anything writes to it. */
-async function _checkTables(connection: Connection, fileVersion: number): Promise<void> {
-  const expected = TABLES_OF_VERSION[fileVersion] ?? [];
-  const rows = await connection.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
-  const present = new Set(rows.map((row) => row['name']));
-  const missing = expected.filter((table) => !present.has(table));
-  if (missing.length > 0) {
+/**
+ * A file whose schema is not exactly what this app makes for its version (a table missing, a view, a
+ * trigger…) is refused before any row is read and before anything writes to it.
+ */
+async function _checkSchema(connection: Connection): Promise<void> {
+  try {
+    await connection.checkSchema();
+  } catch (error) {
     throw new DatabaseOpenError(
-      `The database has schema version ${fileVersion} but lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}; it was left unchanged.`,
-      { failure: OpenFailure.damaged },
+      `${error instanceof Error ? error.message : String(error)}; the database was left unchanged.`,
+      { cause: error, failure: OpenFailure.damaged },
     );
   }
 }
@@ -133,7 +134,7 @@ export class TarloDb {
       return await openDatabase(driver, {
         version: DATABASE_VERSION,
         onConfigure: (connection) => connection.execute('PRAGMA foreign_keys = ON'),
-        onCheck: _checkTables,
+        onCheck: _checkSchema,
         onCreate: async (connection) => {
           await _createSchema(connection);
           await _createSettings(connection);

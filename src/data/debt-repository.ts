@@ -19,6 +19,9 @@ import {
 import type { StoredDebt } from './engine/protocol';
 
 const NEWEST_FIRST = 'created_at DESC, id DESC';
+
+/** A deleted debt's rows as they were stored, to be put back unchanged. */
+export type DeletedDebt = StoredDebt;
 const NO_PAYMENTS: readonly Payment[] = Object.freeze([]);
 
 /** The order of OLDEST_FIRST, for payments read without it. */
@@ -96,10 +99,20 @@ export class DebtRepository {
     return stored ? this._mapped(stored) : undefined;
   }
 
-  /** Deletes the debt; its payments go with it, its party stays. */
-  async deleteDebt(id: number): Promise<void> {
+  /**
+   * Deletes the debt; its payments go with it, its party stays. Gives the rows as they were, for
+   * `restoreDebt`, or none when there was no such debt.
+   */
+  async deleteDebt(id: number): Promise<DeletedDebt | undefined> {
     const db = await this._database();
-    await db.change('deleteDebt', { id });
+    const { rows } = await db.change('deleteDebt', { id });
+    return rows ?? undefined;
+  }
+
+  /** Puts a deleted debt back as it was, ids and all, and gives it as stored then. */
+  async restoreDebt(deleted: DeletedDebt): Promise<Debt> {
+    const db = await this._database();
+    return this._changed(db.change('restoreDebt', { rows: deleted }));
   }
 
   async findOrCreateParty(name: string, kind: PartyKind, phone?: string): Promise<number> {
@@ -147,6 +160,24 @@ export class DebtRepository {
   async softDeletePayment(paymentId: number, debtId: number): Promise<Debt> {
     const db = await this._database();
     return this._changed(db.change('deletePayment', { paymentId, debtId, now: this._now() }));
+  }
+
+  /**
+   * Takes back the soft delete of `payment`, a record read before it was deleted, with `closedAt` the
+   * debt's closing time of then.
+   */
+  async restorePayment(payment: Payment, closedAt: Date | undefined): Promise<Debt> {
+    if (payment.id === undefined) throw new TypeError('restorePayment needs a payment with an id');
+    const db = await this._database();
+    return this._changed(
+      db.change('restorePayment', {
+        paymentId: payment.id,
+        debtId: payment.debtId,
+        editedAt: epochMs(payment.editedAt),
+        closedAt: epochMs(closedAt),
+        now: this._now(),
+      }),
+    );
   }
 
   /** One payment of `amountCents`, at now and without a note. */

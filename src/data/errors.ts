@@ -139,10 +139,42 @@ export const BackupRefusal = {
   damaged: 'damaged',
   newerVersion: 'newerVersion',
   notLedger: 'notLedger',
+  /** The file carries schema objects of its own (a view, a trigger, a CHECK…); `fault` says which. */
+  foreignSchema: 'foreignSchema',
+  /** A row breaks a rule every write of the app keeps; `fault` names the rule. */
+  impossibleRow: 'impossibleRow',
+  /** Checking the file took longer than any ledger of this app needs. */
+  tooSlow: 'tooSlow',
 } as const;
 export type BackupRefusal = (typeof BackupRefusal)[keyof typeof BackupRefusal];
 
+/** What in a file's schema the app does not create. */
+export const SchemaFault = {
+  view: 'view',
+  trigger: 'trigger',
+  check: 'check',
+  generated: 'generated',
+  expressionIndex: 'expressionIndex',
+  otherObject: 'otherObject',
+} as const;
+export type SchemaFault = (typeof SchemaFault)[keyof typeof SchemaFault];
+
+/** The rule a row of a file breaks. */
+export const RowRule = {
+  valueType: 'valueType',
+  debtAmount: 'debtAmount',
+  paymentAmount: 'paymentAmount',
+  direction: 'direction',
+  category: 'category',
+  flag: 'flag',
+  time: 'time',
+  paymentDebt: 'paymentDebt',
+  debtParty: 'debtParty',
+} as const;
+export type RowRule = (typeof RowRule)[keyof typeof RowRule];
+
 const REFUSALS: readonly string[] = Object.values(BackupRefusal);
+const FAULTS: readonly string[] = [...Object.values(SchemaFault), ...Object.values(RowRule)];
 
 export class BackupRefusedError extends Error {
   override readonly name = 'BackupRefusedError';
@@ -150,14 +182,27 @@ export class BackupRefusedError extends Error {
   constructor(
     readonly reason: BackupRefusal,
     detail?: string,
+    /** For a foreign schema or an impossible row: which object or rule. */
+    readonly fault?: SchemaFault | RowRule,
   ) {
-    super(detail ? `${reason}: ${detail}` : reason);
+    super(`${reason}${fault ? `/${fault}` : ''}${detail ? `: ${detail}` : ''}`);
   }
 
-  /** The refusal as it crossed from the engine: its message starts with the reason. */
+  /** The refusal as it crossed from the engine: its message starts with the reason and its fault. */
   static fromMessage(message: string): BackupRefusedError {
-    const reason = message.split(':', 1)[0] ?? '';
+    const match = /^(\w+)(?:\/(\w+))?(?:: ([\s\S]*))?$/.exec(message);
+    const [, reason = '', fault, detail] = match ?? [];
     const known = REFUSALS.includes(reason) ? (reason as BackupRefusal) : BackupRefusal.damaged;
-    return new BackupRefusedError(known, message.slice(reason.length + 2) || undefined);
+    const knownFault = fault && FAULTS.includes(fault) ? (fault as SchemaFault | RowRule) : undefined;
+    return new BackupRefusedError(known, match ? detail : message, knownFault);
+  }
+}
+
+/** A check of a file was ended by the user before it came to an answer; nothing changed. */
+export class CheckCancelledError extends Error {
+  override readonly name = 'CheckCancelledError';
+
+  constructor() {
+    super('The check of the file was cancelled.');
   }
 }

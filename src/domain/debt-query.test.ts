@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY, narrows } from './debt-query';
+import { Ledger } from './ledger';
 import { DebtStatus, type Debt } from './models';
 import { debt, payment } from '../testing/builders';
 
@@ -36,17 +37,52 @@ describe('search', () => {
     expect(search(needle, [debt({ partyName: name })])).toHaveLength(0);
   });
 
-  it('searches name, phone and note as one text, the phone in its stored form', () => {
+  it('searches name, phone and note as one text', () => {
     const withAll = debt({ partyName: 'سمير', partyPhone: '0555 12 34 56', note: 'ثمن السلعة' });
     const nameOnly = debt({ partyName: 'سمير' });
     const debts = [withAll, nameOnly];
     expect(search('0555', debts)).toEqual([withAll]);
-    expect(search('0555123', debts)).toEqual([]);
-    expect(search('٠٥٥٥', debts)).toEqual([]);
     expect(search('السلعه', debts)).toEqual([withAll]);
     expect(search('سمير 0555', debts)).toEqual([withAll]);
     expect(search('سمير', debts)).toEqual(debts);
     expect(search('  سمير  ', debts)).toEqual(debts);
+  });
+
+  const phones = [
+    '0555 12 34 56',
+    '+213 555-12-34-56',
+    '(0555) 123 456',
+    '٠٥٥٥١٢٣٤٥٦',
+    '00213555123456',
+    '0661 55 51 23',
+  ];
+  const byPhone = phones.map((partyPhone, i) => debt({ id: i + 1, partyName: `p${i}`, partyPhone }));
+  it.each<[string, number[]]>([
+    // As typed, whatever spaces, dashes, trunk 0, country code or digits the stored phone has.
+    ['0555123', [0, 1, 2, 3, 4]],
+    ['٠٥٥٥', [0, 1, 2, 3, 4]],
+    ['۰۵۵۵', [0, 1, 2, 3, 4]],
+    ['0555 12', [0, 1, 2, 3, 4]],
+    ['055-512', [0, 1, 2, 3, 4]],
+    ['+213 555', [0, 1, 2, 3, 4]],
+    ['213555', [0, 1, 2, 3, 4]],
+    ['00213 5551', [0, 1, 2, 3, 4]],
+    // Digits from inside the number match wherever they stand; a leading 0 or 213 marks its start.
+    ['123456', [0, 1, 2, 3, 4]],
+    ['5551', [0, 1, 2, 3, 4, 5]],
+    ['0661', [5]],
+    ['0555 9', []],
+    ['+33', []],
+  ])('the digits %s find the phones %j', (needle, found) => {
+    expect(search(needle, byPhone).map((d) => d.id! - 1)).toEqual(found);
+  });
+
+  it('searches phones this way only for a needle of digits', () => {
+    const named = debt({ partyName: 'سمير 0555', partyPhone: '+213 661 00 00 00' });
+    expect(search('سمير 0555', [named])).toEqual([named]);
+    expect(search('0661', [named])).toEqual([named]);
+    expect(search('x0661', [named])).toEqual([]);
+    expect(search('0555', [debt({ partyName: 'x' })])).toEqual([]);
   });
 
   it('takes a needle of blanks as no search', () => {
@@ -117,21 +153,42 @@ describe('sort', () => {
 
 describe('narrowing a query', () => {
   const ledger = ['سمير 17', 'سمير 7', 'سُمير 77', 'كريم 7', 'أحمد', 'احمد 71'].flatMap((name, i) => [
-    debt({ partyName: name, createdAt: new Date(2025, 0, i + 1), amountCents: 1000 * (i + 1) }),
+    debt({
+      partyName: name,
+      partyPhone: ['0555 12 34 56', '+213 555 77 00 00', '0661-70-70-70'][i % 3],
+      createdAt: new Date(2025, 0, i + 1),
+      amountCents: 1000 * (i + 1),
+    }),
     debt({
       partyName: name,
       createdAt: new Date(2025, 1, i + 1),
-      dueDate: new Date(2025, 2, i % 3 === 0 ? 1 : 20),
+      dueDate: new Date(2025, 2, i % 3 === 0 ? 1 : i % 3 === 1 ? 10 : 20, i),
       payments: i % 2 === 0 ? [payment(500, NOW)] : [],
     }),
   ]);
   const query = fc
     .record({
-      text: fc.constantFrom('', 'س', 'سمير', 'سمير 7', 'مير 7', '7', '77', 'احمد', 'أحمد 7', 'x'),
+      text: fc.constantFrom(
+        '',
+        'س',
+        'سمير',
+        'سمير 7',
+        'مير 7',
+        '7',
+        '77',
+        'احمد',
+        'أحمد 7',
+        'x',
+        '0',
+        '05',
+        '+213 5',
+        '55',
+      ),
       statuses: fc.subarray([DebtStatus.open, DebtStatus.partiallyPaid, DebtStatus.overdue]),
       sort: fc.constantFrom(DebtSort.recent, DebtSort.amountDesc, DebtSort.nameAsc),
+      dueToday: fc.boolean(),
     })
-    .map((q) => new DebtQuery(q.text, q.statuses, q.sort));
+    .map((q) => new DebtQuery(q.text, q.statuses, q.sort, q.dueToday));
 
   it('keeps the same debts in the same order when a narrowed query filters the earlier page', () => {
     fc.assert(
@@ -204,5 +261,38 @@ describe('DebtQuery', () => {
     const q = EMPTY_QUERY.copyWith({ statuses: set });
     set.add(DebtStatus.paid);
     expect([...q.statuses]).toEqual([DebtStatus.open]);
+  });
+});
+
+describe('due today', () => {
+  const due = (dueDate: Date, more: Partial<Debt> = {}) => debt({ partyName: 'x', dueDate, ...more });
+  it.each<[string, Debt, boolean]>([
+    ['at midnight today', due(new Date(2025, 2, 10)), true],
+    ['late today', due(new Date(2025, 2, 10, 23, 59)), true],
+    ['yesterday (overdue)', due(new Date(2025, 2, 9, 23, 59)), false],
+    ['tomorrow', due(new Date(2025, 2, 11)), false],
+    ['today but deferred', due(new Date(2025, 2, 10), { deferred: true }), false],
+    [
+      'today but settled',
+      due(new Date(2025, 2, 10), { amountCents: 500, payments: [payment(500, NOW)] }),
+      false,
+    ],
+    [
+      'today, part paid',
+      due(new Date(2025, 2, 10), { amountCents: 900, payments: [payment(500, NOW)] }),
+      true,
+    ],
+    ['without a due date', debt({ partyName: 'x' }), false],
+  ])('a debt due %s: %s', (_what, d, expected) => {
+    expect(Ledger.isDueToday(d, NOW)).toBe(expected);
+    expect(Ledger.dueTodayCount([d, d], NOW)).toBe(expected ? 2 : 0);
+    expect(applyDebtQuery([d], EMPTY_QUERY.copyWith({ dueToday: true }), NOW)).toHaveLength(expected ? 1 : 0);
+  });
+
+  it('makes the query active, and copyWith keeps it until told otherwise', () => {
+    const q = EMPTY_QUERY.copyWith({ dueToday: true });
+    expect(q.isActive).toBe(true);
+    expect(q.copyWith({ text: 'a' }).dueToday).toBe(true);
+    expect(q.copyWith({ dueToday: false }).isActive).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 
 import { Ledger } from './ledger';
 import type { Debt, DebtStatus } from './models';
+import { phoneMatches, phoneNeedle, phoneSearchText } from './phone';
 
 export const DebtSort = {
   recent: 'recent',
@@ -20,6 +21,7 @@ export interface DebtQueryChanges {
   readonly text?: string;
   readonly statuses?: ReadonlySet<DebtStatus>;
   readonly sort?: DebtSort;
+  readonly dueToday?: boolean;
 }
 
 export class DebtQuery {
@@ -27,12 +29,15 @@ export class DebtQuery {
   /** Empty keeps every status. */
   readonly statuses: ReadonlySet<DebtStatus>;
   readonly sort: DebtSort;
+  /** Keeps only the debts due today (`Ledger.isDueToday`). */
+  readonly dueToday: boolean;
 
-  constructor(text: string, statuses: Iterable<DebtStatus>, sort: DebtSort) {
+  constructor(text: string, statuses: Iterable<DebtStatus>, sort: DebtSort, dueToday = false) {
     this.text = text;
     // A copy of our own, so a caller that later changes its set cannot change this query.
     this.statuses = new Set(statuses);
     this.sort = sort;
+    this.dueToday = dueToday;
     Object.freeze(this);
   }
 
@@ -41,12 +46,15 @@ export class DebtQuery {
       changes.text ?? this.text,
       changes.statuses ?? this.statuses,
       changes.sort ?? this.sort,
+      changes.dueToday ?? this.dueToday,
     );
   }
 
   /** Whether the user narrowed or reordered the list; a text of only blanks is no search. */
   get isActive(): boolean {
-    return this.text.trim() !== '' || this.statuses.size > 0 || this.sort !== DebtSort.recent;
+    return (
+      this.text.trim() !== '' || this.statuses.size > 0 || this.sort !== DebtSort.recent || this.dueToday
+    );
   }
 }
 
@@ -55,11 +63,19 @@ export const EMPTY_QUERY: DebtQuery = new DebtQuery('', [], DebtSort.recent);
 /** A new list: the debts that pass the query's text and status tests, in the query's order. */
 export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Date): Debt[] {
   const needle = normalize(query.text.trim());
+  // A search of digits also finds a phone however it was written: spaces, dashes, 0 or +213, Arabic digits.
+  const phone = needle === '' ? undefined : phoneNeedle(needle);
   const statuses = query.statuses;
   const kept: Debt[] = [];
   for (const debt of debts) {
-    if (needle !== '' && !searchText(debt).includes(needle)) continue;
+    if (
+      needle !== '' &&
+      !searchText(debt).includes(needle) &&
+      !(phone !== undefined && debt.partyPhone !== undefined && phoneMatches(phoneText(debt), phone))
+    )
+      continue;
     if (statuses.size > 0 && !statuses.has(Ledger.statusOf(debt, now))) continue;
+    if (query.dueToday && !Ledger.isDueToday(debt, now)) continue;
     kept.push(debt);
   }
   return sortDebts(kept, query.sort);
@@ -67,13 +83,26 @@ export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Da
 
 // Records are never changed, so each one's folded text is worked out once, at its first search.
 const SEARCH_TEXTS = new WeakMap<Debt, string>();
+const PHONE_TEXTS = new WeakMap<Debt, string>();
+
+function phoneText(debt: Debt): string {
+  let text = PHONE_TEXTS.get(debt);
+  if (text === undefined) {
+    text = phoneSearchText(debt.partyPhone);
+    PHONE_TEXTS.set(debt, text);
+  }
+  return text;
+}
 
 /**
  * Whether every debt that `next` keeps is one that `previous` kept, in the same order: then `next` may be
  * applied to `previous`'s result instead of the whole list (a search typed on, a status filter narrowed).
  */
 export function narrows(previous: DebtQuery, next: DebtQuery): boolean {
-  if (previous.sort !== next.sort) return false;
+  if (previous.sort !== next.sort || (previous.dueToday && !next.dueToday)) return false;
+  // A phone typed on may match where its start did not ("0" then "05" finds +213 5…): all is searched again.
+  const nextText = next.text.trim();
+  if (previous.text.trim() !== '' && phoneNeedle(normalize(nextText)) !== undefined) return false;
   if (previous.statuses.size > 0) {
     if (next.statuses.size === 0) return false;
     for (const status of next.statuses) if (!previous.statuses.has(status)) return false;

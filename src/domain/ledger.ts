@@ -75,6 +75,27 @@ export class Ledger {
     return DebtStatus.partiallyPaid;
   }
 
+  /** Due on now's calendar day, with something left to pay and not deferred: what the 09:00 reminder is for. */
+  static isDueToday(debt: Debt, now: Date): boolean {
+    if (debt.dueDate === undefined || debt.deferred) return false;
+    const today = Ledger._dateOnly(now).getTime();
+    const due = debt.dueDate.getTime();
+    return due >= today && due < Ledger._nextDay(today) && !Ledger.isSettled(debt);
+  }
+
+  /** How many of the debts are due today, as `isDueToday` tells. */
+  static dueTodayCount(debts: readonly Debt[], now: Date): number {
+    const today = Ledger._dateOnly(now).getTime();
+    const tomorrow = Ledger._nextDay(today);
+    let count = 0;
+    for (const debt of debts) {
+      const due = debt.dueDate?.getTime();
+      if (due === undefined || due < today || due >= tomorrow || debt.deferred) continue;
+      if (!Ledger.isSettled(debt)) count++;
+    }
+    return count;
+  }
+
   static totals(debts: readonly Debt[], now: Date): LedgerTotals {
     const owedToMe = new CentSum();
     const iOwe = new CentSum();
@@ -137,6 +158,13 @@ export class Ledger {
     const d = Ledger._dateOnly(t);
     d.setDate(1);
     d.setMonth(d.getMonth() + offset);
+    return d.getTime();
+  }
+
+  /** The local midnight after the one at `dayStart`; a day of a clock change is not 24 hours long. */
+  private static _nextDay(dayStart: number): number {
+    const d = new Date(dayStart);
+    d.setDate(d.getDate() + 1);
     return d.getTime();
   }
 

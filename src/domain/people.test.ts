@@ -96,6 +96,8 @@ describe('people', () => {
     const names = (text: string) => searchPeople(people, text).map((p) => p.name);
     expect(names('احمد')).toEqual(['أحمد']);
     expect(names('34 56')).toEqual(['أحمد']);
+    expect(names('+213 555 123')).toEqual(['أحمد']);
+    expect(names('٠٥٥٥١٢')).toEqual(['أحمد']);
     expect(names('سميره')).toEqual(['سميرة']);
     // The name shown is the newest debt's; an older spelling no longer finds the person.
     expect(names('samira')).toEqual([]);

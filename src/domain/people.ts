@@ -1,6 +1,7 @@
 // The ledger read by person: every debt of one party, and the sums that stand between the user and them.
 
 import { normalize } from './debt-query';
+import { phoneMatches, phoneNeedle, phoneSearchText } from './phone';
 import { Ledger } from './ledger';
 import { DebtDirection, type Debt } from './models';
 
@@ -100,5 +101,10 @@ export function personOf(debts: readonly Debt[], partyId: number): Person | unde
 export function searchPeople(people: readonly Person[], text: string): readonly Person[] {
   const needle = normalize(text.trim());
   if (needle === '') return people;
-  return people.filter((p) => normalize(p.name + ' ' + (p.phone ?? '')).includes(needle));
+  const phone = phoneNeedle(needle);
+  return people.filter(
+    (p) =>
+      normalize(p.name + ' ' + (p.phone ?? '')).includes(needle) ||
+      (phone !== undefined && p.phone !== undefined && phoneMatches(phoneSearchText(p.phone), phone)),
+  );
 }

@@ -68,7 +68,7 @@ describe('DebtStore', () => {
     const other = await store.addDebt({ ...salma, partyName: 'كريم' });
     const debt = await store.addDebt(salma);
     const id = debt.id!;
-    const changes: [string, () => Promise<void>][] = [
+    const changes: [string, () => Promise<unknown>][] = [
       ['addPayment', () => store.addPayment(id, 50_000, 'نقدًا')],
       ['editPayment', () => store.editPayment(store.byId(id)!.payments[0]!.id!, id, 40_000)],
       ['deletePayment', () => store.deletePayment(store.byId(id)!.payments[0]!.id!, id)],

@@ -21,6 +21,9 @@ export interface NewDebt {
 
 const NO_DEBTS: readonly Debt[] = Object.freeze([]);
 
+/** Takes a delete back: what was deleted is put back as it was. */
+export type Undo = () => Promise<void>;
+
 /** The order of the full read: newest `createdAt` first, the higher id first among equal times. */
 function before(a: Debt, b: Debt): boolean {
   const at = a.createdAt.getTime() - b.createdAt.getTime();
@@ -137,10 +140,15 @@ export class DebtStore extends Observable {
     });
   }
 
-  deleteDebt(id: number): Promise<void> {
+  /** Deletes the debt with its payments; the answer puts it back, with the same ids. */
+  deleteDebt(id: number): Promise<Undo> {
     return this.#change(async () => {
-      await this.#repository.deleteDebt(id);
-      return [id, undefined, undefined];
+      const deleted = await this.#repository.deleteDebt(id);
+      const undo: Undo = async () => {
+        if (!deleted) return;
+        await this.#change(async () => [id, await this.#repository.restoreDebt(deleted), undefined]);
+      };
+      return [id, undefined, undo];
     });
   }
 
@@ -160,12 +168,25 @@ export class DebtStore extends Observable {
     ]);
   }
 
-  deletePayment(paymentId: number, debtId: number): Promise<void> {
-    return this.#change(async () => [
-      debtId,
-      await this.#repository.softDeletePayment(paymentId, debtId),
-      undefined,
-    ]);
+  /** Marks the payment deleted; the answer takes that back, the debt's closing time included. */
+  deletePayment(paymentId: number, debtId: number): Promise<Undo> {
+    let undo: Undo = async () => {};
+    return this.#change(
+      async () => {
+        // The records as they are before the delete, which runs after every change asked for before it.
+        const before = this.byId(debtId);
+        const payment = before?.payments.find((p) => p.id === paymentId && !p.deleted);
+        if (payment)
+          undo = () =>
+            this.#change(async () => [
+              debtId,
+              await this.#repository.restorePayment(payment, before?.closedAt),
+              undefined,
+            ]);
+        return [debtId, await this.#repository.softDeletePayment(paymentId, debtId), undo];
+      },
+      () => undo,
+    );
   }
 
   /** Pays what remains of the record passed in; with nothing remaining it writes and tells nothing. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { TarloDb } from '../data/database';
+import { SCHEMA_OF_VERSION, type TarloDb } from '../data/database';
 import { SettingsRepository } from '../data/settings-repository';
 import { memoryTarloDb } from '../testing/database';
 import { PinAnswer, SettingsStore, ThemeMode } from './settings-store';
@@ -23,7 +23,7 @@ function seeded(pairs: Record<string, string | null>): TarloDb {
     .map(([k, v]) => `('${k}', ${v === null ? 'NULL' : `'${v}'`})`)
     .join(', ');
   return memoryTarloDb(
-    `CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT); INSERT INTO app_settings VALUES ${values};`,
+    `${SCHEMA_OF_VERSION[2]!.join(';')}; PRAGMA user_version = 2; INSERT INTO app_settings VALUES ${values};`,
   );
 }
 

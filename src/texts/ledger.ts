@@ -42,6 +42,8 @@ export const DebtTexts = {
   due: 'الاستحقاق',
   /** The due date's label on the debt's page; the form marks it optional. */
   dueDate: 'تاريخ الاستحقاق',
+  /** Beside the due date of a debt that falls due today, on its row and its page. */
+  dueToday: 'مستحقّ اليوم',
   payments: 'الدفعات',
 } as const;
 

@@ -12,6 +12,9 @@ export const AppTexts = {
   clear: 'مسح',
   settings: 'الإعدادات',
   hideAmounts: 'إخفاء المبالغ',
+  deleted: 'تمّ الحذف',
+  undo: 'تراجع',
+  undoFailed: 'تعذّر التراجع، حاول مجدّدًا',
 } as const;
 
 // -- lock gate and start-up; the PIN dialogs in the settings ask with the same words
@@ -50,6 +53,17 @@ export const HomeTexts = {
   originalSeparator: ': ',
   noName: '؟',
   clearSearch: 'مسح البحث',
+  /** The line over the lists while debts fall due today; a tap keeps only those. */
+  dueTodayLine: (n: number) =>
+    n === 1
+      ? 'دين واحد مستحقّ اليوم'
+      : n === 2
+        ? 'دينان مستحقّان اليوم'
+        : n % 100 >= 3 && n % 100 <= 10
+          ? `${n} ديون مستحقّة اليوم`
+          : n % 100 >= 11
+            ? `${n} دينًا مستحقًّا اليوم`
+            : `${n} دين مستحقّ اليوم`,
 } as const;
 
 // -- debt form
@@ -86,7 +100,8 @@ export const DetailTexts = {
   menu: 'خيارات الدفعة',
   editPayment: 'تعديل الدفعة',
   deletePayment: 'حذف الدفعة',
-  deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟ لا يمكن التراجع.',
+  // The message bar that follows offers to take the delete back.
+  deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟',
   deletePaymentBody: 'حذف هذه الدفعة؟',
   paymentAmount: 'مبلغ الدفعة (دج)',
   settleFailed: 'تعذّرت التسوية، حاول مجدّدًا',
@@ -231,14 +246,37 @@ export const BackupTexts = {
     `استبدال دفترك الحالي (${current} ديون) بالنسخة (${incoming} ديون${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
   pinChanges: 'سيُستبدل رمز القفل برمز النسخة',
   restored: 'تمّت الاستعادة',
-  undo: 'تراجع',
+  undo: AppTexts.undo,
   undone: 'أُعيد دفترك السابق',
-  undoFailed: 'تعذّر التراجع، حاول مجدّدًا',
+  undoFailed: AppTexts.undoFailed,
   refusedTitle: 'تعذّرت الاستعادة',
   refusedNotDatabase: 'الملفّ المختار ليس قاعدة بيانات.',
   refusedDamaged: 'الملفّ تالف أو ناقص، ولا يمكن الاستعادة منه.',
   refusedNewerVersion: 'هذه النسخة من إصدار أحدث من التطبيق. حدّث تارلو ثمّ أعد المحاولة.',
   refusedNotLedger: 'هذا الملفّ ليس دفترًا من تارلو.',
+  refusedTooSlow: 'طال فحص الملفّ أكثر ممّا يحتاجه أيّ دفتر من تارلو، فأُوقف.',
+  /** What in the file's schema the app never makes, keyed by its code. */
+  refusedSchema: {
+    view: 'في الملفّ عرضٌ (VIEW) لا يصنعه تارلو، وقد يشغّل ما فيه.',
+    trigger: 'في الملفّ مُشغِّلٌ (TRIGGER) لا يصنعه تارلو، وقد يشغّل ما فيه.',
+    check: 'في جداول الملفّ شرطُ تحقّق (CHECK) لا يصنعه تارلو، وقد يشغّل ما فيه.',
+    generated: 'في جداول الملفّ عمودٌ محسوب لا يصنعه تارلو، وقد يشغّل ما فيه.',
+    expressionIndex: 'في الملفّ فهرسٌ على عبارة لا يصنعه تارلو، وقد يشغّل ما فيه.',
+    otherObject: 'في الملفّ جداول أو فهارس لا يصنعها تارلو.',
+  },
+  /** The first rule of the app's own writes that a row of the file breaks, keyed by its code. */
+  refusedRow: {
+    valueType: 'في الملفّ قيمة ليست من نوع خانتها.',
+    debtAmount: 'في الملفّ دينٌ مبلغه صفر أو سالب أو فوق أكبر مبلغ يقبله تارلو.',
+    paymentAmount: 'في الملفّ دفعةٌ مبلغها صفر أو سالب أو فوق أكبر مبلغ يقبله تارلو.',
+    direction: 'في الملفّ دينٌ ليس «ما لي» ولا «ما عليّ».',
+    category: 'في الملفّ تصنيفٌ لا يعرفه تارلو.',
+    flag: 'في الملفّ علامةٌ قيمتها غير 0 و1.',
+    time: 'في الملفّ تاريخٌ خارج ما يمكن أن يُسجَّل.',
+    paymentDebt: 'في الملفّ دفعاتٌ لدينٍ غير موجود فيه.',
+    debtParty: 'في الملفّ دينٌ صاحبه غير موجود فيه.',
+  },
+  checkCancelled: 'أُلغي فحص النسخة، ولم يتغيّر شيء في دفترك',
   restoreFailed: 'حدث خطأ أثناء الاستعادة.',
   unchanged: 'لم يتغيّر شيء في دفترك.',
   ok: 'حسنًا',

@@ -243,12 +243,12 @@ const REFUSED: readonly [string, BackupRefusal, (good: Uint8Array) => Promise<Ui
   ['another SQLite database', BackupRefusal.notLedger, () => fileBytes('CREATE TABLE notes (t TEXT)')],
   [
     'a copy with a text amount_cents',
-    BackupRefusal.notLedger,
+    BackupRefusal.impossibleRow,
     (good) => withSql(good, "UPDATE debts SET amount_cents = 'ألف' WHERE id = 1"),
   ],
   [
     'a copy with a text payment date',
-    BackupRefusal.notLedger,
+    BackupRefusal.impossibleRow,
     (good) => withSql(good, "UPDATE payments SET created_at = 'yesterday'"),
   ],
   [
@@ -364,24 +364,18 @@ test('a refused restore keeps the safety copy of the restore before it', async (
   expect((await to.debts.loadAllDebts()).map((d) => d.partyName)).toEqual(['منير']);
 });
 
-test("a restore takes the file's rows only: its triggers and extra tables stay behind, its used ids stay used", async () => {
+test("a restore takes the file's rows only, in the app's own schema; its used ids stay used", async () => {
   const from = await ledger();
   await seed(from, ['سمير', 'ليلى']);
   await from.debts.deleteDebt(2);
-  const file = await withSql(
-    await from.backup.copy(AT),
-    `CREATE TABLE spy (t TEXT);
-     CREATE TRIGGER wipe AFTER INSERT ON debts BEGIN DELETE FROM debts; END;
-     CREATE VIEW everything AS SELECT * FROM debts;`,
-  );
   const to = await ledger();
   const schema = () => to.rows('SELECT type, name, sql FROM sqlite_master ORDER BY type, name');
   const own = schema();
 
-  await to.backup.restore(fileOf(file));
+  await to.backup.restore(fileOf(await from.backup.copy(AT)));
   expect(schema()).toEqual(own);
   const added = await to.debts.insertDebt({ ...(await to.debts.loadAllDebts())[0]!, id: undefined });
-  // Debt 2 was deleted in the file; its id is not handed out again, and the file's trigger did not fire.
+  // Debt 2 was deleted in the file; its id is not handed out again.
   expect(added.id).toBe(3);
   expect((await to.debts.loadAllDebts()).map((d) => d.id)).toEqual([3, 1]);
 });

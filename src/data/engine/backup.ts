@@ -9,6 +9,7 @@ import { DATABASE_VERSION, Tables, TarloDb } from '../database';
 import { DebtRepository } from '../debt-repository';
 import { BackupRefusal, BackupRefusedError, SqliteError } from '../errors';
 import { loadSqlite, type FileWork, type SqliteEngine } from './sqlite-engine';
+import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-file';
 import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
 import { createMemoryEngine, deserialize, EngineDriver } from './memory-engine';
 import type { BackupSummary, OperationArgs } from './protocol';
@@ -24,11 +25,6 @@ export interface SafetyShelf {
   dropAllBut(name?: string): void;
 }
 
-/** The tables each schema version must hold. */
-const TABLES_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
-  1: [Tables.parties, Tables.debts, Tables.payments],
-  2: [Tables.parties, Tables.debts, Tables.payments, Tables.appSettings],
-};
 const PARTY_COLUMNS = ['id', 'name', 'phone', 'kind', 'created_at'];
 /** Settings that a restored ledger never takes from its file. */
 const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil] as const;
@@ -64,10 +60,10 @@ function checkHeader(bytes: Uint8Array): void {
  * A file from the user, checked. One that does not start as SQLite (a photo picked by mistake) is not read
  * whole; one whose lock PIN no entry could ever match is refused, as it would shut the user out.
  */
-async function checkFile(file: Blob): Promise<CheckedCopy> {
+async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
   const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
   if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
-  const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()));
+  const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()), options);
   const pin = checked.pin === undefined ? undefined : PinHash.decode(checked.pin);
   if (checked.pin !== undefined && !(pin && /^[0-9a-f]{64}$/.test(pin.hash))) {
     checked.db.close();
@@ -96,6 +92,15 @@ function rows(db: Database, sql: string, bind?: readonly string[]): unknown[][] 
   }) as unknown[][];
 }
 
+export interface CheckOptions {
+  /** How long the checks may keep the engine busy; a few seconds unless a test says otherwise. */
+  readonly budgetMs?: number;
+  /** Whether every row is held to the rules of the app's writes; not for a safety copy of the app's own file. */
+  readonly rowRules?: boolean;
+  /** Called on the file's connection as soon as it is open, before anything is read (tests register functions there). */
+  readonly onOpen?: (db: Database) => void;
+}
+
 interface CheckedCopy {
   /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
   readonly db: Database;
@@ -106,11 +111,13 @@ interface CheckedCopy {
 }
 
 /**
- * Opens `bytes` in memory and proves it a ledger of this app: SQLite's own integrity check, a known schema
- * version with its tables, then every row read through the app's row mapping after the same upgrade that
- * start-up runs. Refuses with the first cause found.
+ * Opens `bytes` in memory with the file's own code switched off and proves it a ledger of this app: the
+ * schema this app makes for its version and nothing else, before any row is read; then, within the time
+ * the check may take, SQLite's own integrity check, the rules every row of the app keeps, and every row read
+ * through the app's row mapping after the same upgrade that start-up runs. Refuses with the first cause
+ * found.
  */
-export async function checkBackup(bytes: Uint8Array): Promise<CheckedCopy> {
+export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {}): Promise<CheckedCopy> {
   checkHeader(bytes);
   let engine: SqliteEngine;
   try {
@@ -118,35 +125,45 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedCopy> {
   } catch (error) {
     throw refusalOf(error, BackupRefusal.damaged);
   }
-  const { db } = engine;
+  const { db, sqlite3 } = engine;
   try {
     let version: number;
     try {
-      const integrity = rows(db, 'PRAGMA integrity_check(1)');
-      if (integrity[0]?.[0] !== 'ok') refuse(BackupRefusal.damaged, String(integrity[0]?.[0]));
+      hardenConnection(sqlite3, db);
+      options.onOpen?.(db);
       version = Number(rows(db, 'PRAGMA user_version')[0]?.[0]);
+      if (version > DATABASE_VERSION) refuse(BackupRefusal.newerVersion, `version ${version}`);
+      checkSchema(sqlite3, db);
     } catch (error) {
       throw refusalOf(error, BackupRefusal.damaged);
     }
-    if (version > DATABASE_VERSION) refuse(BackupRefusal.newerVersion, `version ${version}`);
-    const tables = TABLES_OF_VERSION[version];
-    if (!tables) refuse(BackupRefusal.notLedger, `version ${version}`);
-    const present = new Set(rows(db, "SELECT name FROM sqlite_master WHERE type = 'table'").map((r) => r[0]));
-    const missing = tables.filter((t) => !present.has(t));
-    if (missing.length > 0) refuse(BackupRefusal.notLedger, `no table ${missing.join(', ')}`);
-
-    // The app's own holder over the copy: it upgrades the copy as start-up would, and reads as the app does.
-    const holder = new TarloDb(async () => new EngineDriver(engine));
-    try {
-      const debts = await new DebtRepository(holder).loadAllDebts();
-      const settings = await new SettingsRepository(holder).loadAll();
-      let latestDebtAt: number | null = null;
-      for (const debt of debts) latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
-      const pin = settings.get(SettingsKeys.pin) || undefined;
-      return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
-    } catch (error) {
-      throw refusalOf(error, BackupRefusal.notLedger);
-    }
+    return await bounded(
+      sqlite3,
+      [db],
+      async () => {
+        try {
+          const integrity = rows(db, 'PRAGMA integrity_check(1)');
+          if (integrity[0]?.[0] !== 'ok') refuse(BackupRefusal.damaged, String(integrity[0]?.[0]));
+          if (options.rowRules !== false) checkRows(db);
+        } catch (error) {
+          throw refusalOf(error, BackupRefusal.damaged);
+        }
+        // The app's own holder over the copy: it upgrades the copy as start-up would, and reads as the app does.
+        const holder = new TarloDb(async () => new EngineDriver(engine));
+        try {
+          const debts = await new DebtRepository(holder).loadAllDebts();
+          const settings = await new SettingsRepository(holder).loadAll();
+          let latestDebtAt: number | null = null;
+          for (const debt of debts)
+            latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
+          const pin = settings.get(SettingsKeys.pin) || undefined;
+          return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
+        } catch (error) {
+          throw refusalOf(error, BackupRefusal.notLedger);
+        }
+      },
+      options.budgetMs,
+    );
   } finally {
     db.close();
   }
@@ -207,6 +224,7 @@ export class BackupOps implements FileWork {
     private readonly sqlite3: Sqlite3Static,
     private readonly live: Database,
     private readonly shelf: SafetyShelf,
+    private readonly checks: CheckOptions = {},
   ) {}
 
   backup({ at }: OperationArgs<'backup'>): Promise<Uint8Array<ArrayBuffer>> {
@@ -261,14 +279,14 @@ export class BackupOps implements FileWork {
   }
 
   async inspect(file: Blob): Promise<BackupSummary> {
-    const checked = await checkFile(file);
+    const checked = await checkFile(file, this.checks);
     checked.db.close();
     return this.#summary(checked);
   }
 
   /** Replaces the live database with the file's, after a safety copy of it was stored whole. */
   async replace(file: Blob): Promise<BackupSummary> {
-    const checked = await checkFile(file);
+    const checked = await checkFile(file, this.checks);
     try {
       const summary = this.#summary(checked);
       this.#idle();
@@ -285,7 +303,7 @@ export class BackupOps implements FileWork {
   async undo(): Promise<void> {
     const bytes = this.shelf.newest();
     if (!bytes) throw new SqliteError('There is no safety copy to put back.');
-    const checked = await checkBackup(bytes);
+    const checked = await checkBackup(bytes, { ...this.checks, rowRules: false });
     try {
       this.#idle();
       this.#replaceWith(checked.db);

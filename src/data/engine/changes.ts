@@ -22,16 +22,19 @@ const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}) VALUES ($
 const UPDATE_DEBT = `UPDATE debts SET ${WRITTEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 const READ_DEBT = `SELECT ${DEBT_COLUMNS.join(', ')} FROM debts WHERE id = ?`;
 const READ_PAYMENTS = `SELECT ${PAYMENT_COLUMNS.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
+const RESTORE_DEBT = `INSERT INTO debts (${DEBT_COLUMNS.join(', ')}) VALUES (${DEBT_COLUMNS.map(() => '?').join(', ')})`;
+const RESTORE_PAYMENT = `INSERT INTO payments (${PAYMENT_COLUMNS.join(', ')}) VALUES (${PAYMENT_COLUMNS.map(() => '?').join(', ')})`;
 
 type Changes = { readonly [K in ChangeName]: (db: Database, args: OperationArgs<K>) => OperationResult<K> };
 
-function rows(db: Database, sql: string, bind: readonly SqlArg[]): SqlValue[][] {
+function rows(db: Database, sql: string, bind: readonly SqlValue[]): SqlValue[][] {
   const found: SqlValue[][] = [];
   db.exec({ sql, bind: bind as SqlArg[], rowMode: 'array', resultRows: found as never });
   return found;
 }
 
-function write(db: Database, sql: string, bind: readonly SqlArg[]): number {
+/** Values read back from a row (a restore writes them as they were) bind as they came. */
+function write(db: Database, sql: string, bind: readonly SqlValue[]): number {
   db.exec({ sql, bind: bind as SqlArg[] });
   return db.changes();
 }
@@ -90,10 +93,10 @@ function lastId(db: Database): number {
 }
 
 /**
- * `closed_at` becomes now while the live payments cover the amount, and NULL otherwise. The engine compares
- * them: the sum of payments may lie beyond the safe range of a number.
+ * `closed_at` becomes now (or `closedAt`, when given) while the live payments cover the amount, and NULL
+ * otherwise. The engine compares them: the sum of payments may lie beyond the safe range of a number.
  */
-function syncClosed(db: Database, debtId: number, now: number): void {
+function syncClosed(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
   const found = rows(
     db,
     `SELECT amount_cents,
@@ -104,7 +107,10 @@ function syncClosed(db: Database, debtId: number, now: number): void {
   if (!found) return;
   const [amount, covered] = found;
   if (typeof amount !== 'number') throw new RowMappingError('debts', 'amount_cents', 'an integer', amount);
-  write(db, 'UPDATE debts SET closed_at = ? WHERE id = ?', [covered === 1 ? now : null, debtId]);
+  write(db, 'UPDATE debts SET closed_at = ? WHERE id = ?', [
+    covered === 1 ? (closedAt ?? now) : null,
+    debtId,
+  ]);
 }
 
 function insertPayment(db: Database, debtId: number, amountCents: number, at: number, note: string | null) {
@@ -130,7 +136,23 @@ export const CHANGES: Changes = {
     }),
 
   deleteDebt: (db, { id }) =>
-    inTransaction(db, () => ({ deleted: write(db, 'DELETE FROM debts WHERE id = ?', [id]) })),
+    inTransaction(db, () => {
+      const rows = readDebt(db, id);
+      return { deleted: write(db, 'DELETE FROM debts WHERE id = ?', [id]), rows };
+    }),
+
+  restoreDebt: (db, { rows: { debt, payments } }) =>
+    inTransaction(db, () => {
+      const [id, partyId] = debt;
+      if (typeof id !== 'number') throw new RowMappingError('debts', 'id', 'an integer', id);
+      // Parties are never deleted, but a restored backup may have brought other ones since.
+      if (rows(db, 'SELECT 1 FROM parties WHERE id = ?', [partyId ?? null]).length === 0)
+        throw new Error(`No party with id ${String(partyId)}`);
+      // With explicit ids a taken one fails the insert, and with it everything written here.
+      write(db, RESTORE_DEBT, debt);
+      for (const payment of payments) write(db, RESTORE_PAYMENT, payment);
+      return readChanged(db, id);
+    }),
 
   addPayment: (db, { debtId, amountCents, at, note, now }) =>
     inTransaction(db, () => {
@@ -155,6 +177,18 @@ export const CHANGES: Changes = {
     inTransaction(db, () => {
       write(db, 'UPDATE payments SET deleted = 1, edited_at = ? WHERE id = ?', [now, paymentId]);
       syncClosed(db, debtId, now);
+      return readChanged(db, debtId);
+    }),
+
+  restorePayment: (db, { paymentId, debtId, editedAt, closedAt, now }) =>
+    inTransaction(db, () => {
+      const restored = write(
+        db,
+        'UPDATE payments SET deleted = 0, edited_at = ? WHERE id = ? AND debt_id = ? AND deleted = 1',
+        [editedAt, paymentId, debtId],
+      );
+      if (restored !== 1) throw new Error(`No deleted payment ${paymentId} of debt ${debtId}`);
+      syncClosed(db, debtId, now, closedAt);
       return readChanged(db, debtId);
     }),
 

@@ -68,6 +68,8 @@ export interface EngineOperations {
   open: { args: { readonly path: string }; result: null };
   /** Closes the file and lets go of the pool, so that the next page of the app can take it at once. */
   release: { args: Record<string, never>; result: null };
+  /** Refuses (as a `BackupRefusedError`) a file whose schema is not the app's own for its version. */
+  checkSchema: { args: Record<string, never>; result: null };
   /** SQLite's quick integrity check, line by line: ["ok"] for a sound file. */
   quickCheck: { args: Record<string, never>; result: readonly string[] };
   /** One statement and its rows. */
@@ -81,8 +83,19 @@ export interface EngineOperations {
   };
   /** Overwrites every column but `id`; none when no debt has that id. */
   editDebt: { args: { readonly id: number; readonly debt: DebtFields }; result: StoredDebt | null };
-  /** Deletes the debt with its payments; gives the number of debts deleted. */
-  deleteDebt: { args: { readonly id: number }; result: { readonly deleted: number } };
+  /**
+   * Deletes the debt with its payments; gives the number of debts deleted and their rows as they were, which
+   * `restoreDebt` takes back.
+   */
+  deleteDebt: {
+    args: { readonly id: number };
+    result: { readonly deleted: number; readonly rows: StoredDebt | null };
+  };
+  /**
+   * Puts a deleted debt back from the rows its delete gave, with the same ids and every value as it was.
+   * Refused whole when the debt's id is taken, its party is gone or a payment id is in use.
+   */
+  restoreDebt: { args: { readonly rows: StoredDebt }; result: StoredDebt };
   addPayment: {
     args: {
       readonly debtId: number;
@@ -107,6 +120,21 @@ export interface EngineOperations {
     args: { readonly paymentId: number; readonly debtId: number; readonly now: number };
     result: StoredDebt;
   };
+  /**
+   * Takes back the delete of a payment: the row gets its `edited_at` of before, and the debt its closing time
+   * of before while the payments cover it (now, when they did not before). Refused when the payment is not
+   * a deleted one of that debt.
+   */
+  restorePayment: {
+    args: {
+      readonly paymentId: number;
+      readonly debtId: number;
+      readonly editedAt: number | null;
+      readonly closedAt: number | null;
+      readonly now: number;
+    };
+    result: StoredDebt;
+  };
   /** One payment of what remains (worked out by the caller from the record it shows), at `now`. */
   settleAll: {
     args: { readonly debtId: number; readonly amountCents: number; readonly now: number };
@@ -128,7 +156,15 @@ export type OperationName = keyof EngineOperations;
 
 /** The operations that change the ledger. */
 export type ChangeName =
-  'addDebt' | 'editDebt' | 'deleteDebt' | 'addPayment' | 'editPayment' | 'deletePayment' | 'settleAll';
+  | 'addDebt'
+  | 'editDebt'
+  | 'deleteDebt'
+  | 'restoreDebt'
+  | 'addPayment'
+  | 'editPayment'
+  | 'deletePayment'
+  | 'restorePayment'
+  | 'settleAll';
 /** The operations on the whole file, which need a place for safety copies beside the open handle. */
 export type FileOperationName = 'backup' | 'inspectBackup' | 'restore' | 'undoRestore' | 'backupTaken';
 export type OperationArgs<K extends OperationName> = EngineOperations[K]['args'];

@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { CHANGES } from './changes';
+import { checkSchema } from './foreign-file';
 import {
   toWireError,
   type EngineResponse,
@@ -73,14 +74,20 @@ const HANDLERS: Handlers = {
     throw new Error('The database is released by its worker.');
   },
   query: (engine, { sql, args }) => engine.query(sql, args),
+  checkSchema: (engine) => {
+    checkSchema(engine.sqlite3, engine.db);
+    return null;
+  },
   quickCheck: (engine) => engine.quickCheck(),
   run: (engine, { sql, args }) => engine.run(sql, args),
   addDebt: (engine, args) => CHANGES.addDebt(engine.db, args),
   editDebt: (engine, args) => CHANGES.editDebt(engine.db, args),
   deleteDebt: (engine, args) => CHANGES.deleteDebt(engine.db, args),
+  restoreDebt: (engine, args) => CHANGES.restoreDebt(engine.db, args),
   addPayment: (engine, args) => CHANGES.addPayment(engine.db, args),
   editPayment: (engine, args) => CHANGES.editPayment(engine.db, args),
   deletePayment: (engine, args) => CHANGES.deletePayment(engine.db, args),
+  restorePayment: (engine, args) => CHANGES.restorePayment(engine.db, args),
   settleAll: (engine, args) => CHANGES.settleAll(engine.db, args),
   backup: (engine, args) => filesOf(engine).backup(args),
   inspectBackup: (engine, args) => filesOf(engine).inspectBackup(args),

@@ -2,6 +2,7 @@
 
 import { BackupOps, poolShelf } from './backup';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
+import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
 import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
@@ -36,8 +37,13 @@ async function open(path: string): Promise<void> {
   });
   // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
   const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
-  // Safety copies of a restore are files of the same pool.
-  opened.files = new BackupOps(sqlite3, opened.db, poolShelf(claimed));
+  // The file may not be of the app's own writing: none of its schema's code may run.
+  hardenConnection(sqlite3, opened.db);
+  // Safety copies of a restore are files of the same pool. One left by a kill during a restore can no
+  // longer be put back (the undo lives only as long as the page), so it is let go of at the start.
+  const shelf = poolShelf(claimed);
+  shelf.dropAllBut();
+  opened.files = new BackupOps(sqlite3, opened.db, shelf);
   engine = opened;
 }
 

@@ -65,6 +65,7 @@ function CalendarGlyph() {
   );
 }
 const GLYPH: CSSProperties = { flex: 'none' };
+const DUE_TODAY: CSSProperties = { fontWeight: 700, marginInlineStart: 2 };
 // The amounts shrink to fit this share of the row rather than run into the padding.
 const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
 const AMOUNT: CSSProperties = { display: 'block', fontWeight: 700, lineHeight: 1.5 };
@@ -100,6 +101,11 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
             <span data-testid="due" style={{ ...DUE, ...subdued }}>
               <CalendarGlyph />
               <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
+              {Ledger.isDueToday(debt, now) && (
+                <span data-testid="due-today-mark" style={{ ...DUE_TODAY, color: scheme.primary }}>
+                  {DebtTexts.dueToday}
+                </span>
+              )}
             </span>
           )}
         </span>

@@ -1,6 +1,8 @@
 import { alpha, ThemeProvider } from '@mui/material/styles';
 import { render, within } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import { DebtDirection } from '../../domain/models';
 import { LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
 import { Ledger, type LedgerTotals } from '../../domain/ledger';
 import { TotalsHeader } from './TotalsHeader';
@@ -69,5 +71,25 @@ describe('TotalsHeader', () => {
     });
     expect(h.big).toEqual(['ما لي1,234,567.89 دج', 'ما عليّ0.05 دج']);
     expect(h.small).toEqual(['متأخّرة0', 'محصّل الشهر10.10 دج', 'إجمالي المتبقّي1,234,567.94 دج']);
+  });
+});
+
+describe('the header as a filter', () => {
+  test('the sides lead to their tab and the overdue count to its chip; nothing else is a button', async () => {
+    const onSide = vi.fn();
+    const onOverdue = vi.fn();
+    const { getAllByRole } = render(
+      <ThemeProvider theme={theme}>
+        <TotalsHeader totals={ZERO} hidden={false} onSide={onSide} onOverdue={onOverdue} />
+      </ThemeProvider>,
+    );
+    const buttons = getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['ما لي0 دج', 'ما عليّ0 دج', 'متأخّرة0']);
+    const user = userEvent.setup();
+    await user.click(buttons[1]!);
+    await user.click(buttons[0]!);
+    await user.click(buttons[2]!);
+    expect(onSide.mock.calls).toEqual([[DebtDirection.iOwe], [DebtDirection.owedToMe]]);
+    expect(onOverdue).toHaveBeenCalledOnce();
   });
 });

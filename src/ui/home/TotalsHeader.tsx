@@ -1,17 +1,27 @@
 import NorthEastIcon from '@mui/icons-material/NorthEast';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { LedgerTotals } from '../../domain/ledger';
+import { DebtDirection } from '../../domain/models';
 import { formatCents } from '../../domain/money';
 import { FitText } from '../shared/FitText';
 import { displayCents } from '../shared/money';
 import { DirectionTexts, HomeTexts } from '../../texts';
 
-/** The sums over every debt, masked where the user hides amounts; the net and the overdue count never are. */
-export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTotals; hidden: boolean }) {
-  const { totals, hidden } = props;
+/**
+ * The sums over every debt, masked where the user hides amounts; the net and the overdue count never are.
+ * The two sides' cards lead to their tab, the overdue card to the overdue chip.
+ */
+export const TotalsHeader = memo(function TotalsHeader(props: {
+  totals: LedgerTotals;
+  hidden: boolean;
+  onSide?: (direction: DebtDirection) => void;
+  onOverdue?: () => void;
+}) {
+  const { totals, hidden, onSide, onOverdue } = props;
   const theme = useTheme();
   const error = theme.palette.scheme.error;
   const primary = theme.palette.scheme.primary;
@@ -27,12 +37,14 @@ export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTo
           value={displayCents(totals.owedToMeCents, hidden)}
           color={green}
           icon={<SouthWestIcon fontSize="small" />}
+          onTap={onSide && (() => onSide(DebtDirection.owedToMe))}
         />
         <Big
           label={DirectionTexts.iOwe}
           value={displayCents(totals.iOweCents, hidden)}
           color={error}
           icon={<NorthEastIcon fontSize="small" />}
+          onTap={onSide && (() => onSide(DebtDirection.iOwe))}
         />
       </Box>
       <Box
@@ -46,7 +58,12 @@ export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTo
         </FitText>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Small label={HomeTexts.overdue} value={String(totals.overdueCount)} color={error} />
+        <Small
+          label={HomeTexts.overdue}
+          value={String(totals.overdueCount)}
+          color={error}
+          onTap={onOverdue}
+        />
         <Small
           label={HomeTexts.collectedThisMonth}
           value={displayCents(totals.collectedThisMonthCents, hidden)}
@@ -62,13 +79,28 @@ export const TotalsHeader = memo(function TotalsHeader(props: { totals: LedgerTo
   );
 });
 
-function Big(props: { label: string; value: string; color: string; icon: ReactNode }) {
-  const { label, value, color, icon } = props;
+/** A card that a tap acts on is a button, laid out as the plain card is. */
+function tappable(onTap: (() => void) | undefined) {
+  return onTap ? { component: ButtonBase, onClick: onTap } : {};
+}
+
+function Big(props: { label: string; value: string; color: string; icon: ReactNode; onTap?: () => void }) {
+  const { label, value, color, icon, onTap } = props;
   return (
     <Box
       data-testid="big-card"
+      {...tappable(onTap)}
       style={{ backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.25) }}
-      sx={{ flex: '1 1 0', minWidth: 0, borderWidth: 1, borderStyle: 'solid', borderRadius: 3, p: 1.5 }}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'block',
+        textAlign: 'start',
+        borderWidth: 1,
+        borderStyle: 'solid',
+        borderRadius: 3,
+        p: 1.5,
+      }}
     >
       <Box style={{ color }} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {icon}
@@ -88,16 +120,18 @@ function Big(props: { label: string; value: string; color: string; icon: ReactNo
   );
 }
 
-function Small(props: { label: string; value: string; color: string }) {
-  const { label, value, color } = props;
+function Small(props: { label: string; value: string; color: string; onTap?: () => void }) {
+  const { label, value, color, onTap } = props;
   const theme = useTheme();
   return (
     <Box
       data-testid="small-card"
+      {...tappable(onTap)}
       style={{ borderColor: theme.palette.scheme.outlineVariant }}
       sx={{
         flex: '1 1 0',
         minWidth: 0,
+        display: 'block',
         borderWidth: 1,
         borderStyle: 'solid',
         borderRadius: 3,

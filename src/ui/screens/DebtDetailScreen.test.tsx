@@ -223,6 +223,13 @@ describe('payments', () => {
     expect(screen.getByText('(0)')).toBeInTheDocument();
     expect(stat(DebtTexts.paid)).toBe('0 دج');
     expect(rig.debts.byId(id)!.payments[0]!.deleted).toBe(true);
+
+    expect(await screen.findByText(AppTexts.deleted)).toBeInTheDocument();
+    await closed();
+    await user.click(button(AppTexts.undo));
+    await waitFor(() => expect(stat(DebtTexts.paid)).toBe('400 دج'));
+    expect(screen.getByText('(1)')).toBeInTheDocument();
+    expect(rig.debts.byId(id)!.payments[0]!.deleted).toBe(false);
   });
 
   test('adding: empty field, chip fill, refusals, Arabic-Indic digits, trimmed note, then "تمّ الحفظ"', async () => {
@@ -336,6 +343,12 @@ describe('deleting and missing debts', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/);
     expect(rig.debts.debts).toHaveLength(0);
+
+    // The bar on the list takes it back: the same debt, with its payment.
+    expect(await screen.findByText(AppTexts.deleted)).toBeInTheDocument();
+    await user.click(button(AppTexts.undo));
+    await waitFor(() => expect(rig.debts.byId(id)?.payments).toHaveLength(1));
+    expect(screen.getByTestId('where')).toHaveTextContent(/^\/$/);
   });
 
   test.each([

@@ -28,6 +28,8 @@ import { Notes, PlaylistAdd } from '../shared/directional-icons';
 import { displayCents } from '../shared/money';
 import { usePaymentSheet } from '../debt/PaymentSheet';
 import { ShareHelpers } from '../shared/share-helpers';
+import { offerUndo } from '../shared/undo-delete';
+import { useToday } from '../shared/calendar-day';
 import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../../texts';
 
@@ -52,6 +54,7 @@ export function DebtDetailScreen() {
   useEmptyPageLeaves(missing, leave, deleting);
 
   const hidden = settings.hideAmounts;
+  const now = useToday();
 
   const addOrEditPayment = useCallback(
     async (shown: Debt, editing?: Payment) => {
@@ -94,18 +97,20 @@ export function DebtDetailScreen() {
         action: DetailTexts.delete,
       });
       if (!yes || payment.id === undefined) return;
+      let undo;
       try {
-        await store.deletePayment(payment.id, payment.debtId);
+        undo = await store.deletePayment(payment.id, payment.debtId);
       } catch {
         if (screen.isShown()) screen.showMessage(DetailTexts.deleteFailed);
+        return;
       }
+      offerUndo(screen.showMessage, undo);
     },
     [store, id, addOrEditPayment, confirm, screen],
   );
 
   if (debt === undefined) return null;
 
-  const now = new Date();
   const status = Ledger.statusOf(debt, now);
   const paid = Ledger.paidCents(debt);
   const remaining = Ledger.remainingCents(debt);
@@ -125,14 +130,16 @@ export function DebtDetailScreen() {
     });
     if (!yes) return;
     deleting.current = true;
+    let undo;
     try {
-      await store.deleteDebt(id);
+      undo = await store.deleteDebt(id);
     } catch {
       deleting.current = false;
       if (screen.isShown()) screen.showMessage(DetailTexts.deleteFailed);
       return;
     }
     if (screen.isShown()) leave();
+    offerUndo(screen.showMessage, undo);
   };
 
   const settleAll = async () => {
@@ -206,6 +213,11 @@ export function DebtDetailScreen() {
               <Typography variant="body2">
                 {DebtTexts.dueDate}: <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
               </Typography>
+              {Ledger.isDueToday(debt, now) && (
+                <Typography variant="body2" sx={{ color: 'scheme.primary', fontWeight: 700 }}>
+                  {DebtTexts.dueToday}
+                </Typography>
+              )}
             </Stack>
           )}
           {note !== undefined && (

@@ -18,9 +18,11 @@ import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
 import { Ledger } from '../../domain/ledger';
-import { DebtDirection, type Debt } from '../../domain/models';
+import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';
+import { DueTodayLine } from '../home/DueTodayLine';
+import { useToday } from '../shared/calendar-day';
 import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
@@ -42,16 +44,6 @@ const TABS = [
     empty: HomeTexts.emptyIOwe,
   },
 ] as const;
-
-// Every rule the screen applies (status, overdue, this month's takings) reads the moment only through its
-// calendar day. So one moment, taken at the first build of each day, serves every build of that day, and
-// rows and totals are not worked out again at each keystroke.
-function dayOf(t: Date): number {
-  return t.getFullYear() * 10000 + t.getMonth() * 100 + t.getDate();
-}
-function momentOfDay(_day: number): Date {
-  return new Date();
-}
 
 function ofDirection(debts: readonly Debt[], direction: DebtDirection): readonly Debt[] {
   return debts.filter((d) => d.direction === direction);
@@ -106,8 +98,8 @@ export function HomeScreen() {
   const listQuery = useDeferredValue(query);
   const hidden = settings.hideAmounts;
   const debts = debtStore.debts; // replaced as a whole by every load
-  const day = dayOf(new Date());
-  const now = useMemo(() => momentOfDay(day), [day]);
+  // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
+  const now = useToday();
 
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
   // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
@@ -124,6 +116,19 @@ export function HomeScreen() {
     if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loadedOnce, unseenBuilt]);
   const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  const dueToday = useMemo(
+    () => byDirection.map((list) => Ledger.dueTodayCount(list, now)),
+    [byDirection, now],
+  );
+  const dueTodayCount = dueToday[0]! + dueToday[1]!;
+  const toggleDueToday = useCallback(() => {
+    const on = !query.dueToday;
+    setQuery(query.copyWith({ dueToday: on }));
+    // The debts due today may all be on the other tab.
+    if (on && dueToday[tab] === 0) setTab(tab === 0 ? 1 : 0);
+  }, [query, dueToday, tab]);
+  // The filter goes with the last debt due today (paid, or the day over), so no list stays empty for it.
+  if (query.dueToday && dueTodayCount === 0) setQuery(query.copyWith({ dueToday: false }));
   // The search texts are folded in the page's idle moments, a slice at a time, so the first keystroke finds
   // them ready and nothing waits behind the work.
   useEffect(() => {
@@ -141,6 +146,19 @@ export function HomeScreen() {
   const firstActive = queries[0]!.isActive;
   const secondActive = queries[1]!.isActive;
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
+  const showSide = useCallback(
+    (direction: DebtDirection) => setTab(TABS.findIndex((t) => t.direction === direction)),
+    [],
+  );
+  const showOverdue = useCallback(
+    () =>
+      setQuery((q) =>
+        q.statuses.has(DebtStatus.overdue)
+          ? q
+          : q.copyWith({ statuses: new Set([...q.statuses, DebtStatus.overdue]) }),
+      ),
+    [],
+  );
   const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
   const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
   const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
@@ -204,8 +222,11 @@ export function HomeScreen() {
               visibility: loading ? 'hidden' : 'visible',
             }}
           >
-            <TotalsHeader totals={totals} hidden={hidden} />
+            <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
             <QueryBar query={query} onChange={setQuery} />
+            {dueTodayCount > 0 && (
+              <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
+            )}
             <TabPager index={tab} onIndexChange={setTab} pages={pages} />
           </Box>
         )}

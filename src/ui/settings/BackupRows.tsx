@@ -42,10 +42,20 @@ const REFUSAL_TEXTS: Readonly<Record<BackupRefusal, string>> = {
   [BackupRefusal.damaged]: B.refusedDamaged,
   [BackupRefusal.newerVersion]: B.refusedNewerVersion,
   [BackupRefusal.notLedger]: B.refusedNotLedger,
+  [BackupRefusal.foreignSchema]: B.refusedSchema.otherObject,
+  [BackupRefusal.impossibleRow]: B.refusedNotLedger,
+  [BackupRefusal.tooSlow]: B.refusedTooSlow,
 };
 
+/** The refusal in plain words: what in the file the app never makes, or the first rule a row breaks. */
 function refusalText(error: unknown): string {
-  return error instanceof BackupRefusedError ? REFUSAL_TEXTS[error.reason] : B.restoreFailed;
+  if (!(error instanceof BackupRefusedError)) return B.restoreFailed;
+  const { fault } = error;
+  if (error.reason === BackupRefusal.foreignSchema && fault && Object.hasOwn(B.refusedSchema, fault))
+    return B.refusedSchema[fault as keyof typeof B.refusedSchema];
+  if (error.reason === BackupRefusal.impossibleRow && fault && Object.hasOwn(B.refusedRow, fault))
+    return B.refusedRow[fault as keyof typeof B.refusedRow];
+  return REFUSAL_TEXTS[error.reason];
 }
 
 /**

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// The sync server the user runs for their shared ledgers: y-websocket's server, keeping each ledger on disk
+// in LevelDB. HOST, PORT and SYNC_DATA_DIR come from the environment (127.0.0.1, 1234, ./sync-data). It
+// speaks plain ws://; phones reach it through a TLS proxy as wss:// (see the README). PORT=0 takes a free
+// port; the line "listening on ws://HOST:PORT" tells which.
+
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+
+const require = createRequire(import.meta.url);
+
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT ?? 1234);
+const dataDir = resolve(process.env.SYNC_DATA_DIR || 'sync-data');
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(2);
+}
+
+// y-websocket's helpers read the persistence folder when they are first loaded.
+process.env.YPERSISTENCE = dataDir;
+const { setupWSConnection, getPersistence, docs } = require('y-websocket/bin/utils');
+const { WebSocketServer } = require('ws');
+
+/** A ledger is named by 128 random bits in hex; nothing else is a room here. */
+const ROOM = /^\/([0-9a-f]{32})$/;
+/** A second phone's first sync sends its whole ledger at once: 10,000 debts are about 12 MB. */
+const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+const server = createServer((_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end('Tarlo sync server\n');
+});
+
+server.on('upgrade', (request, socket, head) => {
+  const room = ROOM.exec(request.url ?? '')?.[1];
+  if (!room) {
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    return;
+  }
+  wss.handleUpgrade(request, socket, head, (ws) => setupWSConnection(ws, request, { docName: room }));
+});
+
+server.listen(port, host, () => {
+  const address = server.address();
+  const shown = typeof address === 'object' && address ? address.port : port;
+  console.log(`listening on ws://${host}:${shown}`);
+  console.log(`keeping ledgers in ${dataDir}`);
+});
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  for (const client of wss.clients) client.terminate();
+  server.close();
+  // Every update was handed to LevelDB as it came; closing lets it finish its writes.
+  for (const doc of docs.values()) doc.destroy();
+  await getPersistence()?.provider.destroy();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
