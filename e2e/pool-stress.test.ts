@@ -26,11 +26,12 @@ function random(seed: number): () => number {
   };
 }
 
-type Road = 'reload at once' | 'reloads at random' | 'reload as the pool is laid out' | 'away and back';
+type Road =
+  'reload at once' | 'reloads at random' | 'reload or leave as the pool is laid out' | 'away and back';
 const ROADS: readonly Road[] = [
   'reload at once',
   'reloads at random',
-  'reload as the pool is laid out',
+  'reload or leave as the pool is laid out',
   'away and back',
 ];
 
@@ -65,33 +66,43 @@ async function breakIn(app: AppSession, road: Road, next: () => number): Promise
       await pause();
       await page.reload({ waitUntil: 'commit' });
     }
-  } else if (road === 'reload as the pool is laid out') {
-    // The moment the engine makes the pool's first slot file, and a few milliseconds either way of it.
-    const ms = Math.floor(next() * 6);
+  } else if (road === 'reload or leave as the pool is laid out') {
+    // Within a few milliseconds of the engine making the pool's folder, the page is reloaded, or left for
+    // another address (which ends it sooner) and the app's address typed again.
+    const ms = Math.floor(next() * 8);
+    const leave = next() < 0.5;
     breaks.push(ms);
-    await page.evaluate(async (ms) => {
-      const slotMade = async () => {
-        try {
-          const root = await navigator.storage.getDirectory();
-          const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-          for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) return true;
-        } catch {
-          // Not made yet.
-        }
-        return false;
-      };
-      for (const started = Date.now(); Date.now() - started < 10_000 && !(await slotMade());)
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      setTimeout(() => location.reload(), ms);
-    }, ms);
-    await page.waitForEvent('load');
+    await page.evaluate(
+      async ({ ms, leave }) => {
+        const folderMade = async () => {
+          try {
+            const root = await navigator.storage.getDirectory();
+            await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        for (const started = Date.now(); Date.now() - started < 10_000 && !(await folderMade());)
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        setTimeout(() => (leave ? location.assign('about:blank') : location.reload()), ms);
+      },
+      { ms, leave },
+    );
+    if (leave) {
+      await page.waitForURL('about:blank', { waitUntil: 'commit' });
+      await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+    } else await page.waitForEvent('load');
   } else {
     await pause();
     await page.goto(baseUrl + TOOL_PAGE);
     await page.goBack({ waitUntil: 'commit' });
-    // A page back from the cache that had let go of the file loads afresh; the round goes on on that one.
-    if (await page.evaluate(() => (window as { restored?: boolean }).restored === true))
-      await page.waitForEvent('load', { timeout: 3_000 }).catch(() => undefined);
+    // A page back from the cache loads afresh (which may already be under way); the round goes on on the
+    // page that follows.
+    const restored = await page
+      .evaluate(() => (window as { restored?: boolean }).restored === true)
+      .catch(() => true);
+    if (restored) await page.waitForEvent('load', { timeout: 5_000 }).catch(() => undefined);
   }
   return breaks;
 }

@@ -80,8 +80,9 @@ class WorkerDriver implements Driver {
 /** The origin's storage is missing, refused or full, rather than the file being at fault. */
 function isStorageUnavailable(error: WireError): boolean {
   return (
-    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError', NO_ROOM].includes(error.name) ||
-    /Missing required OPFS APIs|storage/i.test(error.message)
+    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError', NO_ROOM].includes(
+      error.name,
+    ) || /Missing required OPFS APIs|storage/i.test(error.message)
   );
 }
 
@@ -102,11 +103,14 @@ export async function openWorkerDriver(path: string): Promise<Driver> {
   const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
   const driver = new WorkerDriver(worker);
   let response: EngineResponse<'open'>;
+  const restartIfBack = restartWhenBackDuringOpen();
   try {
     response = await driver.request('open', { path });
   } catch (error) {
     driver.close();
     throw new DatabaseOpenError(error instanceof Error ? error.message : String(error), { cause: error });
+  } finally {
+    restartIfBack();
   }
   if (!response.ok) {
     driver.close();
@@ -122,6 +126,19 @@ export async function openWorkerDriver(path: string): Promise<Driver> {
   askForDurableStorage();
   releaseWhenLeft(driver);
   return driver;
+}
+
+/**
+ * A page put in the back/forward cache while its worker was still starting may come back without that
+ * worker, and its open would never be answered: it starts afresh. Gives the way to stop watching.
+ */
+function restartWhenBackDuringOpen(): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const restart = (event: PageTransitionEvent) => {
+    if (event.persisted) window.location.reload();
+  };
+  window.addEventListener('pageshow', restart);
+  return () => window.removeEventListener('pageshow', restart);
 }
 
 /**
