@@ -125,7 +125,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
   await pick(other, bytes);
   const confirm = dialog(other);
   await confirm.getByText(B.confirmQuestion(1, 2, undefined).slice(0, 20)).waitFor();
-  expect(await confirm.textContent()).toContain('(2 ديون، آخرها بتاريخ');
+  expect(await confirm.textContent()).toContain('(دينان، آخرها بتاريخ');
   expect(await confirm.textContent()).not.toContain(B.pinChanges);
   await still(other, 'restore-confirm-dark');
   await confirm.getByRole('button', { name: B.confirmAction, exact: true }).click();

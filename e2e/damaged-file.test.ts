@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import { fileWithDamagedIndex } from '../src/testing/database';
-import { BackupTexts, FormTexts, IntegrityTexts, SettingsTexts } from '../src/texts';
+import { BackupTexts, FormTexts, IntegrityTexts, SettingsTexts, StartupTexts } from '../src/texts';
 import { finishApp, launchApp, snap, type AppSession } from './harness';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { debtRow, homeLoaded, startPayment, visible } from './support/ui';
@@ -37,6 +37,9 @@ test('a damaged file is read, then named damaged for as long as the app runs, wi
   await debtRow(page, 'سعيد').waitFor();
   const warning = visible(page.getByRole('alert').filter({ hasText: IntegrityTexts.title }));
   await warning.waitFor();
+  // One line at first; the explanation and the ways out open under it.
+  expect(await warning.getByText(IntegrityTexts.body).count()).toBe(0);
+  await warning.getByRole('button', { name: StartupTexts.details }).click();
   await warning.getByText(IntegrityTexts.body).waitFor();
 
   const download = page.waitForEvent('download');

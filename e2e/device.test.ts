@@ -97,7 +97,8 @@ test('from a debt detail, a call and a WhatsApp reminder open the right addresse
 
   await page.getByRole('button', { name: 'تذكير عبر واتساب' }).click();
   await expect.poll(() => opened().then((o) => o.length)).toBe(2);
-  const message = REMINDER_WITHOUT_NAME.replace(GREETING + '،', GREETING + ' سعيد،') + '\nمتجر النور';
+  const message =
+    REMINDER_WITHOUT_NAME.replace(GREETING + '،', GREETING + ' \u2068سعيد\u2069،') + '\nمتجر النور';
   expect((await opened())[1]).toEqual([
     'https://wa.me/213555123456?text=' + encodeURIComponent(message),
     '_blank',

@@ -132,7 +132,7 @@ describe('home screen', () => {
     expect(first!.x).toBeGreaterThan(second!.x);
     expect(await text(page, EMPTY_OWED_TO_ME).count()).toBe(1);
     expect(await addButton(page).textContent()).toBe('ما لي');
-    for (const value of await shown(page.locator('bdi')).allTextContents()) {
+    for (const value of await shown(page.locator('bdi:not(bdi bdi)')).allTextContents()) {
       if (value.includes('دج')) expect(value).toBe('0 دج');
     }
     await snap(page, 'home-empty-light');
@@ -220,7 +220,7 @@ describe('home screen', () => {
     const { page } = await openHome();
     await addDebt(page, { name: 'شركة كبيرة', amount: '999999999999.99' });
     const card = shown(page.getByTestId('big-card')).first();
-    const value = card.locator('bdi');
+    const value = card.locator('bdi:not(bdi bdi)');
     expect(await value.textContent()).toBe('999,999,999,999.99 دج');
     const [box, text] = [await card.boundingBox(), await value.boundingBox()];
     expect(text!.x).toBeGreaterThanOrEqual(box!.x);
@@ -270,7 +270,7 @@ describe('home screen', () => {
     await expect.poll(() => text(page, 'سارة').count()).toBe(1);
 
     // Totals over both tabs; the net is negative here and keeps its sign before the number.
-    const bdis = async () => shown(page.locator('bdi')).allTextContents();
+    const bdis = async () => shown(page.locator('bdi:not(bdi bdi)')).allTextContents();
     expect(await bdis()).toEqual(
       expect.arrayContaining(['3,500.50 دج', '4,000 دج', '-499.50 دج', '500 دج', '7,500.50 دج']),
     );
@@ -278,7 +278,7 @@ describe('home screen', () => {
     const sara = shown(page.getByRole('button').filter({ hasText: 'سارة' }));
     expect(await sara.textContent()).toContain('مسدّد جزئيًا');
     expect(await sara.textContent()).toContain('الأصل: 2,500.50 دج');
-    expect(await sara.locator('bdi').first().textContent()).toBe('2,000.50 دج');
+    expect(await sara.locator('bdi:not(bdi bdi)').first().textContent()).toBe('2,000.50 دج');
     await snap(page, 'home-debts-light');
 
     // A search that matches only the second tab.
@@ -298,7 +298,7 @@ describe('home screen', () => {
     // Chips with a sort and a text: مسح clears the statuses only.
     await search(page).fill('سا');
     await page.getByRole('button', { name: 'فرز' }).click();
-    await page.getByRole('menuitem', { name: 'الاسم أ→ي' }).click();
+    await page.getByRole('menuitem', { name: 'الاسم أ←ي' }).click();
     await chip(page, 'مفتوح').click();
     await expect.poll(() => text(page, NO_MATCHES).count()).toBe(1);
     await chip(page, 'متأخّر').click();
@@ -312,7 +312,7 @@ describe('home screen', () => {
     expect(await page.getByRole('button', { name: 'مسح', exact: true }).count()).toBe(0);
     expect(await search(page).inputValue()).toBe('سا');
     await page.getByRole('button', { name: 'فرز' }).click();
-    expect(await page.getByRole('menuitem', { name: 'الاسم أ→ي' }).getAttribute('aria-current')).toBe('true');
+    expect(await page.getByRole('menuitem', { name: 'الاسم أ←ي' }).getAttribute('aria-current')).toBe('true');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'مسح البحث' }).click();
     await expect.poll(() => text(page, 'أحمد بن علي').count()).toBe(1);
@@ -324,11 +324,13 @@ describe('home screen', () => {
     await expect.poll(async () => (await bdis()).filter((t) => t === MASK).length).toBe(4 + 2 + 1);
     expect(await bdis()).toContain('-499.50 دج');
     await page.getByRole('tab', { name: 'ما عليّ للناس' }).click();
-    await expect.poll(() => currentPanel(page).locator('bdi').allTextContents()).toEqual([MASK]);
+    await expect.poll(() => currentPanel(page).locator('bdi:not(bdi bdi)').allTextContents()).toEqual([MASK]);
     await page.waitForTimeout(400); // let the pages finish sliding
     await snap(page, 'home-hidden-light');
     await page.getByRole('button', { name: 'إخفاء المبالغ' }).click();
-    await expect.poll(() => currentPanel(page).locator('bdi').allTextContents()).toEqual(['4,000 دج']);
+    await expect
+      .poll(() => currentPanel(page).locator('bdi:not(bdi bdi)').allTextContents())
+      .toEqual(['4,000 دج']);
 
     // Pulling the list down reloads: the body gives way to the progress indicator, then comes back.
     const cdp = await page.context().newCDPSession(page);

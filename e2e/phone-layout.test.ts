@@ -44,7 +44,7 @@ describe('on a phone-sized screen', () => {
     const row = debtRow(page, LONG_NAME);
     const card = await box(row);
 
-    const amount = row.getByTestId('remaining').locator('bdi');
+    const amount = row.getByTestId('remaining').locator('bdi:not(bdi bdi)');
     expect(await amount.textContent()).toBe('90,071,992,547,409.91 دج');
     const drawn = await box(amount);
     // Inside the card's padding of 16 on both sides.
@@ -63,7 +63,7 @@ describe('on a phone-sized screen', () => {
     await visible(page.getByRole('button', { name: PeopleTexts.title })).click();
     const person = visible(page.locator('[data-person-row]')).first();
     const personCard = await box(person.locator('button'));
-    const net = await box(person.getByTestId('net').locator('bdi'));
+    const net = await box(person.getByTestId('net').locator('bdi:not(bdi bdi)'));
     expect(net.x).toBeGreaterThanOrEqual(personCard.x + 15.5);
     expect(net.x + net.width).toBeLessThanOrEqual(personCard.x + personCard.width - 15.5);
   });

@@ -31,7 +31,7 @@ async function expectEmptyHome(page: Page) {
   // Owed to me, I owe, the net, collected this month, total remaining.
   expect(await amountsShown(page)).toEqual(['0 دج', '0 دج', '0 دج', '0 دج', '0 دج']);
   const overdue = visible(page.getByTestId('small-card')).filter({ hasText: 'متأخّرة' });
-  expect(await overdue.locator('bdi').textContent()).toBe('0');
+  expect(await overdue.locator('bdi:not(bdi bdi)').textContent()).toBe('0');
 
   expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('ما لي عند الناس');
   await text(page, EMPTY_OWED_TO_ME).waitFor();

@@ -33,7 +33,7 @@ afterEach(async () => {
 const RECEIPT = [
   '— وصل تارلو —',
   'الطرف: سعيد',
-  'النوع: له عندي (ما لي)',
+  'النوع: لي عنده (ما لي)',
   'الأصل: 1,500.50 دج',
   'المدفوع: 500 دج',
   'المتبقّي: 1,000.50 دج',
@@ -43,7 +43,7 @@ const RECEIPT = [
 ].join('\n');
 const REMINDER =
   'السلام عليكم' +
-  ' سعيد' +
+  ' \u2068سعيد\u2069' +
   '،' +
   ' تذكير ودّيّ بخصوص المبلغ المتبقّي وقدره ' +
   '1,000.50 دج' +
@@ -86,7 +86,7 @@ test('hidden amounts are masked on every screen, while the receipt, the reminder
   await openDebt(page, 'سعيد');
   for (const label of ['الأصل', 'المدفوع', 'المتبقّي']) expect(await stat(page, label)).toBe(MASK);
   const payments = visible(page.locator('li[data-payment-id]'));
-  expect(await payments.locator('bdi').first().textContent()).toBe(MASK);
+  expect(await payments.locator('bdi:not(bdi bdi)').first().textContent()).toBe(MASK);
   // Nothing else on the page names an amount.
   expect(await amountsShown(page)).toEqual([MASK, MASK, MASK, MASK]);
   await snapStill(page, 'journey-hidden-detail');

@@ -126,7 +126,7 @@ test('every one of the six sorts orders both ledgers', async () => {
     // Due dates first, the earliest (past) one at the top; then those without, newest first.
     ['الأقرب استحقاقًا', ['ali', 'سارة', 'Zaki', 'Bilal', 'أحمد'], ['ياسين', 'كريم', 'Omar']],
     // Code unit order: capitals, then small Latin letters, then Arabic.
-    ['الاسم أ→ي', ['Bilal', 'Zaki', 'ali', 'أحمد', 'سارة'], ['Omar', 'كريم', 'ياسين']],
+    ['الاسم أ←ي', ['Bilal', 'Zaki', 'ali', 'أحمد', 'سارة'], ['Omar', 'كريم', 'ياسين']],
   ];
   // Newest first before any choice.
   await expectRows(page, OWED_TO_ME, sorts[0]![1]);
@@ -139,7 +139,7 @@ test('every one of the six sorts orders both ledgers', async () => {
 
 test('the status chips one by one and together, and a search, filter both ledgers', async () => {
   const page = await openLedgers();
-  await sortBy(page, 'الاسم أ→ي');
+  await sortBy(page, 'الاسم أ←ي');
 
   // One status at a time on the first tab, then the second tab under the statuses it holds.
   const statuses: readonly [string, readonly string[]][] = [

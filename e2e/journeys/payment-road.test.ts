@@ -105,7 +105,10 @@ test('the road of one payment: from the sheet to the figures, the totals and the
   await fastForwardTo(page, dueMorning(1));
   await expect.poll(() => notificationsShown(page), patiently).toHaveLength(1);
   const [reminder] = await notificationsShown(page);
-  expect(reminder).toMatchObject({ title: 'تذكير: دَين لك', body: 'سمير بن علي — المتبقّي 1,000.50 دج' });
+  expect(reminder).toMatchObject({
+    title: 'تذكير: دَين لك',
+    body: '\u2068سمير بن علي\u2069 — المتبقّي 1,000.50 دج',
+  });
   expect(reminder!.at).toBeGreaterThanOrEqual(dueMorning(0).getTime());
   expect(reminder!.at).toBeLessThan(dueMorning(1).getTime() + 1_000);
 
@@ -132,7 +135,7 @@ test('the road of one payment: from the sheet to the figures, the totals and the
   await expect.poll(() => notificationsShown(page), patiently).toHaveLength(2);
   expect((await notificationsShown(page))[1]).toMatchObject({
     title: 'تذكير: دَين عليك',
-    body: 'مراد — المتبقّي 700 دج',
+    body: '\u2068مراد\u2069 — المتبقّي 700 دج',
   });
   // Nothing else falls due later.
   await page.clock.fastForward('24:00:00');

@@ -4,13 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ThemeMode } from '../state/settings-store';
 import { AppFrame } from './AppFrame';
 import type { StartedTarlo } from './startup';
-import { StartingScreen, StartupFailedScreen } from './StartupScreens';
+import { StartingScreen, StartupFailedScreen, type StartupRecovery } from './StartupScreens';
 import { TarloApp } from './TarloApp';
 
 type BootState =
   | { readonly kind: 'starting' }
   | { readonly kind: 'started'; readonly app: StartedTarlo }
-  | { readonly kind: 'failed'; readonly error: unknown; readonly themeMode: ThemeMode };
+  | {
+      readonly kind: 'failed';
+      readonly error: unknown;
+      readonly themeMode: ThemeMode;
+      /** The file opened, and then its rows could not be read: it is held open, so it cannot be set aside. */
+      readonly opened?: boolean;
+    };
 
 /** Resolves once the browser has painted the frame being built now. */
 function afterNextPaint(): Promise<void> {
@@ -21,7 +27,13 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
+export function Boot({
+  start,
+  recovery,
+}: {
+  start: () => Promise<StartedTarlo>;
+  recovery?: StartupRecovery;
+}) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<BootState>({ kind: 'starting' });
   // One start per attempt, even when an effect runs twice.
@@ -43,7 +55,7 @@ export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
         app.firstLoad.then(
           () => afterNextPaint().then(() => app.integrity.check()),
           (error: unknown) => {
-            if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode });
+            if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode, opened: true });
           },
         );
       },
@@ -70,6 +82,7 @@ export function Boot({ start }: { start: () => Promise<StartedTarlo> }) {
       {state.kind === 'failed' ? (
         <StartupFailedScreen
           error={state.error}
+          recovery={state.opened ? undefined : recovery}
           onRetry={() => {
             setState({ kind: 'starting' });
             setAttempt((a) => a + 1);

@@ -9,10 +9,19 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TabUnselectedIcon from '@mui/icons-material/TabUnselected';
+import NoteAddIcon from '@mui/icons-material/NoteAddOutlined';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
 import { useId, useState, type ReactNode } from 'react';
+import type { BackupSummary } from '../data/backup-repository';
 import { failureDetails, OpenFailure, openFailureOf } from '../data/errors';
+import { dateText } from '../domain/money';
+import { pickFile } from '../services/files';
 import { copyText } from '../services/share';
-import { LockTexts, StartupTexts } from '../texts';
+import { refusalText } from '../ui/settings/BackupRows';
+import { AnswerDialog } from '../ui/shared/AnswerDialog';
+import { BackupTexts, LockTexts, StartupTexts } from '../texts';
 
 function FullPage({ children }: { children: ReactNode }) {
   return (
@@ -50,10 +59,24 @@ const SENTENCES: Record<OpenFailure, string> = {
   [OpenFailure.other]: LockTexts.openFailedBody,
 };
 
+/** The ways out of a file that would not open, run while no database is open. */
+export interface StartupRecovery {
+  inspect(file: Blob): Promise<BackupSummary>;
+  /** Keeps the file aside and puts `restore` in its place, or nothing for a new ledger. */
+  setAside(restore: Blob | null, at: Date): Promise<void>;
+}
+
 /** The database could not be opened or read, or is held by another tab; nothing was changed. */
-export function StartupFailedScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+export function StartupFailedScreen(props: {
+  error: unknown;
+  onRetry: () => void;
+  /** Offered for a file that is damaged or no database at all. */
+  recovery?: StartupRecovery | undefined;
+}) {
+  const { error, onRetry, recovery } = props;
   const failure = openFailureOf(error);
   const elsewhere = failure === 'openElsewhere';
+  const recoverable = failure === OpenFailure.damaged || failure === OpenFailure.notADatabase;
   return (
     <FullPage>
       {elsewhere ? (
@@ -76,6 +99,7 @@ export function StartupFailedScreen({ error, onRetry }: { error: unknown; onRetr
       >
         {LockTexts.retry}
       </Button>
+      {recovery && recoverable && <RecoveryButtons recovery={recovery} onDone={onRetry} />}
       <FailureDetails text={failureDetails(error)} />
     </FullPage>
   );
@@ -141,6 +165,111 @@ function FailureDetails({ text }: { text: string }) {
             </Typography>
           </Box>
         </Box>
+      )}
+    </Box>
+  );
+}
+
+type Step =
+  | { readonly kind: 'busy' }
+  | { readonly kind: 'restore'; readonly file: File; readonly summary: BackupSummary }
+  | { readonly kind: 'afresh' }
+  | { readonly kind: 'refused'; readonly text: string };
+
+/**
+ * "استعادة نسخة" checks the chosen file as the settings' restore does, and "بدء دفتر جديد" asks first; either
+ * keeps the file that would not open aside, then starts again.
+ */
+function RecoveryButtons({ recovery, onDone }: { recovery: StartupRecovery; onDone: () => void }) {
+  const [step, setStep] = useState<Step>();
+  const [open, setOpen] = useState(false);
+  const show = (next: Step) => {
+    setStep(next);
+    setOpen(true);
+  };
+  const close = () => setOpen(false);
+  const slot = { open, onClose: close, onExited: () => setStep(undefined) };
+
+  const chooseFile = async () => {
+    const file = await pickFile();
+    if (!file) return;
+    show({ kind: 'busy' });
+    try {
+      show({ kind: 'restore', file, summary: await recovery.inspect(file) });
+    } catch (error) {
+      show({ kind: 'refused', text: refusalText(error) });
+    }
+  };
+  const setAside = async (restore: File | null) => {
+    show({ kind: 'busy' });
+    try {
+      await recovery.setAside(restore, new Date());
+    } catch (error) {
+      show({ kind: 'refused', text: restore ? refusalText(error) : StartupTexts.recoveryFailed });
+      return;
+    }
+    close();
+    onDone();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+      <Button
+        variant="outlined"
+        startIcon={<SettingsBackupRestoreIcon />}
+        onClick={() => void chooseFile()}
+        sx={{ minHeight: 48 }}
+      >
+        {BackupTexts.restore}
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<NoteAddIcon />}
+        onClick={() => show({ kind: 'afresh' })}
+        sx={{ minHeight: 48 }}
+      >
+        {StartupTexts.startAfresh}
+      </Button>
+
+      {step?.kind === 'busy' && (
+        <Dialog open={open} aria-label={BackupTexts.checking}>
+          <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <CircularProgress size={28} />
+            <Typography>{BackupTexts.checking}</Typography>
+          </DialogContent>
+        </Dialog>
+      )}
+      {step?.kind === 'restore' && (
+        <AnswerDialog
+          slot={slot}
+          title={BackupTexts.restore}
+          action={BackupTexts.confirmAction}
+          onAction={() => void setAside(step.file)}
+        >
+          <Typography>
+            {StartupTexts.restoreQuestion(
+              step.summary.debts,
+              step.summary.latestDebtAt === null
+                ? undefined
+                : `\u2066${dateText(new Date(step.summary.latestDebtAt))}\u2069`,
+            )}
+          </Typography>
+        </AnswerDialog>
+      )}
+      {step?.kind === 'afresh' && (
+        <AnswerDialog
+          slot={slot}
+          title={StartupTexts.startAfresh}
+          action={StartupTexts.startAfresh}
+          onAction={() => void setAside(null)}
+        >
+          <Typography>{StartupTexts.startAfreshQuestion}</Typography>
+        </AnswerDialog>
+      )}
+      {step?.kind === 'refused' && (
+        <AnswerDialog slot={slot} title={BackupTexts.refusedTitle} action={BackupTexts.ok} onAction={close}>
+          <Typography>{step.text}</Typography>
+        </AnswerDialog>
       )}
     </Box>
   );

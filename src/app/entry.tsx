@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-arabic/800.css';
+import { UnreadableFile } from '../data/backup-repository';
 import type { TarloDb } from '../data/database';
 import { DebtRepository } from '../data/debt-repository';
 import { DEBT_COLUMNS, PAYMENT_COLUMNS } from '../data/engine/mappers';
@@ -55,7 +56,7 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Boot start={start} />
+      <Boot start={start} recovery={UnreadableFile} />
     </StrictMode>,
   );
 }

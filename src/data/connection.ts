@@ -2,10 +2,18 @@
 // user version. Table and column names are constants of ours; every value goes through a placeholder.
 
 import type { Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
+import {
+  CheckCancelledError,
+  DatabaseOpenElsewhereError,
+  DatabaseOpenError,
+  OpenFailure,
+  SqliteError,
+} from './errors';
 import type {
+  CheckedBackup,
   ChangeName,
   FileOperationName,
+  KeptOperationName,
   OperationArgs,
   OperationResult,
   SqlArg,
@@ -129,8 +137,27 @@ export class Connection {
     return changes;
   }
 
+  /**
+   * Checks a file offered for a restore, away from the ledger where the transport can; rejects with
+   * `CheckCancelledError` once `signal` aborts.
+   */
+  checkForeign(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+    if (signal?.aborted) return Promise.reject(new CheckCancelledError());
+    if (this.driver.checkForeign) return this.driver.checkForeign(file, signal);
+    const checking = this.driver.send('checkBackup', { file });
+    if (!signal) return checking;
+    // In this thread the check cannot be stopped part-way; its answer is no longer waited for.
+    return new Promise((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(new CheckCancelledError()), { once: true });
+      checking.then(resolve, reject);
+    });
+  }
+
   /** Whole-file work (backup and restore), done by the engine on this connection. */
-  file<K extends FileOperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+  file<K extends FileOperationName | KeptOperationName>(
+    op: K,
+    args: OperationArgs<K>,
+  ): Promise<OperationResult<K>> {
     return this.driver.send(op, args);
   }
 

@@ -2,6 +2,7 @@
 
 import { BackupRefusedError, SqliteError } from './errors';
 import type {
+  CheckedBackup,
   EngineResponse,
   OperationArgs,
   OperationName,
@@ -14,6 +15,11 @@ export interface Driver {
   send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
   /** Lets go of the transport; used after a failed open, never on a working connection. */
   close(): void;
+  /**
+   * Checks a file offered for a restore somewhere the ledger does not wait on, and ends the check when
+   * `signal` aborts. Without it the engine checks the file itself.
+   */
+  checkForeign?(file: Blob, signal?: AbortSignal): Promise<CheckedBackup>;
 }
 
 export function sqliteErrorFrom(error: WireError): SqliteError | BackupRefusedError {

@@ -1,16 +1,26 @@
 // The browser's transport: the engine runs in a dedicated worker over the OPFS pool; requests and answers
 // are matched by id.
 
-import { resultOf, type Driver } from './driver';
-import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure, SqliteError } from './errors';
+import { resultOf, sqliteErrorFrom, type Driver } from './driver';
+import {
+  BackupRefusal,
+  BackupRefusedError,
+  CheckCancelledError,
+  DatabaseOpenElsewhereError,
+  DatabaseOpenError,
+  OpenFailure,
+  SqliteError,
+} from './errors';
 import { isPoolHeld, NO_ROOM } from './engine/pool-claim';
-import type {
-  EngineResponse,
-  OperationArgs,
-  OperationName,
-  OperationRequest,
-  OperationResult,
-  WireError,
+import {
+  CHECK_THREAD_NAME,
+  type CheckedBackup,
+  type EngineResponse,
+  type OperationArgs,
+  type OperationName,
+  type OperationRequest,
+  type OperationResult,
+  type WireError,
 } from './engine/protocol';
 
 type Pending = { resolve: (response: EngineResponse) => void; reject: (error: Error) => void };
@@ -54,6 +64,10 @@ class WorkerDriver implements Driver {
     return this.request(op, args).then(resultOf);
   }
 
+  checkForeign(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+    return checkInOwnWorker(file, signal);
+  }
+
   /**
    * Lets go of the file once the requests already sent are done, so that the page that follows in this tab
    * can open it; nothing more is sent after.
@@ -77,6 +91,49 @@ class WorkerDriver implements Driver {
   }
 }
 
+/**
+ * Past this, a check that its engine's own budget of a few seconds did not stop (its engine not loading,
+ * its thread stuck) is ended.
+ */
+const CHECK_WORKER_LIMIT_MS = 10_000;
+
+/**
+ * Checks `file` in a worker of its own, which is ended once it answers, once `signal` aborts or once it
+ * has run far past the check's own budget; the ledger's worker goes on answering meanwhile.
+ */
+function checkInOwnWorker(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: CHECK_THREAD_NAME,
+    });
+    const end = (settle: () => void) => {
+      worker.terminate();
+      clearTimeout(limit);
+      signal?.removeEventListener('abort', cancel);
+      settle();
+    };
+    const cancel = () => end(() => reject(new CheckCancelledError()));
+    const limit = setTimeout(
+      () => end(() => reject(new BackupRefusedError(BackupRefusal.tooSlow, 'the check did not end'))),
+      CHECK_WORKER_LIMIT_MS,
+    );
+    signal?.addEventListener('abort', cancel, { once: true });
+    worker.onmessage = (event: MessageEvent<CheckAnswer>) => {
+      const answer = event.data;
+      end(() => (answer.ok ? resolve(answer.result) : reject(sqliteErrorFrom(answer.error))));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      end(() => reject(new SqliteError(`The check of the file failed: ${event.message || 'no worker'}`)));
+    };
+    worker.postMessage({ file });
+  });
+}
+
+type CheckAnswer =
+  { readonly ok: true; readonly result: CheckedBackup } | { readonly ok: false; readonly error: WireError };
+
 /** The origin's storage is missing, refused or full, rather than the file being at fault. */
 function isStorageUnavailable(error: WireError): boolean {
   return (
@@ -99,9 +156,12 @@ function askForDurableStorage(): void {
   }
 }
 
+function newEngineWorker(): Worker {
+  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
 export async function openWorkerDriver(path: string): Promise<Driver> {
-  const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const driver = new WorkerDriver(worker);
+  const driver = new WorkerDriver(newEngineWorker());
   let response: EngineResponse<'open'>;
   const restartIfBack = restartWhenBackDuringOpen();
   try {
@@ -155,4 +215,29 @@ function releaseWhenLeft(driver: WorkerDriver): void {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted && released) window.location.reload();
   });
+}
+
+/** The operations run with no database open, each in a worker of its own. */
+export type BareOperation = 'inspectReplacement' | 'setAside';
+
+/**
+ * Runs one operation on the pool while no database is open (the one there would not open), then lets the
+ * pool go, so that the next open can take it.
+ */
+export async function withoutDatabase<K extends BareOperation>(
+  op: K,
+  args: OperationArgs<K>,
+): Promise<OperationResult<K>> {
+  const driver = new WorkerDriver(newEngineWorker());
+  try {
+    const response = await driver.request(op, args);
+    if (!response.ok && isPoolHeld(response.error))
+      throw new DatabaseOpenElsewhereError(
+        `The database is open in another tab or window: ${response.error.message}`,
+      );
+    return resultOf(response);
+  } finally {
+    await driver.request('release', {}).catch(() => undefined);
+    driver.close();
+  }
 }

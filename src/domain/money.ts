@@ -1,18 +1,33 @@
 // Amounts and dates as text: the display form, the plain form, the tolerant reader of typed amounts.
 
 import { MoneyTexts } from '../texts';
+import { ltr } from './bidi';
 
 const CURRENCY = MoneyTexts.currency;
 
 /** "1,500.50 دج"; accepts every integer, including sums beyond the safe range given as bigint. */
 export function formatCents(cents: number | bigint): string {
+  return signedAmount(cents) + ' ' + CURRENCY;
+}
+
+/** The signed number of an amount, without its currency: "-1,500.50". */
+export function signedAmount(cents: number | bigint): string {
   const big = toBigCents(cents);
   const negative = big < 0n;
   const abs = negative ? -big : big;
   const dinars = abs / 100n;
   const rest = abs % 100n;
   const decimals = rest === 0n ? '' : '.' + rest.toString().padStart(2, '0');
-  return (negative ? '-' : '') + groupThousands(dinars) + decimals + ' ' + CURRENCY;
+  return (negative ? '-' : '') + groupThousands(dinars) + decimals;
+}
+
+/**
+ * The amount as it stands inside an Arabic line that is printed or sent: the signed number alone in a
+ * left-to-right isolate, then " دج" in the line's own flow, so that it reads number first and a minus sign
+ * stays before its digits.
+ */
+export function amountInLine(cents: number | bigint): string {
+  return ltr(signedAmount(cents)) + ' ' + CURRENCY;
 }
 
 function groupThousands(n: bigint): string {

@@ -17,9 +17,11 @@ describe('reminderMessage', () => {
   it('greets the trimmed name and signs with the sender on a second line', () => {
     const named = { ...unnamed, partyName: '  سمير بن علي ' };
     expect(reminderMessage(named, 'كريم')).toBe(
-      OWED.replace('السلام عليكم،', 'السلام عليكم سمير بن علي،') + '\nكريم',
+      OWED.replace('السلام عليكم،', 'السلام عليكم \u2068سمير بن علي\u2069،') + '\nكريم',
     );
-    expect(reminderMessage(named, '   ')).toBe(OWED.replace('السلام عليكم،', 'السلام عليكم سمير بن علي،'));
+    expect(reminderMessage(named, '   ')).toBe(
+      OWED.replace('السلام عليكم،', 'السلام عليكم \u2068سمير بن علي\u2069،'),
+    );
     expect(reminderMessage(named, undefined)).not.toContain('\n');
   });
 

@@ -3,12 +3,14 @@
 import { ReminderTexts } from '../texts';
 import { Ledger } from './ledger';
 import type { Debt } from './models';
+import { isolated } from './bidi';
 import { formatCents } from './money';
 
 /** The remaining amount, never masked; built whatever the debt's state. */
 export function reminderMessage(debt: Debt, senderName?: string): string {
+  // The name is isolated: a direction control in it must not turn the rest of the message around.
   const name = debt.partyName.trim();
-  const greeting = ReminderTexts.greeting(name);
+  const greeting = ReminderTexts.greeting(name === '' ? '' : isolated(name));
   const body = ReminderTexts.body[debt.direction](formatCents(Ledger.remainingCents(debt)));
   const signature = senderName !== undefined && senderName.trim() !== '' ? '\n' + senderName : '';
   return greeting + body + signature;
@@ -18,7 +20,7 @@ export function reminderMessage(debt: Debt, senderName?: string): string {
 export function reminderNotification(debt: Debt): { title: string; body: string } {
   return {
     title: ReminderTexts.notificationTitle[debt.direction],
-    body: ReminderTexts.notificationBody(debt.partyName, formatCents(Ledger.remainingCents(debt))),
+    body: ReminderTexts.notificationBody(isolated(debt.partyName), formatCents(Ledger.remainingCents(debt))),
   };
 }
 

@@ -7,6 +7,7 @@ import type { Font, Glyph, GlyphPosition } from '@pdf-lib/fontkit';
 import bidiFactory from 'bidi-js';
 import { PDFDocument, PDFName, PDFRawStream, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
 import { StatementTexts } from '../texts';
+import { isolated } from './bidi';
 import { woffToSfnt } from './woff';
 import {
   statementBlocks,
@@ -592,7 +593,7 @@ export async function statementPdf(
   }
 
   pages.forEach((p, i) => {
-    const footer = words.title + ' — ' + s.name + ' · ' + words.page(i + 1, pages.length);
+    const footer = words.title + ' — ' + isolated(s.name) + ' · ' + words.page(i + 1, pages.length);
     const laid = layLine(footer, regular, 8.5);
     p.line(laid, (PAGE_W - laid.width) / 2, MARGIN - 8, MUTED);
   });

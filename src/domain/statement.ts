@@ -3,7 +3,8 @@
 
 import { Ledger } from './ledger';
 import { DebtDirection, type Debt } from './models';
-import { dateText, formatCents } from './money';
+import { isolated, ltr } from './bidi';
+import { amountInLine, dateText } from './money';
 import { personTotals, type Person, type PersonTotals } from './people';
 
 /** The words of the statement; the screens hand in their catalogue's, so the core holds no texts. */
@@ -77,18 +78,9 @@ export function statementOf(person: Person, now: Date, senderName?: string): Sta
 
 /** The net with its side: "لي عنده 1,500 دج", "له عندي 500 دج", or the bare zero. */
 export function netText(netCents: bigint, words: Pick<StatementWords, 'netOwedToMe' | 'netIOwe'>): string {
-  if (netCents > 0n) return words.netOwedToMe + ' ' + ltr(formatCents(netCents));
-  if (netCents < 0n) return words.netIOwe + ' ' + ltr(formatCents(-netCents));
-  return ltr(formatCents(0));
-}
-
-/**
- * A left-to-right isolate: a date, an amount or a phone keeps its own order inside an Arabic line. Without
- * it the bidirectional algorithm reads 2026-11-20 after Arabic letters as three numbers and shows them
- * right to left.
- */
-export function ltr(text: string): string {
-  return '\u2066' + text + '\u2069';
+  if (netCents > 0n) return words.netOwedToMe + ' ' + amountInLine(netCents);
+  if (netCents < 0n) return words.netIOwe + ' ' + amountInLine(-netCents);
+  return amountInLine(0);
 }
 
 /** One block of lines per open debt and the sums; the PDF lays out the same blocks. */
@@ -99,8 +91,8 @@ export interface StatementBlock {
 
 export function statementHeader(s: Statement, words: StatementWords): string[] {
   const lines: string[] = [];
-  if (s.sender !== undefined) lines.push(words.from + ' ' + s.sender);
-  lines.push(words.to + ' ' + s.name);
+  if (s.sender !== undefined) lines.push(words.from + ' ' + isolated(s.sender));
+  lines.push(words.to + ' ' + isolated(s.name));
   if (s.phone !== undefined) lines.push(words.phone + ' ' + ltr(s.phone));
   lines.push(words.date + ' ' + ltr(dateText(s.at)));
   return lines;
@@ -110,20 +102,20 @@ export function statementBlocks(s: Statement, words: StatementWords): StatementB
   return s.entries.map((e, i) => ({
     heading: `${i + 1}. ${words.direction[e.direction]} — ${ltr(dateText(e.createdAt))}`,
     rows: [
-      { label: words.original, amount: ltr(formatCents(e.amountCents)) },
+      { label: words.original, amount: amountInLine(e.amountCents) },
       ...e.payments.map((p) => ({
         label: words.payment + ' ' + ltr(dateText(p.at)),
-        amount: ltr(formatCents(p.amountCents)),
+        amount: amountInLine(p.amountCents),
       })),
-      { label: words.remaining, amount: ltr(formatCents(e.remainingCents)), strong: true },
+      { label: words.remaining, amount: amountInLine(e.remainingCents), strong: true },
     ],
   }));
 }
 
 export function statementSums(s: Statement, words: StatementWords): StatementBlock['rows'] {
   return [
-    { label: words.totalOwedToMe, amount: ltr(formatCents(s.owedToMeCents)) },
-    { label: words.totalIOwe, amount: ltr(formatCents(s.iOweCents)) },
+    { label: words.totalOwedToMe, amount: amountInLine(s.owedToMeCents) },
+    { label: words.totalIOwe, amount: amountInLine(s.iOweCents) },
     { label: words.net, amount: netText(s.netCents, words), strong: true },
   ];
 }

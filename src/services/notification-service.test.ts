@@ -105,9 +105,9 @@ describe('rescheduleAll', () => {
     ]);
 
     expect(scheduled()).toEqual([
-      { id: 1, title: 'تذكير: دَين لك', body: 'كريم — المتبقّي 10 دج', at: at(10) },
-      { id: 15, title: 'تذكير: دَين لك', body: 'سعيد — المتبقّي 1,500.50 دج', at: at(9) },
-      { id: 16, title: 'تذكير: دَين عليك', body: 'مريم — المتبقّي 50 دج', at: at(7) },
+      { id: 1, title: 'تذكير: دَين لك', body: '\u2068كريم\u2069 — المتبقّي 10 دج', at: at(10) },
+      { id: 15, title: 'تذكير: دَين لك', body: '\u2068سعيد\u2069 — المتبقّي 1,500.50 دج', at: at(9) },
+      { id: 16, title: 'تذكير: دَين عليك', body: '\u2068مريم\u2069 — المتبقّي 50 دج', at: at(7) },
     ]);
     // Hiding amounts is a setting of the screens; the service never masks the body.
     const n = fake.pending.get(15)!;

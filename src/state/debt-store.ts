@@ -189,6 +189,23 @@ export class DebtStore extends Observable {
     );
   }
 
+  /** A new name and phone (none for no phone) for a person, on every one of their debts at once. */
+  editParty(partyId: number, name: string, phone?: string): Promise<void> {
+    return this.#serial(async () => {
+      let changed: Debt[];
+      try {
+        changed = await this.#repository.updateParty(partyId, name, phone);
+      } catch (error) {
+        if (!(error instanceof ChangeReadError)) throw error;
+        // Stored, so not a failure for the user: the full read brings the list up to date.
+        return this.#load();
+      }
+      const byId = new Map(changed.map((d) => [d.id, d]));
+      this.#set(this.#debts.map((d) => byId.get(d.id) ?? d));
+      this.notify();
+    });
+  }
+
   /** Pays what remains of the record passed in; with nothing remaining it writes and tells nothing. */
   async settleAll(debt: Debt): Promise<void> {
     const remaining = Ledger.remainingCents(debt);

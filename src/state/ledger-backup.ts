@@ -1,12 +1,12 @@
 // Backup and restore as the screens see them: the copy, the check, the restore and its undo, after which
 // both stores are read again and the reminders follow the restored ledger.
 
-import type { BackupRepository, BackupSummary } from '../data/backup-repository';
+import type { BackupRepository, BackupSummary, InspectedBackup } from '../data/backup-repository';
 import type { DebtStore } from './debt-store';
 import type { SettingsStore } from './settings-store';
 
-export type { BackupSummary } from '../data/backup-repository';
-export { BackupRefusal, BackupRefusedError } from '../data/errors';
+export type { BackupSummary, InspectedBackup } from '../data/backup-repository';
+export { BackupRefusal, BackupRefusedError, CheckCancelledError } from '../data/errors';
 
 /** What a restore needs of the reminder notifications. */
 export interface RestoreReminders {
@@ -35,9 +35,22 @@ export class LedgerBackup {
     await this.settings.load();
   }
 
-  /** Checks the file and tells what a restore would do; refuses with `BackupRefusedError`. */
-  inspect(file: Blob): Promise<BackupSummary> {
-    return this.repository.inspect(file);
+  /** The files kept aside in place of one that would not open, oldest first. */
+  keptFiles(): Promise<readonly string[]> {
+    return this.repository.keptFiles();
+  }
+
+  /** A kept file's bytes as they were when it was set aside. */
+  exportKept(name: string): Promise<Uint8Array<ArrayBuffer>> {
+    return this.repository.exportKept(name);
+  }
+
+  /**
+   * Checks the file and tells what a restore would do; refuses with `BackupRefusedError`, and ends with
+   * `CheckCancelledError` when `signal` aborts.
+   */
+  inspect(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
+    return this.repository.inspect(file, signal);
   }
 
   async restore(file: Blob): Promise<BackupSummary> {

@@ -67,7 +67,8 @@ export const ReceiptTexts = {
   title: '— وصل تارلو —',
   party: 'الطرف',
   kind: 'النوع',
-  kinds: { owedToMe: 'له عندي (ما لي)', iOwe: 'عليّ (ما عليّ)' },
+  /** "لي عنده": he owes me, as the people pages and the statement say it. */
+  kinds: { owedToMe: 'لي عنده (ما لي)', iOwe: 'عليّ (ما عليّ)' },
 } as const;
 
 export const ReminderTexts = {

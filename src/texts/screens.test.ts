@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PinWaitTexts } from './screens';
+import { drawn } from '../testing/bidi';
+import { BackupTexts, HomeTexts, PeopleTexts, PinWaitTexts } from './screens';
 
 describe('the lock screen says how long to wait', () => {
   it.each([
@@ -20,5 +21,53 @@ describe('the lock screen says how long to wait', () => {
     [15 * 60_000, 'حاول بعد 15 دقيقة'],
   ])('%d ms → %s', (ms, text) => {
     expect(PinWaitTexts.tryAfter(ms)).toBe(text);
+  });
+});
+
+describe('counted words follow the Arabic plural forms', () => {
+  it.each([
+    [0, 'لا ديون'],
+    [1, 'دين واحد'],
+    [2, 'دينان'],
+    [3, '3 ديون'],
+    [10, '10 ديون'],
+    [11, '11 دينًا'],
+    [99, '99 دينًا'],
+    [100, '100 دين'],
+    [102, '102 دين'],
+    [103, '103 ديون'],
+    [1000, '1000 دين'],
+  ])('the restore confirmation counts %d debts as "%s"', (n, words) => {
+    expect(BackupTexts.confirmQuestion(n, 1, undefined)).toBe(
+      `استبدال دفترك الحالي (${words}) بالنسخة (دين واحد)؟`,
+    );
+  });
+
+  it.each([
+    [0, 'لا ديون مفتوحة'],
+    [1, 'دين مفتوح واحد'],
+    [2, 'دينان مفتوحان'],
+    [7, '7 ديون مفتوحة'],
+    [25, '25 دينًا مفتوحًا'],
+    [200, '200 دين مفتوح'],
+  ])('a person with %d open debts: "%s"', (n, words) => {
+    expect(PeopleTexts.openCount(n)).toBe(words);
+  });
+
+  it('a wait of 103 seconds is a few seconds past a minute and a half', () => {
+    expect(PinWaitTexts.tryAfter(103_000)).toBe('حاول بعد دقيقة واحدة و43 ثانية');
+  });
+});
+
+describe('the name sort', () => {
+  it('draws its arrow from أ to ي as the line is read, right to left', () => {
+    const line = drawn(HomeTexts.sortNameAsc, 'rtl');
+    const alef = line.indexOf('أ');
+    const yeh = line.indexOf('ي');
+    const arrow = line.search(/[←→]/u);
+    // Drawn left to right: ي, the arrow, then أ to its right; the arrow must point left, to ي.
+    expect(yeh).toBeLessThan(arrow);
+    expect(arrow).toBeLessThan(alef);
+    expect(line[arrow]).toBe('←');
   });
 });

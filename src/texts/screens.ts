@@ -1,6 +1,7 @@
 // The screens' texts, character for character. Each screen keeps its own block; a text that several screens
 // show with one meaning is kept once, in the block of the screens it is shared by.
 import { DebtTexts, DirectionTexts } from './ledger';
+import { counted } from './plural';
 
 /** The words of every screen: the app's name, the page bar and the dialogs' buttons. */
 export const AppTexts = {
@@ -45,7 +46,8 @@ export const HomeTexts = {
   sortAmountDesc: 'الأكبر متبقّيًا',
   sortAmountAsc: 'الأصغر متبقّيًا',
   sortDueSoon: 'الأقرب استحقاقًا',
-  sortNameAsc: 'الاسم أ→ي',
+  /** The arrow points from أ to ي as the line is read, right to left. */
+  sortNameAsc: 'الاسم أ←ي',
   netPrefix: 'الصافي: ',
   overdue: 'متأخّرة',
   collectedThisMonth: 'محصّل الشهر',
@@ -148,9 +150,23 @@ export const DeviceTexts = {
 
 // -- lock screen: the wait after too many wrong PINs
 const waitSeconds = (n: number) =>
-  n === 1 ? 'ثانية واحدة' : n === 2 ? 'ثانيتين' : n <= 10 ? `${n} ثوانٍ` : `${n} ثانية`;
+  counted(n, {
+    zero: '# ثانية',
+    one: 'ثانية واحدة',
+    two: 'ثانيتين',
+    few: '# ثوانٍ',
+    many: '# ثانية',
+    other: '# ثانية',
+  });
 const waitMinutes = (n: number) =>
-  n === 1 ? 'دقيقة واحدة' : n === 2 ? 'دقيقتين' : n <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+  counted(n, {
+    zero: '# دقيقة',
+    one: 'دقيقة واحدة',
+    two: 'دقيقتين',
+    few: '# دقائق',
+    many: '# دقيقة',
+    other: '# دقيقة',
+  });
 
 export const PinWaitTexts = {
   /** "حاول بعد 30 ثانية", "حاول بعد دقيقتين و5 ثوانٍ": what is left of the wait, to the second. */
@@ -174,6 +190,13 @@ export const StartupTexts = {
   details: 'التفاصيل',
   copy: 'نسخ',
   copied: 'تمّ النسخ',
+  startAfresh: 'بدء دفتر جديد',
+  startAfreshQuestion:
+    'يُحفَظ الملفّ الذي تعذّر فتحه جانبًا باسم مؤرَّخ ولا يُحذَف، ويبدأ دفتر فارغ. يمكنك تسليم ذلك الملفّ لاحقًا من الإعدادات: «تصدير الملفّ التالف».',
+  /** Restoring in place of the file that would not open; the date is of the file's newest debt. */
+  restoreQuestion: (incoming: number, latest: string | undefined) =>
+    `استعادة النسخة (${incoming} ديون${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟ يُحفَظ الملفّ الذي تعذّر فتحه جانبًا ولا يُحذَف.`,
+  recoveryFailed: 'تعذّر ذلك، ولم يتغيّر شيء. حاول مجدّدًا.',
 } as const;
 
 // -- damaged database file warning
@@ -217,7 +240,14 @@ export const PeopleTexts = {
   empty: 'لا أحد بعد — أضِف دينًا ليظهر صاحبه هنا',
   even: 'الحساب متوازن',
   openCount: (n: number) =>
-    n === 0 ? StatementTexts.noOpenDebts : n === 1 ? 'دين مفتوح واحد' : `ديون مفتوحة: ${n}`,
+    counted(n, {
+      zero: StatementTexts.noOpenDebts,
+      one: 'دين مفتوح واحد',
+      two: 'دينان مفتوحان',
+      few: '# ديون مفتوحة',
+      many: '# دينًا مفتوحًا',
+      other: '# دين مفتوح',
+    }),
   nearestDue: 'أقرب استحقاق:',
   owedToMe: 'ما لي عنده',
   iOwe: 'ما عليّ له',
@@ -227,15 +257,30 @@ export const PeopleTexts = {
   statementFailed: 'تعذّر إعداد كشف الحساب',
   statementCopied: 'تمّ نسخ كشف الحساب',
   preparing: 'جارٍ إعداد الملفّ…',
+  editPerson: 'تعديل الشخص',
 } as const;
 
 // -- backup and restore, in the settings' data section
+const debtCount = (n: number) =>
+  counted(n, {
+    zero: 'لا ديون',
+    one: 'دين واحد',
+    two: 'دينان',
+    few: '# ديون',
+    many: '# دينًا',
+    other: '# دين',
+  });
+
 export const BackupTexts = {
   backup: 'نسخة احتياطية',
   lastBackup: 'آخر نسخة: ',
   noBackupYet: 'لم تُؤخذ نسخة بعد',
   restore: 'استعادة نسخة',
   backupSubject: 'نسخة تارلو الاحتياطية',
+  exportDamaged: 'تصدير الملفّ التالف',
+  damagedSubject: 'ملفّ تارلو التالف',
+  /** Under "تصدير الملفّ التالف": the day the file was set aside. */
+  keptOn: 'حُفظ جانبًا يوم ',
   preparing: 'جارٍ إعداد النسخة…',
   backupFailed: 'تعذّر أخذ النسخة، حاول مجدّدًا',
   checking: 'جارٍ فحص النسخة…',
@@ -243,7 +288,7 @@ export const BackupTexts = {
   confirmAction: 'استعادة',
   /** The confirmation, with the two ledgers' figures; the date is of the file's newest debt. */
   confirmQuestion: (current: number, incoming: number, latest: string | undefined) =>
-    `استبدال دفترك الحالي (${current} ديون) بالنسخة (${incoming} ديون${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
+    `استبدال دفترك الحالي (${debtCount(current)}) بالنسخة (${debtCount(incoming)}${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
   pinChanges: 'سيُستبدل رمز القفل برمز النسخة',
   restored: 'تمّت الاستعادة',
   undo: AppTexts.undo,

@@ -192,8 +192,12 @@ describe('the summary before a restore', () => {
       latestDebtAt: new Date(2026, 0, 3).getTime(),
       pinChanges: true,
       version: 2,
+      file: expect.any(Blob),
     });
     expect(to.bytes()).toEqual(before);
+    // What the check gives is a file that restores.
+    await to.backup.restore(summary.file);
+    expect(await to.debts.loadAllDebts()).toEqual(await from.debts.loadAllDebts());
 
     await to.settings.put(SettingsKeys.pin, pinRecord('1234'));
     expect((await to.backup.inspect(fileOf(await from.backup.copy(AT)))).pinChanges).toBe(false);

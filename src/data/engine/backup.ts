@@ -12,7 +12,7 @@ import { loadSqlite, type FileWork, type SqliteEngine } from './sqlite-engine';
 import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-file';
 import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
 import { createMemoryEngine, deserialize, EngineDriver } from './memory-engine';
-import type { BackupSummary, OperationArgs } from './protocol';
+import type { BackupFacts, BackupSummary, CheckedBackup, OperationArgs } from './protocol';
 import { SettingsKeys, SettingsRepository } from '../settings-repository';
 
 /** Where the database as it was before a restore is kept, so that the restore can be undone. */
@@ -60,7 +60,7 @@ function checkHeader(bytes: Uint8Array): void {
  * A file from the user, checked. One that does not start as SQLite (a photo picked by mistake) is not read
  * whole; one whose lock PIN no entry could ever match is refused, as it would shut the user out.
  */
-async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
+export async function checkFile(file: Blob, options?: CheckOptions): Promise<CheckedCopy> {
   const head = new Uint8Array(await file.slice(0, MAGIC.length).arrayBuffer());
   if (head.length < MAGIC.length || MAGIC.some((b, i) => head[i] !== b)) refuse(BackupRefusal.notDatabase);
   const checked = await checkBackup(new Uint8Array(await file.arrayBuffer()), options);
@@ -101,7 +101,7 @@ export interface CheckOptions {
   readonly onOpen?: (db: Database) => void;
 }
 
-interface CheckedCopy {
+export interface CheckedCopy {
   /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
   readonly db: Database;
   readonly debts: number;
@@ -169,6 +169,16 @@ export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {})
   }
 }
 
+/** Checks a file from the user and gives what it holds, with its rows in a file of the app's own schema. */
+export async function checkForeignFile(file: Blob, options?: CheckOptions): Promise<CheckedBackup> {
+  const { db, ...facts } = await checkFile(file, options);
+  try {
+    return { ...facts, bytes: (await loadSqlite()).capi.sqlite3_js_db_export(db) };
+  } finally {
+    db.close();
+  }
+}
+
 /** The tables taken from a checked file with the columns of each, parents before children. */
 const COPIED: readonly (readonly [string, readonly string[]])[] = [
   [Tables.parties, PARTY_COLUMNS],
@@ -231,8 +241,12 @@ export class BackupOps implements FileWork {
     return this.copy(at);
   }
 
-  inspectBackup({ file }: OperationArgs<'inspectBackup'>): Promise<BackupSummary> {
-    return this.inspect(file);
+  checkBackup({ file }: OperationArgs<'checkBackup'>): Promise<CheckedBackup> {
+    return checkForeignFile(file, this.checks);
+  }
+
+  summarizeBackup(facts: OperationArgs<'summarizeBackup'>): Promise<BackupSummary> {
+    return Promise.resolve(this.#summary(facts));
   }
 
   restore({ file }: OperationArgs<'restore'>): Promise<BackupSummary> {
@@ -278,12 +292,6 @@ export class BackupOps implements FileWork {
     }
   }
 
-  async inspect(file: Blob): Promise<BackupSummary> {
-    const checked = await checkFile(file, this.checks);
-    checked.db.close();
-    return this.#summary(checked);
-  }
-
   /** Replaces the live database with the file's, after a safety copy of it was stored whole. */
   async replace(file: Blob): Promise<BackupSummary> {
     const checked = await checkFile(file, this.checks);
@@ -318,7 +326,7 @@ export class BackupOps implements FileWork {
     this.shelf.dropAllBut();
   }
 
-  #summary(checked: CheckedCopy): BackupSummary {
+  #summary(checked: BackupFacts): BackupSummary {
     const currentDebts = Number(rows(this.live, `SELECT count(*) FROM ${Tables.debts}`)[0]?.[0] ?? 0);
     const currentPin = rows(this.live, `SELECT v FROM ${Tables.appSettings} WHERE k = ?`, [
       SettingsKeys.pin,

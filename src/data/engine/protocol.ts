@@ -1,6 +1,9 @@
 // The messages between the connection and the engine. The same shapes are used in the browser, where
 // they cross to the worker, and in Node, where the engine runs in process.
 
+/** The name under which the engine's worker script checks one file offered for a restore, and nothing else. */
+export const CHECK_THREAD_NAME = 'tarlo-check';
+
 /** A value bound to a `?` placeholder. */
 export type SqlArg = number | string | null;
 
@@ -17,6 +20,22 @@ export interface BackupSummary {
   readonly pinChanges: boolean;
   /** The file's schema version before any upgrade. */
   readonly version: number;
+}
+
+/** What the check of a file offered for a restore found in it. */
+export interface BackupFacts {
+  readonly debts: number;
+  /** When the newest debt of the file was made, in milliseconds; none for a file without debts. */
+  readonly latestDebtAt: number | null;
+  /** The file's lock PIN record; none when it has no PIN. */
+  readonly pin: string | undefined;
+  /** The file's schema version before any upgrade. */
+  readonly version: number;
+}
+
+/** A checked file: what it holds, and its rows in the app's own schema, as a plain SQLite file. */
+export interface CheckedBackup extends BackupFacts {
+  readonly bytes: Uint8Array<ArrayBuffer>;
 }
 
 export interface QueryResult {
@@ -96,6 +115,14 @@ export interface EngineOperations {
    * Refused whole when the debt's id is taken, its party is gone or a payment id is in use.
    */
   restoreDebt: { args: { readonly rows: StoredDebt }; result: StoredDebt };
+  /**
+   * Gives a party a new name and phone (none for no phone), on the party and on every debt of it at once;
+   * gives those debts as stored then.
+   */
+  editParty: {
+    args: { readonly partyId: number; readonly name: string; readonly phone: string | null };
+    result: readonly StoredDebt[];
+  };
   addPayment: {
     args: {
       readonly debtId: number;
@@ -143,13 +170,33 @@ export interface EngineOperations {
   /** A plain SQLite copy of the whole database, stamped with the time it was taken. */
   backup: { args: { readonly at: number }; result: Uint8Array<ArrayBuffer> };
   /** Checks a file offered for a restore and tells what it holds; changes nothing. */
-  inspectBackup: { args: { readonly file: Blob }; result: BackupSummary };
+  /**
+   * Checks a file offered for a restore; changes nothing. In the browser this runs in a worker of its own,
+   * never in the one that holds the ledger.
+   */
+  checkBackup: { args: { readonly file: Blob }; result: CheckedBackup };
+  /** What a restore of a checked file would bring, beside what it would replace. */
+  summarizeBackup: { args: BackupFacts; result: BackupSummary };
   /** Checks the file again, keeps the current database as a safety copy, then replaces it in one step. */
   restore: { args: { readonly file: Blob }; result: BackupSummary };
   /** Puts the safety copy of the last restore back. */
   undoRestore: { args: Record<string, never>; result: null };
   /** Records that a copy was handed over; the safety copy is then let go. */
   backupTaken: { args: { readonly at: number }; result: null };
+  /** With no database open: checks a file offered in place of the one that would not open. */
+  inspectReplacement: { args: { readonly file: Blob }; result: BackupSummary };
+  /**
+   * With no database open: keeps the file at `path` aside under a dated name (given back; none when there
+   * was no file) and puts the checked rows of `restore` in its place, or nothing for a new ledger.
+   */
+  setAside: {
+    args: { readonly path: string; readonly at: number; readonly restore: Blob | null };
+    result: string | null;
+  };
+  /** The names of the files kept aside, oldest first. */
+  keptFiles: { args: Record<string, never>; result: readonly string[] };
+  /** A kept file's bytes as they were when it was set aside. */
+  exportKept: { args: { readonly name: string }; result: Uint8Array<ArrayBuffer> };
 }
 
 export type OperationName = keyof EngineOperations;
@@ -160,13 +207,17 @@ export type ChangeName =
   | 'editDebt'
   | 'deleteDebt'
   | 'restoreDebt'
+  | 'editParty'
   | 'addPayment'
   | 'editPayment'
   | 'deletePayment'
   | 'restorePayment'
   | 'settleAll';
 /** The operations on the whole file, which need a place for safety copies beside the open handle. */
-export type FileOperationName = 'backup' | 'inspectBackup' | 'restore' | 'undoRestore' | 'backupTaken';
+export type FileOperationName =
+  'backup' | 'checkBackup' | 'summarizeBackup' | 'restore' | 'undoRestore' | 'backupTaken';
+/** The operations on the files kept aside in place of one that would not open. */
+export type KeptOperationName = 'keptFiles' | 'exportKept';
 export type OperationArgs<K extends OperationName> = EngineOperations[K]['args'];
 export type OperationResult<K extends OperationName> = EngineOperations[K]['result'];
 

@@ -59,6 +59,13 @@ export type FileWork = {
   readonly [K in FileOperationName]: (args: OperationArgs<K>) => Promise<OperationResult<K>>;
 };
 
+/** The files kept aside in place of one that would not open, oldest first. */
+export interface KeptShelf {
+  names(): readonly string[];
+  /** The kept file's bytes as they were, or none for a name that is not a kept file. */
+  bytes(name: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
+}
+
 function filesOf(engine: SqliteEngine): FileWork {
   if (!engine.files) throw new Error('This database cannot be backed up or restored here.');
   return engine.files;
@@ -73,6 +80,19 @@ const HANDLERS: Handlers = {
   release: () => {
     throw new Error('The database is released by its worker.');
   },
+  // The work on a file that would not open is done with no database open.
+  inspectReplacement: () => {
+    throw new Error('The database is open.');
+  },
+  setAside: () => {
+    throw new Error('The database is open.');
+  },
+  keptFiles: (engine) => engine.kept?.names() ?? [],
+  exportKept: async (engine, { name }) => {
+    const bytes = await engine.kept?.bytes(name);
+    if (!bytes) throw new Error('There is no such kept file.');
+    return bytes;
+  },
   query: (engine, { sql, args }) => engine.query(sql, args),
   checkSchema: (engine) => {
     checkSchema(engine.sqlite3, engine.db);
@@ -84,13 +104,15 @@ const HANDLERS: Handlers = {
   editDebt: (engine, args) => CHANGES.editDebt(engine.db, args),
   deleteDebt: (engine, args) => CHANGES.deleteDebt(engine.db, args),
   restoreDebt: (engine, args) => CHANGES.restoreDebt(engine.db, args),
+  editParty: (engine, args) => CHANGES.editParty(engine.db, args),
   addPayment: (engine, args) => CHANGES.addPayment(engine.db, args),
   editPayment: (engine, args) => CHANGES.editPayment(engine.db, args),
   deletePayment: (engine, args) => CHANGES.deletePayment(engine.db, args),
   restorePayment: (engine, args) => CHANGES.restorePayment(engine.db, args),
   settleAll: (engine, args) => CHANGES.settleAll(engine.db, args),
   backup: (engine, args) => filesOf(engine).backup(args),
-  inspectBackup: (engine, args) => filesOf(engine).inspectBackup(args),
+  checkBackup: (engine, args) => filesOf(engine).checkBackup(args),
+  summarizeBackup: (engine, args) => filesOf(engine).summarizeBackup(args),
   restore: (engine, args) => filesOf(engine).restore(args),
   undoRestore: (engine, args) => filesOf(engine).undoRestore(args),
   backupTaken: (engine, args) => filesOf(engine).backupTaken(args),
@@ -99,6 +121,8 @@ const HANDLERS: Handlers = {
 export class SqliteEngine {
   /** Backup and restore of this database; without it those operations are refused. */
   files: FileWork | undefined;
+  /** Files kept aside in the same storage; none where there is no such storage. */
+  kept: KeptShelf | undefined;
 
   constructor(
     readonly sqlite3: Sqlite3Static,

@@ -1,12 +1,16 @@
-// The database engine's thread: opens the file in the OPFS pool and answers one request at a time.
+// The database engine's thread: opens the file in the OPFS pool and answers one request at a time. Under
+// the checking thread's name it checks a file offered for a restore instead, and touches no storage.
 
 import { BackupOps, poolShelf } from './backup';
+import { answerChecks } from './check-thread';
+import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
-import { toWireError, type EngineRequest, type EngineResponse } from './protocol';
+import { CHECK_THREAD_NAME, toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const checking = scope.name === CHECK_THREAD_NAME;
 let engine: SqliteEngine | undefined;
 let pool: { pauseVfs(): unknown } | undefined;
 
@@ -23,8 +27,8 @@ async function takePool() {
 
 // Begun as the worker starts, before the request to open arrives: loading the engine and taking the pool
 // are most of the time to the first read.
-let taking: ReturnType<typeof takePool> | undefined = takePool();
-taking.catch(() => undefined);
+let taking: ReturnType<typeof takePool> | undefined = checking ? undefined : takePool();
+taking?.catch(() => undefined);
 
 async function open(path: string): Promise<void> {
   if (engine) throw new Error('The database is already open in this worker.');
@@ -44,7 +48,16 @@ async function open(path: string): Promise<void> {
   const shelf = poolShelf(claimed);
   shelf.dropAllBut();
   opened.files = new BackupOps(sqlite3, opened.db, shelf);
+  opened.kept = keptShelf(claimed);
   engine = opened;
+}
+
+/** The pool with no database open, for the work on a file that would not open. */
+async function bareClaim() {
+  if (engine) throw new Error('The database is open.');
+  const early = taking;
+  taking = undefined;
+  return (await (early ?? takePool())).claimed;
 }
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
@@ -69,6 +82,16 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
       return { id: request.id, ok: false, error: toWireError(error) };
     }
   }
+  if (request.op === 'inspectReplacement' || request.op === 'setAside') {
+    try {
+      if (request.op === 'inspectReplacement')
+        return { id: request.id, ok: true, result: await inspectReplacement(request.args.file) };
+      const { path, at, restore } = request.args;
+      return { id: request.id, ok: true, result: await setAside(await bareClaim(), path, at, restore) };
+    } catch (error) {
+      return { id: request.id, ok: false, error: toWireError(error) };
+    }
+  }
   if (!engine)
     return { id: request.id, ok: false, error: { name: 'Error', message: 'The database is not open.' } };
   return engine.handle(request);
@@ -76,15 +99,17 @@ async function answer(request: EngineRequest): Promise<EngineResponse> {
 
 // Requests are answered strictly in turn: a restore awaits its file, and no statement may run meanwhile.
 let turn: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<EngineRequest>) => {
-  const request = event.data;
-  turn = turn
-    .then(async () => {
-      const response = await answer(request);
-      // A backup's bytes are handed over rather than copied.
-      const result = response.ok ? response.result : null;
-      scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
-    })
-    // An answer that could not be sent still ends this turn, so the next request is answered.
-    .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));
-};
+if (checking) answerChecks(scope);
+else
+  scope.onmessage = (event: MessageEvent<EngineRequest>) => {
+    const request = event.data;
+    turn = turn
+      .then(async () => {
+        const response = await answer(request);
+        // A backup's bytes are handed over rather than copied.
+        const result = response.ok ? response.result : null;
+        scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
+      })
+      // An answer that could not be sent still ends this turn, so the next request is answered.
+      .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));
+  };

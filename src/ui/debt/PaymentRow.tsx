@@ -13,6 +13,7 @@ import { dateText } from '../../domain/money';
 import type { Payment } from '../../domain/models';
 import { displayCents } from '../shared/money';
 import { DetailTexts } from '../../texts';
+import { Amount } from '../shared/Amount';
 
 /** "2025-03-07 09:05": the date text, then the hour and minute on two digits. */
 export function fmtDateTime(t: Date): string {
@@ -56,7 +57,7 @@ export const PaymentRow = memo(function PaymentRow(props: {
         </Avatar>
       </ListItemAvatar>
       <ListItemText
-        primary={<bdi dir="ltr">{displayCents(payment.amountCents, hidden)}</bdi>}
+        primary={<Amount text={displayCents(payment.amountCents, hidden)} />}
         secondary={
           <>
             <bdi dir="ltr">{fmtDateTime(payment.createdAt)}</bdi>

@@ -13,6 +13,7 @@ import { useKeyboardInset } from '../shared/keyboard-inset';
 import { Notes } from '../shared/directional-icons';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts } from '../../texts';
+import { Amount } from '../shared/Amount';
 
 /** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
 export interface PayResult {
@@ -126,7 +127,7 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
             icon={<DoneAll fontSize="small" />}
             label={
               <>
-                {DebtTexts.remaining}: <bdi dir="ltr">{formatCents(remaining)}</bdi>
+                {DebtTexts.remaining}: <Amount text={formatCents(remaining)} />
               </>
             }
             onClick={() => {

@@ -6,21 +6,57 @@ import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import BackupIcon from '@mui/icons-material/Backup';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { useState } from 'react';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useStoresOnce } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { shareLedgerBackup } from '../settings/BackupRows';
 import { ShareHelpers } from '../shared/share-helpers';
-import { BackupTexts, IntegrityTexts, SettingsTexts } from '../../texts';
+import { BackupTexts, IntegrityTexts, SettingsTexts, StartupTexts } from '../../texts';
 
 export function DamagePanel() {
+  // One line until asked for more, so that on a small screen the rows keep their room.
+  const [open, setOpen] = useState(false);
+  return (
+    <Alert
+      severity="error"
+      variant="outlined"
+      sx={{
+        mx: 1.5,
+        my: 0.5,
+        py: 0,
+        '& .MuiAlert-icon': { py: 1.5 },
+        '& .MuiAlert-message': { py: 0 },
+        '& .MuiAlert-action': { pt: 0, alignItems: 'flex-start' },
+      }}
+      action={
+        <Button
+          color="error"
+          size="small"
+          aria-expanded={open}
+          endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+          onClick={() => setOpen(!open)}
+          sx={{ minHeight: 48 }}
+        >
+          {StartupTexts.details}
+        </Button>
+      }
+    >
+      <AlertTitle sx={{ fontWeight: 700, my: 0, lineHeight: '48px' }}>{IntegrityTexts.title}</AlertTitle>
+      {open && <DamageWaysOut />}
+    </Alert>
+  );
+}
+
+function DamageWaysOut() {
   const stores = useStoresOnce();
   const screen = useAskingScreen();
   const backup = useLedgerBackup();
   return (
-    <Alert severity="error" variant="outlined" sx={{ mx: 2, my: 1 }}>
-      <AlertTitle sx={{ fontWeight: 700 }}>{IntegrityTexts.title}</AlertTitle>
+    <Box sx={{ pb: 1.5 }}>
       {IntegrityTexts.body}
       {/* The ways out of the file, side by side. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
@@ -29,7 +65,7 @@ export function DamagePanel() {
           color="error"
           startIcon={<TableChartIcon />}
           onClick={() => void ShareHelpers.exportCsv(screen, stores.debts.debts)}
-          sx={{ minHeight: 40 }}
+          sx={{ minHeight: 48 }}
         >
           {SettingsTexts.exportAll}
         </Button>
@@ -38,11 +74,11 @@ export function DamagePanel() {
           color="error"
           startIcon={<BackupIcon />}
           onClick={() => void shareLedgerBackup(backup, screen)}
-          sx={{ minHeight: 40 }}
+          sx={{ minHeight: 48 }}
         >
           {BackupTexts.backup}
         </Button>
       </Box>
-    </Alert>
+    </Box>
   );
 }

@@ -93,9 +93,10 @@ describe('DebtTile', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  test('amounts and dates are left-to-right isolates', () => {
+  test('dates and the numbers of amounts are left-to-right isolates, the currency outside', () => {
     const tile = renderTile(debt({ direction: DebtDirection.iOwe, dueDate: new Date(2025, 2, 20) }));
-    expect(tile.remaining().querySelector('bdi[dir="ltr"]')).toHaveTextContent('1,000 دج');
+    expect(tile.remaining().querySelector('bdi[dir="ltr"]')).toHaveTextContent(/^1,000$/);
+    expect(tile.remaining()).toHaveTextContent(/^1,000 دج$/);
     expect(tile.due()?.querySelector('bdi[dir="ltr"]')).toHaveTextContent('2025-03-20');
   });
 });

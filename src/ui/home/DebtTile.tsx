@@ -10,6 +10,7 @@ import { StatusChip } from '../shared/StatusChip';
 import { DebtTexts, HomeTexts } from '../../texts';
 import { AVATAR, CARD, MIDDLE } from './row-styles';
 import { RowCard } from './RowCard';
+import { Amount } from '../shared/Amount';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -113,7 +114,7 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
       <span style={TRAILING}>
         <span data-testid="remaining" style={{ ...AMOUNT, color }}>
           <FitText component="span" fitKey={remainingText} fontSize={16} fontWeight={700}>
-            <bdi dir="ltr">{remainingText}</bdi>
+            <Amount text={remainingText} />
           </FitText>
         </span>
         {original !== undefined && (
@@ -121,7 +122,7 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
             <FitText component="span" fitKey={original} fontSize={11}>
               {DebtTexts.original}
               {HomeTexts.originalSeparator}
-              <bdi dir="ltr">{original}</bdi>
+              <Amount text={original} />
             </FitText>
           </span>
         )}

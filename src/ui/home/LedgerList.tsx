@@ -25,11 +25,13 @@ export interface LedgerListProps {
   readonly emptyText: string;
   readonly onRefresh: () => Promise<void>;
   readonly hidden: boolean;
+  /** Height of what lies over the top of the list; the rows start below it. */
+  readonly topInset?: number;
 }
 
 /** One tab's page: the rows in the order given, or the empty page; both can be pulled down to refresh. */
 export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
-  const { debts, now, emptyText, onRefresh, hidden } = props;
+  const { debts, now, emptyText, onRefresh, hidden, topInset = 0 } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const refreshing = usePullToRefresh(scrollRef, indicatorRef, onRefresh);
@@ -46,16 +48,16 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <PullIndicator ref={indicatorRef} refreshing={refreshing} />
+      <PullIndicator ref={indicatorRef} refreshing={refreshing} top={topInset} />
       <Box
         ref={scrollRef}
         data-testid="ledger-scroll"
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {debts.length > 0 ? (
-          <Rows debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} />
+          <Rows debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} top={topInset} />
         ) : (
-          <EmptyPage text={emptyText} />
+          <EmptyPage text={emptyText} top={topInset} />
         )}
       </Box>
     </Box>
@@ -89,8 +91,9 @@ function Rows(props: {
   hidden: boolean;
   scrollRef: RefObject<HTMLDivElement | null>;
   kept: RefObject<number>;
+  top: number;
 }) {
-  const { debts, now, hidden, scrollRef, kept } = props;
+  const { debts, now, hidden, scrollRef, kept, top } = props;
   const taps = useTaps();
   return (
     <VirtualRows
@@ -98,7 +101,7 @@ function Rows(props: {
       itemKey={(debt, index) => debt.id ?? index}
       estimateSize={ESTIMATED_ROW}
       scrollRef={scrollRef}
-      paddingStart={4}
+      paddingStart={top + 4}
       paddingEnd={END_SPACE}
       initialOffset={() => kept.current}
       renderItem={(debt) => (
@@ -136,14 +139,15 @@ function useTaps(): (id: number) => () => void {
   };
 }
 
-function EmptyPage(props: { text: string }) {
+function EmptyPage(props: { text: string; top: number }) {
   const theme = useTheme();
   const subdued = theme.palette.scheme.outline;
   return (
     // One pixel taller than the page, so that it scrolls and can always be pulled.
     <Box
       sx={{
-        minHeight: 'calc(100% + 1px)',
+        minHeight: `calc(100% + 1px - ${props.top}px)`,
+        mt: `${props.top}px`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -162,7 +166,7 @@ function EmptyPage(props: { text: string }) {
   );
 }
 
-function PullIndicator(props: { ref: RefObject<HTMLDivElement | null>; refreshing: boolean }) {
+function PullIndicator(props: { ref: RefObject<HTMLDivElement | null>; refreshing: boolean; top: number }) {
   return (
     <Box
       ref={props.ref}
@@ -171,7 +175,7 @@ function PullIndicator(props: { ref: RefObject<HTMLDivElement | null>; refreshin
       sx={{
         ...DISC,
         position: 'absolute',
-        top: 0,
+        top: props.top,
         insetInline: 0,
         mx: 'auto',
         bgcolor: 'scheme.surfaceContainerHigh',

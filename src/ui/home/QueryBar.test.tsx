@@ -81,7 +81,7 @@ describe('QueryBar', () => {
       'الأكبر متبقّيًا',
       'الأصغر متبقّيًا',
       'الأقرب استحقاقًا',
-      'الاسم أ→ي',
+      'الاسم أ←ي',
     ]);
     expect(items.map((i) => i.getAttribute('aria-current'))).toEqual(['true', null, null, null, null, null]);
 

@@ -21,8 +21,10 @@ import { AppTexts, HomeTexts } from '../../texts';
 export const QueryBar = memo(function QueryBar(props: {
   query: DebtQuery;
   onChange: (query: DebtQuery) => void;
+  /** False while the keyboard leaves room for the field alone. */
+  chips?: boolean;
 }) {
-  const { query, onChange } = props;
+  const { query, onChange, chips = true } = props;
   // The handlers read the query of the last drawing, so they stay the same from one keystroke to the next.
   const latest = useRef({ query, onChange });
   useLayoutEffect(() => {
@@ -47,9 +49,11 @@ export const QueryBar = memo(function QueryBar(props: {
   const selected = DEBT_STATUSES.filter((status) => query.statuses.has(status)).join(' ');
 
   return (
-    <Box sx={{ px: 1.5, pt: 1 }}>
+    <Box sx={{ px: 1.5, pt: 1, pb: chips ? 0 : 1 }}>
       <SearchRow text={query.text} sort={query.sort} onText={onText} onSort={onSort} />
-      <StatusStrip selected={selected} onToggle={onToggle} onClear={onClear} />
+      <Box sx={{ display: chips ? 'block' : 'none' }}>
+        <StatusStrip selected={selected} onToggle={onToggle} onClear={onClear} />
+      </Box>
     </Box>
   );
 });

@@ -12,6 +12,7 @@ const SEARCH_ICON = (
     <SearchIcon />
   </InputAdornment>
 );
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 const FIELD_STYLE = { borderRadius: 7 } as const;
 const INPUT_SLOTS = { input: { 'aria-label': HomeTexts.searchHint, enterKeyHint: 'search' } } as const;
 
@@ -27,7 +28,14 @@ export const SearchField = memo(function SearchField(props: {
   const clear = useMemo(
     () => (
       <InputAdornment position="end" style={{ visibility: filled ? 'visible' : 'hidden' }}>
-        <IconButton size="small" edge="end" aria-label={HomeTexts.clearSearch} onClick={() => onChange('')}>
+        <IconButton
+          size="small"
+          edge="end"
+          aria-label={HomeTexts.clearSearch}
+          // The field keeps the focus, and with it the keyboard.
+          onMouseDown={keepFocus}
+          onClick={() => onChange('')}
+        >
           <CloseIcon fontSize="small" />
         </IconButton>
       </InputAdornment>

@@ -39,7 +39,7 @@ describe('TotalsHeader', () => {
     const h = renderHeader({ ...ZERO, iOweCents: 150000n, netCents: -150000n, totalRemainingCents: 150000n });
     const error = theme.palette.scheme.error;
     expect(h.net).toHaveTextContent('الصافي: -1,500 دج');
-    expect(h.net.querySelector('bdi[dir="ltr"]')).toHaveTextContent(/^-1,500 دج$/);
+    expect(h.net.querySelector('bdi[dir="ltr"]')).toHaveTextContent(/^-1,500$/);
     expect(h.net).toHaveStyle({ color: error, backgroundColor: alpha(error, 0.1) });
   });
 

@@ -10,6 +10,7 @@ import { formatCents } from '../../domain/money';
 import { FitText } from '../shared/FitText';
 import { displayCents } from '../shared/money';
 import { DirectionTexts, HomeTexts } from '../../texts';
+import { Amount } from '../shared/Amount';
 
 /**
  * The sums over every debt, masked where the user hides amounts; the net and the overdue count never are.
@@ -54,7 +55,7 @@ export const TotalsHeader = memo(function TotalsHeader(props: {
       >
         <FitText fitKey={net} fontSize={22} fontWeight={800} sx={{ textAlign: 'center' }}>
           <span style={{ fontWeight: 600, fontSize: '0.75em' }}>{HomeTexts.netPrefix}</span>
-          <bdi dir="ltr">{net}</bdi>
+          <Amount text={net} />
         </FitText>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -114,7 +115,7 @@ function Big(props: { label: string; value: string; color: string; icon: ReactNo
         fontWeight={800}
         sx={{ mt: 0.5, textAlign: 'start', color: 'text.primary' }}
       >
-        <bdi dir="ltr">{value}</bdi>
+        <Amount text={value} />
       </FitText>
     </Box>
   );
@@ -142,9 +143,7 @@ function Small(props: { label: string; value: string; color: string; onTap?: () 
     >
       <Box sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>{label}</Box>
       <FitText fitKey={value} fontSize={15} fontWeight={700} sx={{ textAlign: 'center' }}>
-        <bdi dir="ltr" style={{ color }}>
-          {value}
-        </bdi>
+        <Amount text={value} style={{ color }} />
       </FitText>
     </Box>
   );

@@ -9,6 +9,7 @@ import { FitText } from '../shared/FitText';
 import { AVATAR, CARD, MIDDLE } from '../home/row-styles';
 import { RowCard } from '../home/RowCard';
 import { PeopleTexts, StatementTexts } from '../../texts';
+import { Amount } from '../shared/Amount';
 
 // As the home rows: thousands of rows scroll by.
 const PERSON_CARD: CSSProperties = { ...CARD, padding: '10px 16px' };
@@ -86,7 +87,7 @@ export const PersonRow = memo(function PersonRow(props: {
         {person.netCents !== 0n && (
           <span data-testid="net" style={{ ...AMOUNT, color }}>
             <FitText component="span" fitKey={amountText} fontSize={16} fontWeight={700}>
-              <bdi dir="ltr">{amountText}</bdi>
+              <Amount text={amountText} />
             </FitText>
           </span>
         )}

@@ -7,8 +7,10 @@ import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
 import { statementFileName } from './statement-share';
 import { debt } from '../../testing/builders';
 
-/** A left-to-right isolate, as dates, amounts and phones are written. */
+/** A left-to-right isolate, as dates, phones and the numbers of amounts are written. */
 const i = (s: string) => '\u2066' + s + '\u2069';
+/** A first-strong isolate, as names are written. */
+const n = (s: string) => '\u2068' + s + '\u2069';
 
 describe('statement text', () => {
   it('lists the open debts oldest first with their live payments, then the sums', () => {
@@ -19,24 +21,24 @@ describe('statement text', () => {
     expect(text).toBe(
       [
         '— كشف حساب —',
-        'من: دكّان الأمل',
-        'إلى: سمير بن علي',
+        `من: ${n('دكّان الأمل')}`,
+        `إلى: ${n('سمير بن علي')}`,
         `الهاتف: ${i('0555 12 34 56')}`,
         `التاريخ: ${i('2026-11-20')}`,
         '',
         `1. ما لي — ${i('2026-10-03')}`,
-        `  الأصل: ${i('1,500.50 دج')}`,
-        `  دفعة ${i('2026-10-10')}: ${i('500 دج')}`,
-        `  دفعة ${i('2026-11-02')}: ${i('250 دج')}`,
-        `  المتبقّي: ${i('750.50 دج')}`,
+        `  الأصل: ${i('1,500.50')} دج`,
+        `  دفعة ${i('2026-10-10')}: ${i('500')} دج`,
+        `  دفعة ${i('2026-11-02')}: ${i('250')} دج`,
+        `  المتبقّي: ${i('750.50')} دج`,
         '',
         `2. ما عليّ — ${i('2026-11-12')}`,
-        `  الأصل: ${i('300 دج')}`,
-        `  المتبقّي: ${i('300 دج')}`,
+        `  الأصل: ${i('300')} دج`,
+        `  المتبقّي: ${i('300')} دج`,
         '',
-        `مجموع ما لي: ${i('750.50 دج')}`,
-        `مجموع ما عليّ: ${i('300 دج')}`,
-        `الصافي: لي عنده ${i('450.50 دج')}`,
+        `مجموع ما لي: ${i('750.50')} دج`,
+        `مجموع ما عليّ: ${i('300')} دج`,
+        `الصافي: لي عنده ${i('450.50')} دج`,
       ].join('\n'),
     );
   });
@@ -49,17 +51,17 @@ describe('statement text', () => {
     const settled = personOf([debt({ amountCents: 0 })], 1);
     if (!owing || !settled) throw new Error('fixture');
     expect(statementText(statementOf(owing, STATEMENT_NOW), StatementTexts).split('\n').at(-1)).toBe(
-      `الصافي: له عندي ${i('8 دج')}`,
+      `الصافي: له عندي ${i('8')} دج`,
     );
     const empty = statementText(statementOf(settled, STATEMENT_NOW, '   '), StatementTexts).split('\n');
-    expect(empty[1]).toBe('إلى: أحمد');
+    expect(empty[1]).toBe(`إلى: ${n('أحمد')}`);
     expect(empty.slice(3)).toEqual([
       '',
       'لا ديون مفتوحة',
       '',
-      `مجموع ما لي: ${i('0 دج')}`,
-      `مجموع ما عليّ: ${i('0 دج')}`,
-      `الصافي: ${i('0 دج')}`,
+      `مجموع ما لي: ${i('0')} دج`,
+      `مجموع ما عليّ: ${i('0')} دج`,
+      `الصافي: ${i('0')} دج`,
     ]);
   });
 });

@@ -32,6 +32,7 @@ import { offerUndo } from '../shared/undo-delete';
 import { useToday } from '../shared/calendar-day';
 import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../../texts';
+import { Amount } from '../shared/Amount';
 
 /** One debt in full, looked up in the store on every build. */
 export function DebtDetailScreen() {
@@ -151,7 +152,7 @@ export function DebtDetailScreen() {
         <>
           {DetailTexts.settleAll}
           {DetailTexts.dash}
-          <bdi dir="ltr">{formatCents(amount)}</bdi>
+          <Amount text={formatCents(amount)} />
           {DetailTexts.question}
         </>
       ),

@@ -33,6 +33,7 @@ async function openNew(rig: MemoryStores, direction: DebtDirection = DebtDirecti
 describe('adding a debt', () => {
   test.each([
     ['a name of spaces', '   ', '100', T.required],
+    ['a name of an unclosed override alone', ' \u202e ', '100', T.required],
     ['an amount of 0', 'سمير', '0', T.invalidAmount],
     ['an amount of 0.00', 'سمير', '0.00', T.invalidAmount],
     ['an amount of -5', 'سمير', '-5', T.invalidAmount],
@@ -73,6 +74,16 @@ describe('adding a debt', () => {
     expect(stored.partyPhone).toBeUndefined();
     expect(stored.note).toBeUndefined();
     expect(stored.dueDate).toBeUndefined();
+  });
+
+  test('a name is saved without the direction controls it leaves open, the rest as typed', async () => {
+    const rig = await memoryStores();
+    const user = await openNew(rig);
+    fireEvent.change(field(T.name), { target: { value: ' \u202cسمير \u2067Ali\u2069\u202e ' } });
+    await user.type(field(T.amount), '100');
+    await user.click(screen.getByRole('button', SAVE));
+    await waitFor(() => expect(rig.debts.debts).toHaveLength(1));
+    expect(rig.debts.debts[0]?.partyName).toBe('سمير \u2067Ali\u2069');
   });
 
   test('stores the chosen direction, category, note and deferred switch', async () => {

@@ -17,6 +17,7 @@ import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import SouthWest from '@mui/icons-material/SouthWest';
+import { withoutUnpairedControls } from '../../domain/bidi';
 import { money, readAmount } from '../../domain/money';
 import {
   CATEGORY_LABELS,
@@ -75,13 +76,21 @@ interface Errors {
 }
 
 /** Trimmed text, or absent when nothing is left. */
-function optionalText(text: string): string | undefined {
+export function optionalText(text: string): string | undefined {
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
 }
 
+/**
+ * The name as it is saved: trimmed, and without the direction controls it leaves open or closes without
+ * opening, which would turn around the words that follow it wherever it is written.
+ */
+export function savedName(text: string): string {
+  return withoutUnpairedControls(text).trim();
+}
+
 export function validateName(text: string): string | undefined {
-  return text.trim() === '' ? FormTexts.required : undefined;
+  return savedName(text) === '' ? FormTexts.required : undefined;
 }
 
 function DebtForm({ direction: initialDirection, debt, initialName, initialPhone }: FormProps) {
@@ -123,7 +132,7 @@ function DebtForm({ direction: initialDirection, debt, initialName, initialPhone
     savingNow.current = true;
     setSaving(true);
     const values = {
-      partyName: name.trim(),
+      partyName: savedName(name),
       partyPhone: optionalText(phone),
       direction,
       amountCents: cents,

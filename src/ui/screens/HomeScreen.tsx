@@ -13,7 +13,20 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type RefObject,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
@@ -60,6 +73,11 @@ function afterPaint(work: () => void): () => void {
 }
 
 const NO_DEBTS: readonly Debt[] = [];
+/**
+ * A window this short while the search field has the focus is a phone with its keyboard up: the page then
+ * keeps only the tabs and the search field above the rows.
+ */
+const SHORT_WINDOW = '(max-height: 559.98px)';
 /** How long the query must rest before the tab out of sight follows it. */
 const UNSEEN_DELAY_MS = 300;
 
@@ -162,6 +180,19 @@ export function HomeScreen() {
   const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
   const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
   const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
+  // The totals and the query bar lie over the top of the pages; each list starts below them and, as it
+  // scrolls, folds the totals away while the search and the chips stay.
+  const [typing, setTyping] = useState(false);
+  const compact = useMediaQuery(SHORT_WINDOW) && typing;
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const foldRef = useRef<HTMLDivElement>(null);
+  const topInset = useFoldingHeader(pagerRef, headerRef, foldRef, tab, loadedOnce);
+  const onFocusIn = useCallback((e: FocusEvent) => setTyping(e.target instanceof HTMLInputElement), []);
+  const onFocusOut = useCallback((e: FocusEvent<HTMLElement>) => {
+    // A tap on the field's own buttons keeps the page as it is, so they do not move under the finger.
+    if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setTyping(false);
+  }, []);
   const pages = useMemo(
     () =>
       [
@@ -175,9 +206,10 @@ export function HomeScreen() {
           emptyText={active ? HomeTexts.noMatches : t.empty}
           onRefresh={refresh}
           hidden={hidden}
+          topInset={topInset}
         />
       )),
-    [firstPage, secondPage, firstActive, secondActive, now, refresh, hidden],
+    [firstPage, secondPage, firstActive, secondActive, now, refresh, hidden, topInset],
   );
   const current = TABS[tab] ?? TABS[0];
 
@@ -192,6 +224,7 @@ export function HomeScreen() {
       }}
     >
       <HomeBar
+        compact={compact}
         hidden={hidden}
         tab={tab}
         onTab={setTab}
@@ -199,7 +232,7 @@ export function HomeScreen() {
         onPeople={openPeople}
         onSettings={openSettings}
       />
-      <DamageWarning />
+      {!compact && <DamageWarning />}
 
       <Box
         sx={{
@@ -222,12 +255,34 @@ export function HomeScreen() {
               visibility: loading ? 'hidden' : 'visible',
             }}
           >
-            <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
-            <QueryBar query={query} onChange={setQuery} />
-            {dueTodayCount > 0 && (
-              <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
-            )}
-            <TabPager index={tab} onIndexChange={setTab} pages={pages} />
+            <Box
+              ref={pagerRef}
+              sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', position: 'relative', overflow: 'clip' }}
+            >
+              <Box
+                ref={headerRef}
+                onFocus={onFocusIn}
+                onBlur={onFocusOut}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  insetInline: 0,
+                  zIndex: 1,
+                  bgcolor: 'background.default',
+                }}
+              >
+                <Box ref={foldRef} sx={{ display: compact ? 'none' : 'block' }}>
+                  <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
+                </Box>
+                <QueryBar query={query} onChange={setQuery} chips={!compact} />
+                {dueTodayCount > 0 && !compact && (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', pb: 0.5 }}>
+                    <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
+                  </Box>
+                )}
+              </Box>
+              <TabPager index={tab} onIndexChange={setTab} pages={pages} />
+            </Box>
           </Box>
         )}
         {loading && (
@@ -245,13 +300,59 @@ export function HomeScreen() {
         )}
       </Box>
 
-      <AddButton direction={current.direction} label={current.add} />
+      {!compact && <AddButton direction={current.direction} label={current.add} />}
     </Box>
   );
 }
 
+/**
+ * Keeps the header over the pages folded by as much as the list in sight has scrolled, up to the height of
+ * its folding part; gives the header's whole height, where the lists start.
+ */
+function useFoldingHeader(
+  pagerRef: RefObject<HTMLDivElement | null>,
+  headerRef: RefObject<HTMLDivElement | null>,
+  foldRef: RefObject<HTMLDivElement | null>,
+  tab: number,
+  shown: boolean,
+): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const pager = pagerRef.current;
+    const header = headerRef.current;
+    const folding = foldRef.current;
+    if (!pager || !header || !folding) return;
+    const listInSight = () =>
+      pager.querySelector<HTMLElement>(`#${CSS.escape(panelId(tab))} [data-testid="ledger-scroll"]`);
+    let foldHeight = 0;
+    const place = () => {
+      const offset = Math.min(foldHeight, Math.max(0, listInSight()?.scrollTop ?? 0));
+      header.style.transform = offset > 0 ? `translateY(${-offset}px)` : '';
+    };
+    const measure = () => {
+      foldHeight = folding.offsetHeight;
+      setInset(header.offsetHeight);
+      place();
+    };
+    measure();
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(header);
+    const onScroll = (e: Event) => {
+      if (e.target === listInSight()) place();
+    };
+    pager.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      sizes.disconnect();
+      pager.removeEventListener('scroll', onScroll, { capture: true });
+    };
+  }, [pagerRef, headerRef, foldRef, tab, shown]);
+  return inset;
+}
+
 // The bar and the add button re-render only when what they show changes, not at every keystroke of a search.
 const HomeBar = memo(function HomeBar(props: {
+  /** Only the tabs, while the keyboard is up on a short screen. */
+  compact: boolean;
   hidden: boolean;
   tab: number;
   onTab: (tab: number) => void;
@@ -259,10 +360,10 @@ const HomeBar = memo(function HomeBar(props: {
   onPeople: () => void;
   onSettings: () => void;
 }) {
-  const { hidden, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
+  const { compact, hidden, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-      <Toolbar>
+      <Toolbar sx={{ display: compact ? 'none' : undefined }}>
         <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
           {AppTexts.title}
         </Typography>

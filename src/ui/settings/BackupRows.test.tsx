@@ -3,7 +3,14 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { dateText } from '../../domain/money';
 import * as files from '../../services/files';
-import { BackupRefusal, BackupRefusedError, type BackupSummary } from '../../state/ledger-backup';
+import {
+  BackupRefusal,
+  BackupRefusedError,
+  CheckCancelledError,
+  type BackupSummary,
+  type InspectedBackup,
+} from '../../state/ledger-backup';
+import { RowRule, SchemaFault } from '../../data/errors';
 import { ShareHelpers } from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryStores, type MemoryStores } from '../../testing/stores';
@@ -59,8 +66,9 @@ test('a copy that cannot be handed over says so and records nothing', async () =
 
 test('a picked file is checked under a progress indicator, confirmed with its figures, restored and undone', async () => {
   const file = new File([new Uint8Array(8)], 'tarlo-backup');
+  const checked = new Blob([new Uint8Array(4)]);
   vi.spyOn(files, 'pickFile').mockResolvedValue(file);
-  let answer!: (summary: BackupSummary) => void;
+  let answer!: (summary: InspectedBackup) => void;
   vi.spyOn(stores.backup, 'inspect').mockReturnValue(new Promise((resolve) => (answer = resolve)));
   const restore = vi.spyOn(stores.backup, 'restore').mockResolvedValue({} as BackupSummary);
   const undo = vi.spyOn(stores.backup, 'undo').mockResolvedValue();
@@ -76,6 +84,7 @@ test('a picked file is checked under a progress indicator, confirmed with its fi
     latestDebtAt: new Date(2026, 2, 9).getTime(),
     pinChanges: true,
     version: 2,
+    file: checked,
   });
 
   const confirm = await screen.findByRole('dialog', { name: B.restore });
@@ -83,7 +92,8 @@ test('a picked file is checked under a progress indicator, confirmed with its fi
   expect(confirm).toHaveTextContent('2026-03-09');
   expect(confirm).toHaveTextContent(B.pinChanges);
   await user.click(within(confirm).getByRole('button', { name: B.confirmAction }));
-  expect(restore).toHaveBeenCalledWith(file);
+  // The restore takes the file's rows as the check rebuilt them, not the file as picked.
+  expect(restore).toHaveBeenCalledWith(checked);
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   expect(screen.getByText(B.restored)).toBeInTheDocument();
 
@@ -92,8 +102,38 @@ test('a picked file is checked under a progress indicator, confirmed with its fi
   expect(await screen.findByText(B.undone)).toBeInTheDocument();
 });
 
+test('"إلغاء" on the check ends it, and nothing is asked or restored', async () => {
+  vi.spyOn(files, 'pickFile').mockResolvedValue(new File([new Uint8Array(8)], 'x.db'));
+  let signal: AbortSignal | undefined;
+  vi.spyOn(stores.backup, 'inspect').mockImplementation((_file, given) => {
+    signal = given;
+    return new Promise((_, reject) =>
+      given?.addEventListener('abort', () => reject(new CheckCancelledError())),
+    );
+  });
+  const restore = vi.spyOn(stores.backup, 'restore');
+  const user = userEvent.setup();
+  renderSettingsPage(stores, <BackupRows />);
+  await user.click(screen.getByText(B.restore));
+  expect(await screen.findByText(B.checking)).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'إلغاء' }));
+  expect(signal?.aborted).toBe(true);
+  expect(await screen.findByText(B.checkCancelled)).toBeInTheDocument();
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  expect(restore).not.toHaveBeenCalled();
+});
+
 test.each([
   [new BackupRefusedError(BackupRefusal.newerVersion), B.refusedNewerVersion],
+  [
+    new BackupRefusedError(BackupRefusal.foreignSchema, 'view app_settings', SchemaFault.view),
+    B.refusedSchema.view,
+  ],
+  [
+    new BackupRefusedError(BackupRefusal.impossibleRow, 'debts row 1', RowRule.debtAmount),
+    B.refusedRow.debtAmount,
+  ],
+  [new BackupRefusedError(BackupRefusal.tooSlow), B.refusedTooSlow],
   [new Error('disk I/O error'), B.restoreFailed],
 ])('a file that cannot be restored says why, and nothing is asked', async (error, text) => {
   vi.spyOn(files, 'pickFile').mockResolvedValue(new File([], 'x.db'));

@@ -1,7 +1,7 @@
 // The two rows of the data section that back the whole ledger up and restore it, with the dialogs between
 // the tap and the result: a progress while the engine works, the confirmation, and a refusal.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
+import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
@@ -23,18 +24,19 @@ import { useSettingsStore } from '../../state/hooks';
 import {
   BackupRefusal,
   BackupRefusedError,
-  type BackupSummary,
+  CheckCancelledError,
+  type InspectedBackup,
   type LedgerBackup,
 } from '../../state/ledger-backup';
 import { AnswerDialog } from '../shared/AnswerDialog';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
 import { ShareHelpers } from '../shared/share-helpers';
-import { BackupTexts as B, DeviceTexts } from '../../texts';
+import { AppTexts, BackupTexts as B, DeviceTexts } from '../../texts';
 
 type Step =
-  | { readonly kind: 'busy'; readonly text: string }
-  | { readonly kind: 'confirm'; readonly file: File; readonly summary: BackupSummary }
+  | { readonly kind: 'busy'; readonly text: string; readonly onCancel?: () => void }
+  | { readonly kind: 'confirm'; readonly summary: InspectedBackup }
   | { readonly kind: 'refused'; readonly text: string };
 
 const REFUSAL_TEXTS: Readonly<Record<BackupRefusal, string>> = {
@@ -48,7 +50,7 @@ const REFUSAL_TEXTS: Readonly<Record<BackupRefusal, string>> = {
 };
 
 /** The refusal in plain words: what in the file the app never makes, or the first rule a row breaks. */
-function refusalText(error: unknown): string {
+export function refusalText(error: unknown): string {
   if (!(error instanceof BackupRefusedError)) return B.restoreFailed;
   const { fault } = error;
   if (error.reason === BackupRefusal.foreignSchema && fault && Object.hasOwn(B.refusedSchema, fault))
@@ -98,6 +100,27 @@ export function BackupRows() {
     setOpen(true);
   };
   const close = () => setOpen(false);
+  // A file that would not open and was kept aside at start-up, offered until it is no longer there.
+  const [kept, setKept] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    backup.keptFiles().then(
+      (names) => live && setKept(names.at(-1)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [backup]);
+
+  const exportKept = async (name: string) => {
+    try {
+      const outcome = await ShareHelpers.shareKeptFile(await backup.exportKept(name), name);
+      if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
+    } catch {
+      if (screen.isShown()) screen.showMessage(B.backupFailed);
+    }
+  };
 
   const takeBackup = () =>
     shareLedgerBackup(backup, screen, {
@@ -108,12 +131,17 @@ export function BackupRows() {
   const startRestore = async () => {
     const file = await pickFile();
     if (!file || !screen.isShown()) return;
-    show({ kind: 'busy', text: B.checking });
+    // The check runs apart from the ledger; "إلغاء" ends it where it is.
+    const checking = new AbortController();
+    show({ kind: 'busy', text: B.checking, onCancel: () => checking.abort() });
     try {
-      const summary = await backup.inspect(file);
-      if (screen.isShown()) show({ kind: 'confirm', file, summary });
+      const summary = await backup.inspect(file, checking.signal);
+      if (screen.isShown()) show({ kind: 'confirm', summary });
     } catch (error) {
-      if (screen.isShown()) show({ kind: 'refused', text: refusalText(error) });
+      if (error instanceof CheckCancelledError) {
+        close();
+        if (screen.isShown()) showMessage(B.checkCancelled);
+      } else if (screen.isShown()) show({ kind: 'refused', text: refusalText(error) });
     }
   };
 
@@ -126,7 +154,7 @@ export function BackupRows() {
     }
   };
 
-  const restore = async (file: File) => {
+  const restore = async (file: Blob) => {
     show({ kind: 'busy', text: B.restoring });
     try {
       await backup.restore(file);
@@ -170,6 +198,24 @@ export function BackupRows() {
           <ListItemText primary={B.restore} />
         </ListItemButton>
       </ListItem>
+      {kept !== undefined && (
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void exportKept(kept)}>
+            <ListItemIcon>
+              <ReportOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={B.exportDamaged}
+              secondary={
+                <>
+                  {B.keptOn}
+                  <bdi dir="ltr">{/\d{4}-\d{2}-\d{2}/.exec(kept)?.[0]}</bdi>
+                </>
+              }
+            />
+          </ListItemButton>
+        </ListItem>
+      )}
 
       {step?.kind === 'busy' && (
         <Dialog
@@ -181,6 +227,11 @@ export function BackupRows() {
             <CircularProgress size={28} />
             <Typography>{step.text}</Typography>
           </DialogContent>
+          {step.onCancel && (
+            <DialogActions>
+              <Button onClick={step.onCancel}>{AppTexts.cancel}</Button>
+            </DialogActions>
+          )}
         </Dialog>
       )}
       {step?.kind === 'confirm' && (
@@ -188,7 +239,7 @@ export function BackupRows() {
           slot={{ open, onClose: close, onExited: () => setStep(undefined) }}
           title={B.restore}
           action={B.confirmAction}
-          onAction={() => void restore(step.file)}
+          onAction={() => void restore(step.summary.file)}
         >
           <Typography>
             {B.confirmQuestion(

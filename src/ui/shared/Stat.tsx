@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { FitText } from './FitText';
+import { Amount } from './Amount';
 
 /** A small outline-coloured label over a large heavy amount, shrunk to fit its share of the row (never grown). */
 export function Stat(props: { label: string; value: string; color: string }) {
@@ -15,9 +16,7 @@ export function Stat(props: { label: string; value: string; color: string }) {
         fontWeight={800}
         sx={{ textAlign: 'center', lineHeight: 1.4 }}
       >
-        <bdi dir="ltr" style={{ color: props.color }}>
-          {props.value}
-        </bdi>
+        <Amount text={props.value} style={{ color: props.color }} />
       </FitText>
     </Box>
   );

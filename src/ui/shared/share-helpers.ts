@@ -42,6 +42,11 @@ export class ShareHelpers {
   }
 
   /** Hands a backup copy taken `at` to the share sheet, named after its local date. */
+  /** A file kept aside because it would not open, under the name it was kept by ("/tarlo-damaged-….db"). */
+  static shareKeptFile(bytes: Uint8Array<ArrayBuffer>, path: string): Promise<ShareOutcome> {
+    return sharePlatform().shareFile({ path, bytes, mimeType: BACKUP_TYPE }, BackupTexts.damagedSubject);
+  }
+
   static shareBackup(bytes: Uint8Array<ArrayBuffer>, at: Date): Promise<ShareOutcome> {
     return sharePlatform().shareFile(
       { path: `/tarlo-backup-${dateText(at)}.db`, bytes, mimeType: BACKUP_TYPE },

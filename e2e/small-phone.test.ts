@@ -1,0 +1,153 @@
+// A budget phone's 360 × 640 screen, and the same screen with the keyboard up: the rows keep their room
+// under the header, and nothing lies over anything else.
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import { fileWithDamagedIndex } from '../src/testing/database';
+import { HomeTexts, IntegrityTexts } from '../src/texts';
+import { finishApp, launchApp, type AppSession } from './harness';
+import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
+import { homeLoaded, visible } from './support/ui';
+
+const SMALL = { width: 360, height: 640 };
+const KEYBOARD_UP = { width: 360, height: 380 };
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await finishApp(app);
+  app = undefined;
+});
+
+function ledger(count: number): string {
+  const at = Date.now() - 86_400_000;
+  const rows: string[] = [];
+  for (let i = 1; i <= count; i++) {
+    rows.push(`INSERT INTO parties VALUES (${i}, 'زبون رقم ${i}', NULL, 'other', ${at})`);
+    rows.push(
+      `INSERT INTO debts VALUES (${i}, ${i}, 'زبون رقم ${i}', NULL, 'owedToMe', ${i * 10000}, ${at + i}, NULL, 'other', NULL, NULL, 0, NULL)`,
+    );
+    rows.push(`INSERT INTO payments VALUES (${i}, ${i}, 100, NULL, ${at + i}, NULL, 0)`);
+  }
+  return rows.join(';\n') + ';';
+}
+
+/** Opens the app at 360 × 640 on a ledger of 30 debts, written straight into the file (or a damaged copy). */
+async function openSmall(options: { damaged?: boolean } = {}): Promise<Page> {
+  app = await launchApp();
+  const page = app.page;
+  await page.setViewportSize(SMALL);
+  await servePoolTool(app.context, app.baseUrl);
+  await homeLoaded(page);
+  await page.goto(app.baseUrl + TOOL_PAGE);
+  if (options.damaged) await Pool.importDb(page, await fileWithDamagedIndex(ledger(30), 'idx_payments_debt'));
+  else await Pool.sql(page, [ledger(30)]);
+  await page.goto(app.baseUrl + '/');
+  await homeLoaded(page);
+  await visible(page.locator('[data-index]')).first().waitFor();
+  return page;
+}
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return b;
+}
+
+/** The rows of the tab in sight drawn whole between `top` and the bottom of the window. */
+async function rowsInSight(page: Page, top: number): Promise<number> {
+  const bottom = page.viewportSize()!.height;
+  const rows = await visible(page.locator('[role="tabpanel"]:not([aria-hidden]) [data-index]')).all();
+  let whole = 0;
+  for (const row of rows) {
+    const b = await row.boundingBox();
+    if (b && b.y >= top - 0.5 && b.y + b.height <= bottom + 0.5) whole++;
+  }
+  return whole;
+}
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const search = (page: Page) => page.getByRole('textbox', { name: HomeTexts.searchHint });
+const sortButton = (page: Page) => visible(page.getByRole('button', { name: HomeTexts.sort }));
+const strip = (page: Page) => page.getByTestId('status-strip');
+const list = (page: Page) => visible(page.getByTestId('ledger-scroll'));
+
+async function scrollList(page: Page, to: number) {
+  await list(page).evaluate((el, y) => el.scrollTo(0, y), to);
+  await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(to);
+}
+
+test('at 360 × 640 the totals fold away as the list scrolls; the search and the chips stay', async () => {
+  const page = await openSmall();
+  const bigCard = visible(page.getByTestId('big-card')).first();
+  const tabs = await box(visible(page.getByRole('tablist')));
+  expect((await box(bigCard)).y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 0.5);
+
+  await scrollList(page, 600);
+  // The totals are above the tabs' lower edge, out of sight; the search row sits right under the tabs.
+  await expect
+    .poll(async () => {
+      const b = await box(bigCard);
+      return b.y + b.height <= tabs.y + tabs.height + 0.5;
+    })
+    .toBe(true);
+  const field = await box(search(page));
+  expect(field.y).toBeGreaterThanOrEqual(tabs.y + tabs.height);
+  expect(field.y).toBeLessThan(tabs.y + tabs.height + 24);
+  const chips = await box(strip(page));
+  expect(await rowsInSight(page, chips.y + chips.height)).toBeGreaterThanOrEqual(4);
+  // The chips still answer a tap.
+  await strip(page).getByRole('button', { name: 'مفتوح', exact: true }).click();
+  await expect
+    .poll(() => strip(page).getByRole('button', { name: 'مفتوح', exact: true }).getAttribute('aria-pressed'))
+    .toBe('true');
+
+  // Back at the top the totals unfold.
+  await scrollList(page, 0);
+  await expect.poll(async () => (await box(bigCard)).y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 0.5);
+});
+
+test('with the keyboard up (360 × 380) three rows stay in sight and the add button covers nothing', async () => {
+  const page = await openSmall();
+  await search(page).click();
+  await page.setViewportSize(KEYBOARD_UP);
+  await page.keyboard.type('زبون');
+  await expect.poll(() => search(page).inputValue()).toBe('زبون');
+
+  const field = await box(search(page));
+  expect(field.y).toBeGreaterThanOrEqual(0);
+  expect(await rowsInSight(page, field.y + field.height)).toBeGreaterThanOrEqual(3);
+  const sort = await box(sortButton(page));
+  expect(sort.y + sort.height).toBeLessThanOrEqual(KEYBOARD_UP.height);
+  for (const fab of await visible(page.locator('.MuiFab-root')).all())
+    expect(overlaps(await box(fab), sort)).toBe(false);
+
+  // The clear button answers while the keyboard is up, and the field keeps the page as it is.
+  await visible(page.getByRole('button', { name: HomeTexts.clearSearch })).click();
+  await expect.poll(() => search(page).inputValue()).toBe('');
+  expect(await search(page).evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // The keyboard goes down: the whole page is back.
+  await page.setViewportSize(SMALL);
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await visible(page.locator('.MuiFab-root')).waitFor();
+  await visible(page.getByTestId('big-card')).first().waitFor();
+});
+
+test('at 360 × 640 the damaged-file warning takes one line and the rows stay reachable', async () => {
+  const page = await openSmall({ damaged: true });
+  const warning = visible(page.getByRole('alert').filter({ hasText: IntegrityTexts.title }));
+  await warning.waitFor();
+  expect((await box(warning)).height).toBeLessThanOrEqual(64);
+  await scrollList(page, 600);
+  await expect
+    .poll(async () => {
+      const chips = await box(strip(page));
+      return rowsInSight(page, chips.y + chips.height);
+    })
+    .toBeGreaterThanOrEqual(3);
+  // The last debt can be scrolled to and opened.
+  await scrollList(page, await list(page).evaluate((el) => el.scrollHeight - el.clientHeight));
+  await visible(page.getByText('زبون رقم 1', { exact: true })).click();
+  await page.waitForURL(/\/debt\//);
+});
