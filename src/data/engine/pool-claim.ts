@@ -40,7 +40,8 @@ export async function claimPool<T>(
 
 /**
  * Slots the pool keeps free beside the files it holds: the database when it is new, its journal (every
- * write transaction makes one), and a restore's safety copy with the journal of the replacement after it.
+ * write transaction makes one), and a copy put aside (a restore's safety copy, a file set aside) with the
+ * journal of the change after it.
  */
 export const FREE_SLOTS = 4;
 
