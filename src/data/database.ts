@@ -63,7 +63,9 @@ export type ChangeResult<K extends ChangeName> =
     ? Debt
     : OperationResult<K> extends StoredDebt | null
       ? Debt | undefined
-      : OperationResult<K>;
+      : OperationResult<K> extends readonly StoredDebt[]
+        ? Debt[]
+        : OperationResult<K>;
 
 function isStoredDebt(value: unknown): value is StoredDebt {
   return typeof value === 'object' && value !== null && 'debt' in value && 'payments' in value;
@@ -126,6 +128,7 @@ export class TarloDb {
   async change<K extends ChangeName>(op: K, args: OperationArgs<K>): Promise<ChangeResult<K>> {
     const result: unknown = await this.send(op, args);
     if (isStoredDebt(result)) return changedDebt(result) as ChangeResult<K>;
+    if (Array.isArray(result)) return result.map(changedDebt) as ChangeResult<K>;
     return (result ?? undefined) as ChangeResult<K>;
   }
 

@@ -254,3 +254,36 @@ describe('payments and closed_at', () => {
     expect(await onFile(db, 'SELECT COUNT(*) AS n FROM payments')).toEqual([{ n: 0 }]);
   });
 });
+
+describe('editParty', () => {
+  it('writes the new name and phone on the party and every one of its debts, and on no other', async () => {
+    const first = await store.addDebt(newDebt({ partyName: 'أحمد', partyPhone: '0555' }));
+    const second = await store.addDebt(newDebt({ partyName: 'أحمد' }));
+    const other = await store.addDebt(newDebt({ partyName: 'أحمد', partyPhone: '0770' }));
+    expect(second.partyId).toBe(first.partyId);
+    expect(other.partyId).not.toBe(first.partyId);
+
+    await store.editParty(first.partyId, 'أحمد بن علي', '0555 11');
+    const changed = [store.byId(first.id!)!, store.byId(second.id!)!];
+    expect(changed.map((d) => [d.id, d.partyName, d.partyPhone])).toEqual([
+      [first.id, 'أحمد بن علي', '0555 11'],
+      [second.id, 'أحمد بن علي', '0555 11'],
+    ]);
+    expect(await onFile(db, 'SELECT name, phone FROM parties ORDER BY id')).toEqual([
+      { name: 'أحمد بن علي', phone: '0555 11' },
+      { name: 'أحمد', phone: '0770' },
+    ]);
+    expect(store.debts).toStrictEqual(await db.loadDebts());
+    expect(store.byId(other.id!)?.partyName).toBe('أحمد');
+
+    // No phone any more: none on the party nor on its debts.
+    await store.editParty(first.partyId, 'أحمد بن علي');
+    expect([first.id!, second.id!].every((id) => store.byId(id)!.partyPhone === undefined)).toBe(true);
+  });
+
+  it('changes nothing for a party that is not there', async () => {
+    await store.addDebt(newDebt({ partyName: 'أحمد' }));
+    await expect(store.editParty(99, 'سعيد')).rejects.toThrow();
+    expect(await onFile(db, 'SELECT party_name FROM debts')).toEqual([{ party_name: 'أحمد' }]);
+  });
+});

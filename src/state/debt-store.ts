@@ -61,6 +61,7 @@ const FOLLOW_ONE_BY_ONE = 200;
 export class DebtStore extends Observable {
   readonly #db: TarloDb;
   readonly #now: () => Date;
+  readonly #changed: () => void;
   /** A read already under way when the store was made, taken as its first load. */
   #firstRead: Promise<Debt[]> | undefined;
   #debts: readonly Debt[] = NO_DEBTS;
@@ -69,14 +70,19 @@ export class DebtStore extends Observable {
   /** Loads and changes run one at a time, in the order they were asked for. */
   #queue: Promise<unknown> = Promise.resolve();
 
-  /** `now` is the clock every change is stamped with. */
+  /** `now` is the clock every change is stamped with; `changed` is told after each change that was stored. */
   constructor(
     db: TarloDb,
-    options: { readonly now?: () => Date; readonly firstRead?: Promise<Debt[]> } = {},
+    options: {
+      readonly now?: () => Date;
+      readonly firstRead?: Promise<Debt[]>;
+      readonly changed?: () => void;
+    } = {},
   ) {
     super();
     this.#db = db;
     this.#now = options.now ?? (() => new Date());
+    this.#changed = options.changed ?? (() => undefined);
     this.#firstRead = options.firstRead;
   }
 
@@ -255,6 +261,23 @@ export class DebtStore extends Observable {
     });
   }
 
+  /** A new name and phone (none for no phone) for a person, on every one of their debts at once. */
+  editParty(partyId: number, name: string, phone?: string): Promise<void> {
+    return this.#serial(async () => {
+      let changed: Debt[];
+      try {
+        changed = await this.#db.change('editParty', { partyId, name, phone: phone ?? null });
+      } catch (error) {
+        if (!(error instanceof ChangeReadError)) throw error;
+        // Stored, so not a failure for the user: the full read brings the list up to date.
+        return this.#load();
+      }
+      const byId = new Map(changed.map((d) => [d.id, d]));
+      this.#set(this.#debts.map((d) => byId.get(d.id) ?? d));
+      this.notify();
+    });
+  }
+
   #set(debts: readonly Debt[]): void {
     this.#debts = debts;
     this.#byId = undefined;
@@ -280,11 +303,13 @@ export class DebtStore extends Observable {
         [id, debt, result] = await write();
       } catch (error) {
         if (!(error instanceof ChangeReadError)) throw error;
+        this.#changed();
         // Stored, so not a failure for the user: the full read brings the list up to date.
         await this.#load();
         return reloaded(error.debtId, error);
       }
       this.#set(patched(this.#debts, id, debt));
+      this.#changed();
       this.notify();
       return result;
     });

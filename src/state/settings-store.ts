@@ -26,6 +26,7 @@ export class SettingsStore extends Observable {
   #pinFailures = 0;
   #pinLockedUntil: number | undefined = undefined;
   #lastBackupAt: Date | undefined = undefined;
+  #changedSinceBackup = false;
 
   constructor(db: TarloDb, firstRead?: Promise<Map<string, string>>) {
     super();
@@ -54,6 +55,18 @@ export class SettingsStore extends Observable {
   get lastBackupAt(): Date | undefined {
     return this.#lastBackupAt;
   }
+  /** Whether the ledger changed after the last backup, or ever when none was taken. */
+  get changedSinceBackup(): boolean {
+    return this.#changedSinceBackup;
+  }
+
+  /** A change of the ledger was stored: the first since the last backup is noted, the others cost nothing. */
+  async noteLedgerChanged(): Promise<void> {
+    if (this.#changedSinceBackup) return;
+    this.#changedSinceBackup = true;
+    this.notify();
+    await this.#put(Keys.changedSinceBackup, '1');
+  }
 
   async load(): Promise<void> {
     const first = this.#firstRead;
@@ -70,6 +83,7 @@ export class SettingsStore extends Observable {
     this.#pinLockedUntil = _count(values.get(Keys.pinLockedUntil));
     const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
     this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
+    this.#changedSinceBackup = values.get(Keys.changedSinceBackup) === '1';
     this.notify();
   }
 

@@ -32,11 +32,13 @@ export function createStores(
   } = {},
 ): Stores {
   const { reminders = NO_REMINDERS, firstReads, now } = options;
+  const settings = new SettingsStore(db, firstReads?.settings);
   const debts = new DebtStore(db, {
     ...(now ? { now } : {}),
     ...(firstReads ? { firstRead: firstReads.debts } : {}),
+    // A flag that fails to be stored only delays the backup reminder to the next change.
+    changed: () => void settings.noteLedgerChanged().catch(() => undefined),
   });
-  const settings = new SettingsStore(db, firstReads?.settings);
   const integrity = new IntegrityStore(db);
   // A warning about a damaged file is of the file that was there before.
   const backup = new LedgerBackup(db, debts, settings, reminders, () => void integrity.recheck());

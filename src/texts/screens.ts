@@ -127,6 +127,7 @@ export const SettingsTexts = {
   changePin: 'تغيير الرمز',
   data: 'البيانات',
   exportAll: 'تصدير الكلّ (CSV)',
+  exportXlsx: 'تصدير Excel (XLSX)',
   closingLine: 'تطبيق مستقلّ تمامًا عن KAMVELTO — بياناتك محلّية على جهازك.',
   setPinTitle: 'تعيين رمز',
   newPin: 'رمز جديد (4 إلى 8 أرقام)',
@@ -142,6 +143,7 @@ export const DeviceTexts = {
   cannotOpen: 'تعذّر فتح التطبيق المطلوب',
   receiptSubject: 'وصل تارلو',
   csvSubject: 'تصدير تارلو (CSV)',
+  xlsxSubject: 'تصدير تارلو (Excel)',
   /** Where the browser cannot share a file, the export is downloaded instead. */
   fileDownloaded: 'تمّ تنزيل الملفّ',
   /** Where the browser cannot share a text, the receipt is copied instead. */
@@ -186,7 +188,7 @@ export const StartupTexts = {
   damaged: 'ملفّ البيانات على هذا الجهاز تالف أو ناقص، فلم يُفتح. لم يُغيَّر فيه شيء.',
   newerVersion: 'حُفظت البيانات بإصدار أحدث من تارلو. حدِّث التطبيق لفتحها؛ لم يُغيَّر فيها شيء.',
   storageUnavailable:
-    'تعذّر استعمال مساحة التخزين على هذا الجهاز، فلا يمكن فتح البيانات. تأكّد من أنّ المتصفّح يسمح بحفظ بيانات المواقع، ثمّ أعد المحاولة.',
+    'تعذّر استعمال مساحة التخزين على هذا الجهاز، فلا يمكن فتح البيانات. تأكّد من أنّ المتصفّح يسمح بحفظ بيانات المواقع وأنّ في الجهاز مساحة فارغة، ثمّ أعد المحاولة.',
   details: 'التفاصيل',
   copy: 'نسخ',
   copied: 'تمّ النسخ',
@@ -257,6 +259,7 @@ export const PeopleTexts = {
   statementFailed: 'تعذّر إعداد كشف الحساب',
   statementCopied: 'تمّ نسخ كشف الحساب',
   preparing: 'جارٍ إعداد الملفّ…',
+  editPerson: 'تعديل الشخص',
 } as const;
 
 // -- backup and restore, in the settings' data section
@@ -274,6 +277,20 @@ export const BackupTexts = {
   backup: 'نسخة احتياطية',
   lastBackup: 'آخر نسخة: ',
   noBackupYet: 'لم تُؤخذ نسخة بعد',
+  /** The backup row while a backup is due: how old the last one is. */
+  backupAge: (days: number) =>
+    'آخر نسخة منذ ' +
+    (days === 1
+      ? 'يوم واحد'
+      : days === 2
+        ? 'يومين'
+        : days % 100 >= 3 && days % 100 <= 10
+          ? `${days} أيام`
+          : days % 100 >= 11
+            ? `${days} يومًا`
+            : `${days} يوم`),
+  /** The dot on home's settings button. */
+  backupDue: 'حان وقت نسخة احتياطية',
   restore: 'استعادة نسخة',
   backupSubject: 'نسخة تارلو الاحتياطية',
   exportDamaged: 'تصدير الملفّ التالف',

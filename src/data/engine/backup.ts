@@ -9,7 +9,7 @@ import { BackupRefusal, BackupRefusedError } from './errors';
 import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-file';
 import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
-import { loadLedger, putSetting, settingsOf } from './reads';
+import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
 import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
 import { loadSqlite, type SafetyShelf } from './sqlite-engine';
 import { rows } from './statements';
@@ -286,6 +286,7 @@ export const FILE_OPERATIONS = {
     const copy = (await createMemoryEngine(capi.sqlite3_js_db_export(host.db))).db;
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
+      dropSetting(copy, SettingsKeys.changedSinceBackup);
       // A shared ledger's document and room stay on the phone.
       for (const table of SYNC_TABLES) copy.exec(`DELETE FROM ${table}`);
       try {
@@ -354,6 +355,7 @@ export const FILE_OPERATIONS = {
   backupTaken(host: FileHost, { at }: { readonly at: number }): null {
     const shelf = shelfOf(host);
     putSetting(host.db, SettingsKeys.lastBackup, String(at));
+    dropSetting(host.db, SettingsKeys.changedSinceBackup);
     shelf.dropAllBut();
     return null;
   },

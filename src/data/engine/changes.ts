@@ -231,6 +231,31 @@ export const CHANGES = {
       return readChanged(db, args.debtId, args.now);
     }),
 
+  /**
+   * Gives a party a new name and phone (none for no phone), on the party and on every debt of it at once;
+   * gives those debts as stored then.
+   */
+  editParty: (
+    { db }: Handle,
+    {
+      partyId,
+      name,
+      phone,
+    }: { readonly partyId: number; readonly name: string; readonly phone: string | null },
+  ): StoredDebt[] =>
+    inTransaction(db, () => {
+      if (write(db, 'UPDATE parties SET name = ?, phone = ? WHERE id = ?', [name, phone, partyId]) !== 1)
+        throw new Error(`No party with id ${partyId}`);
+      write(db, 'UPDATE debts SET party_name = ?, party_phone = ? WHERE party_id = ?', [
+        name,
+        phone,
+        partyId,
+      ]);
+      return rows(db, 'SELECT id FROM debts WHERE party_id = ? ORDER BY id', [partyId]).map(([id]) =>
+        readChanged(db, Number(id), Date.now()),
+      );
+    }),
+
   /** One payment of what remains (worked out by the caller from the record it shows), at `now`. */
   settleAll: (
     { db }: Handle,

@@ -47,12 +47,17 @@ export function putSetting(db: Database, key: string, value: string): void {
   write(db, 'INSERT OR REPLACE INTO app_settings (k, v) VALUES (?, ?)', [key, value]);
 }
 
+/** Removes the row of `key`. */
+export function dropSetting(db: Database, key: string): void {
+  write(db, 'DELETE FROM app_settings WHERE k = ?', [key]);
+}
+
 /** Stores `value` under `key`, replacing any earlier one; without a value the key's row is removed. */
 export function setSetting(
   { db }: Handle,
   { key, value }: { readonly key: string; readonly value?: string },
 ): null {
-  if (value === undefined) write(db, 'DELETE FROM app_settings WHERE k = ?', [key]);
+  if (value === undefined) dropSetting(db, key);
   else putSetting(db, key, value);
   return null;
 }
