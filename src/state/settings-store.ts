@@ -23,6 +23,7 @@ export class SettingsStore extends Observable {
   #pinFailures = 0;
   #pinLockedUntil: number | undefined = undefined;
   #lastBackupAt: Date | undefined = undefined;
+  #changedSinceBackup = false;
 
   constructor(repository: SettingsRepository) {
     super();
@@ -50,6 +51,18 @@ export class SettingsStore extends Observable {
   get lastBackupAt(): Date | undefined {
     return this.#lastBackupAt;
   }
+  /** Whether the ledger changed after the last backup, or ever when none was taken. */
+  get changedSinceBackup(): boolean {
+    return this.#changedSinceBackup;
+  }
+
+  /** A change of the ledger was stored: the first since the last backup is noted, the others cost nothing. */
+  async noteLedgerChanged(): Promise<void> {
+    if (this.#changedSinceBackup) return;
+    this.#changedSinceBackup = true;
+    this.notify();
+    await this.#repository.put(Keys.changedSinceBackup, '1');
+  }
 
   async load(): Promise<void> {
     const values = await this.#repository.loadAll();
@@ -64,6 +77,7 @@ export class SettingsStore extends Observable {
     this.#pinLockedUntil = _count(values.get(Keys.pinLockedUntil));
     const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
     this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
+    this.#changedSinceBackup = values.get(Keys.changedSinceBackup) === '1';
     this.notify();
   }
 
