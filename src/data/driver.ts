@@ -8,7 +8,7 @@ import {
   OpenFailure,
   SqliteError,
 } from './errors';
-import { isPoolHeld } from './engine/pool-claim';
+import { isPoolHeld, NO_ROOM } from './engine/pool-claim';
 import type {
   CheckedBackup,
   EngineResponse,
@@ -52,8 +52,9 @@ export async function send<K extends OperationName>(
 /** The origin's storage is missing, refused or full, rather than the file being at fault. */
 function isStorageUnavailable(error: WireError): boolean {
   return (
-    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError'].includes(error.name) ||
-    /Missing required OPFS APIs|storage/i.test(error.message)
+    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError', NO_ROOM].includes(
+      error.name,
+    ) || /Missing required OPFS APIs|storage/i.test(error.message)
   );
 }
 

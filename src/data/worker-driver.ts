@@ -137,10 +137,28 @@ function newEngineWorker(name = ''): Worker {
 
 export async function openWorkerDriver(path: string): Promise<Driver> {
   const driver = new WorkerDriver(newEngineWorker());
-  await openFile(driver, path);
+  const restartIfBack = restartWhenBackDuringOpen();
+  try {
+    await openFile(driver, path);
+  } finally {
+    restartIfBack();
+  }
   askForDurableStorage();
   releaseWhenLeft(driver);
   return driver;
+}
+
+/**
+ * A page put in the back/forward cache while its worker was still starting may come back without that
+ * worker, and its open would never be answered: it starts afresh. Gives the way to stop watching.
+ */
+function restartWhenBackDuringOpen(): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const restart = (event: PageTransitionEvent) => {
+    if (event.persisted) window.location.reload();
+  };
+  window.addEventListener('pageshow', restart);
+  return () => window.removeEventListener('pageshow', restart);
 }
 
 /**

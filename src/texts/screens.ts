@@ -129,6 +129,7 @@ export const SettingsTexts = {
   changePin: 'تغيير الرمز',
   data: 'البيانات',
   exportAll: 'تصدير الكلّ (CSV)',
+  exportXlsx: 'تصدير Excel (XLSX)',
   closingLine: 'تطبيق مستقلّ تمامًا عن KAMVELTO — بياناتك محلّية على جهازك.',
   setPinTitle: 'تعيين رمز',
   newPin: 'رمز جديد (4 إلى 8 أرقام)',
@@ -144,6 +145,7 @@ export const DeviceTexts = {
   cannotOpen: 'تعذّر فتح التطبيق المطلوب',
   receiptSubject: 'وصل تارلو',
   csvSubject: 'تصدير تارلو (CSV)',
+  xlsxSubject: 'تصدير تارلو (Excel)',
   /** Where the browser cannot share a file, the export is downloaded instead. */
   fileDownloaded: 'تمّ تنزيل الملفّ',
   /** Where the browser cannot share a text, the receipt is copied instead. */
@@ -188,7 +190,7 @@ export const StartupTexts = {
   damaged: 'ملفّ البيانات على هذا الجهاز تالف أو ناقص، فلم يُفتح. لم يُغيَّر فيه شيء.',
   newerVersion: 'حُفظت البيانات بإصدار أحدث من تارلو. حدِّث التطبيق لفتحها؛ لم يُغيَّر فيها شيء.',
   storageUnavailable:
-    'تعذّر استعمال مساحة التخزين على هذا الجهاز، فلا يمكن فتح البيانات. تأكّد من أنّ المتصفّح يسمح بحفظ بيانات المواقع، ثمّ أعد المحاولة.',
+    'تعذّر استعمال مساحة التخزين على هذا الجهاز، فلا يمكن فتح البيانات. تأكّد من أنّ المتصفّح يسمح بحفظ بيانات المواقع وأنّ في الجهاز مساحة فارغة، ثمّ أعد المحاولة.',
   details: 'التفاصيل',
   copy: 'نسخ',
   copied: 'تمّ النسخ',

@@ -6,7 +6,7 @@ import { poolShelf } from './backup';
 import { answerChecks } from './check-thread';
 import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { hardenConnection } from './foreign-file';
-import { claimPool, isPoolHeld } from './pool-claim';
+import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
 import {
   CHECK_THREAD_NAME,
   toWireError,
@@ -30,6 +30,7 @@ async function takePool() {
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   const claimed = await claimPool(() => sqlite3.installOpfsSAHPoolVfs(options));
   pool = claimed;
+  await makeRoom(claimed);
   return { sqlite3, claimed };
 }
 
