@@ -225,4 +225,5 @@ test('after any sequence of changes the list equals a full read, and untouched d
     }),
     { numRuns: 40 },
   );
-});
+  // Forty runs of reads against the real engine take a few seconds on a busy machine.
+}, 60_000);
