@@ -1,5 +1,6 @@
 // The user's settings as typed values, loaded once and written through one key at a time.
 
+import { DigitShapes } from '../domain/local-digits';
 import { PinHash, pinWaitAfter, pinWaitLeft } from '../domain/pin';
 import { SettingsKeys, type SettingsRepository } from '../data/settings-repository';
 import { Observable } from './observable';
@@ -24,6 +25,8 @@ export class SettingsStore extends Observable {
   #pinLockedUntil: number | undefined = undefined;
   #lastBackupAt: Date | undefined = undefined;
   #changedSinceBackup = false;
+  #digits: DigitShapes = DigitShapes.latin;
+  #hijriDates = false;
 
   constructor(repository: SettingsRepository) {
     super();
@@ -51,6 +54,27 @@ export class SettingsStore extends Observable {
   get lastBackupAt(): Date | undefined {
     return this.#lastBackupAt;
   }
+  /** The digits of figures and dates on screen and in the statement. */
+  get digits(): DigitShapes {
+    return this.#digits;
+  }
+  /** Whether the Hijri date is shown under due dates and in the statement. */
+  get hijriDates(): boolean {
+    return this.#hijriDates;
+  }
+
+  async setDigits(digits: DigitShapes): Promise<void> {
+    this.#digits = digits;
+    await this.#repository.put(Keys.digits, digits === DigitShapes.arabic ? digits : undefined);
+    this.notify();
+  }
+
+  async setHijriDates(on: boolean): Promise<void> {
+    this.#hijriDates = on;
+    await this.#repository.put(Keys.hijriDates, on ? '1' : '0');
+    this.notify();
+  }
+
   /** Whether the ledger changed after the last backup, or ever when none was taken. */
   get changedSinceBackup(): boolean {
     return this.#changedSinceBackup;
@@ -78,6 +102,8 @@ export class SettingsStore extends Observable {
     const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
     this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
     this.#changedSinceBackup = values.get(Keys.changedSinceBackup) === '1';
+    this.#digits = values.get(Keys.digits) === DigitShapes.arabic ? DigitShapes.arabic : DigitShapes.latin;
+    this.#hijriDates = values.get(Keys.hijriDates) === '1';
     this.notify();
   }
 
