@@ -6,7 +6,7 @@ import { answerChecks } from './check-thread';
 import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { hardenConnection } from './foreign-file';
-import { claimPool, isPoolHeld } from './pool-claim';
+import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
 import { CHECK_THREAD_NAME, toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -16,11 +16,15 @@ let pool: { pauseVfs(): unknown } | undefined;
 
 async function takePool() {
   const sqlite3 = await loadSqlite();
+  // The benchmark's build tells the size of the engine's memory, which never shrinks.
+  if (import.meta.env.MODE === 'bench')
+    Object.assign(scope, { tarloWasmBytes: () => sqlite3.wasm.heap8u().byteLength });
   // By default a failed start deletes the whole pool, that is, the user's data. A failed start is kept by
   // the engine unless told to try afresh.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   const claimed = await claimPool(() => sqlite3.installOpfsSAHPoolVfs(options));
   pool = claimed;
+  await makeRoom(claimed);
   return { sqlite3, claimed };
 }
 

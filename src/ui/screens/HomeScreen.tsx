@@ -94,6 +94,23 @@ function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boo
 /** The last page worked out from each list, so that a query typed on filters that page, not the list. */
 const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
 
+/** Up to how many debts a list is filtered in the keystroke's own render, with the field. */
+const FILTERED_AT_ONCE = 2000;
+
+/**
+ * Whether `query` would filter a page small enough that the list can follow it in the same render as the
+ * field: a query typed on, a filter narrowed, over a page already worked out.
+ */
+function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boolean {
+  const last = LAST_PAGES.get(debts);
+  return (
+    last !== undefined &&
+    last.now === now &&
+    last.page.length <= FILTERED_AT_ONCE &&
+    narrows(last.query, query)
+  );
+}
+
 function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
   const last = LAST_PAGES.get(debts);
   const from = last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
@@ -114,13 +131,18 @@ export function HomeScreen() {
   const loading = debtStore.loading;
   const [loadedOnce, setLoadedOnce] = useState(!loading);
   if (!loading && !loadedOnce) setLoadedOnce(true);
-  // The field follows every key at once; the lists follow the query as soon as there is time to filter.
-  const listQuery = useDeferredValue(query);
+  // The field follows every key at once. The list in sight follows in the same render when it filters a
+  // small page (a query typed on); a pass over the whole tab waits for the field's frame and gives way to
+  // the next key.
+  const deferredQuery = useDeferredValue(query);
   const hidden = settings.hideAmounts;
   const debts = debtStore.debts; // replaced as a whole by every load
   // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
   const now = useToday();
 
+  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  const listQuery =
+    query !== deferredQuery && followsAtOnce(byDirection[tab]!, query, now) ? query : deferredQuery;
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
   const backupIsDue = useBackupDue(now);
   // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
@@ -136,7 +158,6 @@ export function HomeScreen() {
   useEffect(() => {
     if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loadedOnce, unseenBuilt]);
-  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
   const dueToday = useMemo(
     () => byDirection.map((list) => Ledger.dueTodayCount(list, now)),
     [byDirection, now],
@@ -339,14 +360,15 @@ function useFoldingHeader(
       place();
     };
     measure();
-    const sizes = new ResizeObserver(measure);
-    sizes.observe(header);
+    // The component tests' document has no resize observer.
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    sizes?.observe(header);
     const onScroll = (e: Event) => {
       if (e.target === listInSight()) place();
     };
     pager.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
-      sizes.disconnect();
+      sizes?.disconnect();
       pager.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [pagerRef, headerRef, foldRef, tab, shown]);
