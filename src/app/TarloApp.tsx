@@ -12,6 +12,7 @@ import type { SettingsStore } from '../state/settings-store';
 import { SharingProvider, type LedgerSharing } from '../state/ledger-sharing';
 import { HomeScreen } from '../ui/screens/HomeScreen';
 import { MessageBarProvider } from '../ui/shared/message-bar';
+import { ShownProvider } from '../ui/shared/shown';
 import { AppTexts } from '../texts';
 import { AppFrame } from './AppFrame';
 import { BackKey } from './BackKey';
@@ -103,7 +104,7 @@ function SettingsFrame({ children }: { children: ReactNode }) {
   return (
     <AppFrame themeMode={settings.themeMode}>
       <title>{AppTexts.title}</title>
-      {children}
+      <ShownProvider>{children}</ShownProvider>
     </AppFrame>
   );
 }
