@@ -1,7 +1,8 @@
 // The user's settings as typed values, loaded once and written through one key at a time.
 
 import { PinHash, pinWaitAfter, pinWaitLeft } from '../domain/pin';
-import { SettingsKeys, type SettingsRepository } from '../data/settings-repository';
+import type { TarloDb } from '../data/database';
+import { SettingsKeys } from '../data/engine/schema';
 import { Observable } from './observable';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
@@ -14,7 +15,9 @@ export type PinAnswer = (typeof PinAnswer)[keyof typeof PinAnswer];
 const Keys = SettingsKeys;
 
 export class SettingsStore extends Observable {
-  readonly #repository: SettingsRepository;
+  readonly #db: TarloDb;
+  /** A read already under way when the store was made, taken as its first load. */
+  #firstRead: Promise<Map<string, string>> | undefined;
   #themeMode: ThemeMode = ThemeMode.system;
   #hideAmounts = false;
   #senderName = '';
@@ -25,9 +28,10 @@ export class SettingsStore extends Observable {
   #lastBackupAt: Date | undefined = undefined;
   #changedSinceBackup = false;
 
-  constructor(repository: SettingsRepository) {
+  constructor(db: TarloDb, firstRead?: Promise<Map<string, string>>) {
     super();
-    this.#repository = repository;
+    this.#db = db;
+    this.#firstRead = firstRead;
   }
 
   get themeMode(): ThemeMode {
@@ -61,11 +65,13 @@ export class SettingsStore extends Observable {
     if (this.#changedSinceBackup) return;
     this.#changedSinceBackup = true;
     this.notify();
-    await this.#repository.put(Keys.changedSinceBackup, '1');
+    await this.#put(Keys.changedSinceBackup, '1');
   }
 
   async load(): Promise<void> {
-    const values = await this.#repository.loadAll();
+    const first = this.#firstRead;
+    this.#firstRead = undefined;
+    const values = await (first ?? this.#db.loadSettings());
     this.#themeMode = _themeFromString(values.get(Keys.themeMode));
     this.#hideAmounts = values.get(Keys.hideAmounts) === '1';
     this.#senderName = values.get(Keys.senderName) ?? '';
@@ -81,17 +87,22 @@ export class SettingsStore extends Observable {
     this.notify();
   }
 
+  /** Stores `value` under `key`; without a value the key is removed. */
+  async #put(key: string, value: string | undefined): Promise<void> {
+    await this.#db.send('setSetting', value === undefined ? { key } : { key, value });
+  }
+
   // Each setter changes memory first, so a failed write leaves the new value unsaved and tells no one.
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.#themeMode = mode;
-    await this.#repository.put(Keys.themeMode, mode);
+    await this.#put(Keys.themeMode, mode);
     this.notify();
   }
 
   async setHideAmounts(on: boolean): Promise<void> {
     this.#hideAmounts = on;
-    await this.#repository.put(Keys.hideAmounts, on ? '1' : '0');
+    await this.#put(Keys.hideAmounts, on ? '1' : '0');
     this.notify();
   }
 
@@ -102,27 +113,27 @@ export class SettingsStore extends Observable {
   async setSenderName(name: string): Promise<void> {
     const trimmed = name.trim();
     this.#senderName = trimmed;
-    await this.#repository.put(Keys.senderName, trimmed === '' ? undefined : trimmed);
+    await this.#put(Keys.senderName, trimmed === '' ? undefined : trimmed);
     this.notify();
   }
 
   async setNotificationsEnabled(on: boolean): Promise<void> {
     this.#notificationsEnabled = on;
-    await this.#repository.put(Keys.notifications, on ? '1' : '0');
+    await this.#put(Keys.notifications, on ? '1' : '0');
     this.notify();
   }
 
   async setPin(pin: string): Promise<void> {
     const record = PinHash.of(pin, _randomSalt()).encode();
     this.#pinHash = record;
-    await this.#repository.put(Keys.pin, record);
+    await this.#put(Keys.pin, record);
     this.notify();
   }
 
   async clearPin(): Promise<void> {
     this.#pinHash = undefined;
-    await this.#repository.put(Keys.pin, undefined);
-    await this.#repository.put(Keys.biometric, '0');
+    await this.#put(Keys.pin, undefined);
+    await this.#put(Keys.biometric, '0');
     this.notify();
   }
 
@@ -155,7 +166,7 @@ export class SettingsStore extends Observable {
     this.#pinLockedUntil = wait > 0 ? now.getTime() + wait : undefined;
     const counted: [string, string][] = [[Keys.pinFailures, String(failures)]];
     if (this.#pinLockedUntil !== undefined) counted.push([Keys.pinLockedUntil, String(this.#pinLockedUntil)]);
-    await this.#repository.putAll(counted);
+    await this.#db.send('setSettings', { pairs: counted });
     if (!this.verifyPin(pin)) {
       this.notify();
       return PinAnswer.refused;
@@ -163,7 +174,9 @@ export class SettingsStore extends Observable {
     this.#pinFailures = 0;
     this.#pinLockedUntil = undefined;
     // The PIN is proven right: a count that fails to be cleared on disk only comes back at the next start.
-    await this.#repository.removeAll([Keys.pinFailures, Keys.pinLockedUntil]).catch(() => undefined);
+    await this.#db
+      .send('removeSettings', { keys: [Keys.pinFailures, Keys.pinLockedUntil] })
+      .catch(() => undefined);
     this.notify();
     return PinAnswer.accepted;
   }

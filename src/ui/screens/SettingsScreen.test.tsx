@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SettingsKeys, SettingsRepository } from '../../data/settings-repository';
+import { SettingsKeys } from '../../data/engine/schema';
 import { NotificationService, type NotificationsPlugin } from '../../services/notification-service';
 import { ThemeMode } from '../../state/settings-store';
 import { SettingsScreen } from './SettingsScreen';
@@ -118,7 +118,7 @@ describe('sender name', () => {
     await saveName(user, '   ');
     expect(await screen.findByText(T.noSenderName)).toBeInTheDocument();
     expect(stores.settings.senderName).toBe('');
-    expect((await new SettingsRepository(stores.db).loadAll()).has(SettingsKeys.senderName)).toBe(false);
+    expect((await stores.db.loadSettings()).has(SettingsKeys.senderName)).toBe(false);
     expect(screen.queryByText(AppTexts.saved)).not.toBeInTheDocument();
   });
 
