@@ -92,7 +92,7 @@ export class SettingsStore extends Observable {
     await this.#db.send('setSetting', value === undefined ? { key } : { key, value });
   }
 
-  // Each setter changes memory first, so a failed write leaves the new value unsaved and tells no one.
+  // Each setter changes memory first, so a failed write leaves the new value unsaved and notifies no one.
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.#themeMode = mode;
