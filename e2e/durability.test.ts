@@ -46,10 +46,10 @@ const SPOILED: readonly [string, (good: Buffer) => Buffer, string][] = [
     StartupTexts.notADatabase,
   ],
   [
-    'of schema version 3',
+    'of a newer schema version',
     (good) => {
       const bytes = Buffer.from(good);
-      bytes.writeUInt32BE(3, USER_VERSION_AT);
+      bytes.writeUInt32BE(4, USER_VERSION_AT);
       return bytes;
     },
     StartupTexts.newerVersion,
