@@ -8,12 +8,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
-import { formatCents, money, readAmount } from '../../domain/money';
+import { amountInLine, formatCents, money, readAmount } from '../../domain/money';
+import { AnswerDialog } from '../shared/AnswerDialog';
 import { useKeyboardInset } from '../shared/keyboard-inset';
 import { Notes } from '../shared/directional-icons';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
+import { amountError, amountHint } from '../shared/money';
 
 /** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
 export interface PayResult {
@@ -79,17 +81,24 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
   const [error, setError] = useState<string | undefined>();
   const amountRef = useRef<HTMLInputElement>(null);
   const remaining = inputs.remainingCents;
+  const [overpaid, setOverpaid] = useState<PayResult>();
+  const [asking, setAsking] = useState(false);
 
   const save = (e: FormEvent) => {
     e.preventDefault();
     const cents = readAmount(amount);
     if (cents === undefined) {
-      setError(FormTexts.invalidAmount);
+      setError(amountError(amount));
       return;
     }
     setError(undefined);
     const trimmed = note.trim();
-    onSave(trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed });
+    const result = trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed };
+    // More than remains is stored as typed, once the user says so.
+    if (remaining !== undefined && cents > remaining) {
+      setOverpaid(result);
+      setAsking(true);
+    } else onSave(result);
   };
 
   return (
@@ -107,7 +116,7 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
         autoFocus
         inputRef={amountRef}
         error={error !== undefined}
-        helperText={error}
+        helperText={error ?? amountHint(amount)}
         fullWidth
         slotProps={{
           htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' }, autoComplete: 'off' },
@@ -156,6 +165,24 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
       <Button type="submit" variant="contained" fullWidth sx={{ mt: 2.5, height: 48, fontSize: '1rem' }}>
         {AppTexts.save}
       </Button>
+      {overpaid !== undefined && remaining !== undefined && (
+        <AnswerDialog
+          slot={{
+            open: asking,
+            onClose: () => setAsking(false),
+            onExited: () => setOverpaid(undefined),
+          }}
+          title={DetailTexts.addPayment}
+          action={AppTexts.save}
+          onAction={() => {
+            setAsking(false);
+            onSave(overpaid);
+          }}
+          fullWidth={false}
+        >
+          <Typography>{DetailTexts.overpayment(amountInLine(remaining))}</Typography>
+        </AnswerDialog>
+      )}
     </Box>
   );
 }
