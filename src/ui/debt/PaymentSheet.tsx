@@ -1,4 +1,13 @@
-import { useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { listenToDrag } from '../home/touch-drag';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -68,12 +77,65 @@ function PaymentSheet({ slot, inputs }: { slot: DialogSlot<PayResult>; inputs: P
         },
       }}
     >
-      <SheetForm inputs={inputs} onSave={slot.onClose} />
+      <SheetForm inputs={inputs} onSave={slot.onClose} onDismiss={() => slot.onClose(undefined)} />
     </Drawer>
   );
 }
 
-function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (result: PayResult) => void }) {
+/** Share of the sheet's height a drag down must cover to close it, unless it is a quick flick. */
+const CLOSE_SHARE = 0.3;
+const FLICK_SPEED = 0.5; // px per ms
+
+/** A drag down from the sheet's handle and title moves the sheet along; let go far enough, it closes. */
+function useDragToClose(grip: RefObject<HTMLElement | null>, onDismiss: () => void): void {
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    const surface = grip.current;
+    const paper = surface?.closest<HTMLElement>('.MuiDrawer-paper');
+    if (!surface || !paper) return;
+    let startTime = 0;
+    let offset = 0;
+    return listenToDrag(surface, {
+      slop: 8,
+      cancels: true,
+      onStart: (e) => {
+        startTime = e.timeStamp;
+        offset = 0;
+      },
+      claims: (dx, dy) => dy > 0 && dy > Math.abs(dx),
+      onClaim: () => {
+        paper.style.transition = 'none';
+      },
+      onDrag: (_dx, dy, e) => {
+        if (e.cancelable) e.preventDefault();
+        offset = Math.max(0, dy);
+        paper.style.transform = `translateY(${offset}px)`;
+      },
+      onEnd: (e) => {
+        const speed = offset / Math.max(1, e.timeStamp - startTime);
+        paper.style.transition = '';
+        if (offset > paper.offsetHeight * CLOSE_SHARE || speed > FLICK_SPEED) dismiss.current();
+        // Back in place; a closing sheet slides on from where the finger left it.
+        else paper.style.transform = '';
+      },
+    });
+  }, [grip]);
+}
+
+function SheetForm({
+  inputs,
+  onSave,
+  onDismiss,
+}: {
+  inputs: PaymentSheetInputs;
+  onSave: (result: PayResult) => void;
+  onDismiss: () => void;
+}) {
+  const grip = useRef<HTMLDivElement>(null);
+  useDragToClose(grip, onDismiss);
   const [amount, setAmount] = useState(
     inputs.initialAmountCents !== undefined ? money(inputs.initialAmountCents) : '',
   );
@@ -103,12 +165,14 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
 
   return (
     <Box component="form" noValidate onSubmit={save} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
-      <Box
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
-      />
-      <Typography variant="h6" component="h2" sx={{ fontSize: '1rem', fontWeight: 500, mb: 2 }}>
-        {inputs.title}
-      </Typography>
+      <Box ref={grip} data-testid="sheet-grip" sx={{ touchAction: 'none', pt: 1.5, mt: -1.5 }}>
+        <Box
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
+        />
+        <Typography variant="h6" component="h2" sx={{ fontSize: '1rem', fontWeight: 500, pb: 2 }}>
+          {inputs.title}
+        </Typography>
+      </Box>
       <TextField
         label={DetailTexts.paymentAmount}
         value={amount}
