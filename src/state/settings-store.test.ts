@@ -129,7 +129,7 @@ describe('SettingsStore', () => {
     expect(await stored(db)).not.toHaveProperty('sender_name');
   });
 
-  test('a failed write keeps the new value in memory, unsaved, and tells no one', async () => {
+  test('a failed write keeps the new value in memory, unsaved, and notifies no one', async () => {
     const db = memoryTarloDb();
     const { store, notified } = await loaded(db);
     await onFile(db, 'DROP TABLE app_settings');
