@@ -68,15 +68,7 @@ export function Boot({
     };
   }, [attempt, start]);
 
-  if (state.kind === 'started')
-    return (
-      <TarloApp
-        debts={state.app.debts}
-        settings={state.app.settings}
-        integrity={state.app.integrity}
-        backup={state.app.backup}
-      />
-    );
+  if (state.kind === 'started') return <TarloApp stores={state.app} />;
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (

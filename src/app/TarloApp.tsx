@@ -1,50 +1,28 @@
 // The application root: both stores for every screen, the frame that follows the theme setting, and the
 // page stack behind the lock gate.
 
-import { Activity, lazy, Suspense, type ReactNode } from 'react';
+import { Activity, lazy, Suspense } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
-import { BackupProvider } from '../state/backup-context';
-import type { DebtStore } from '../state/debt-store';
-import type { LedgerBackup } from '../state/ledger-backup';
-import { StoresProvider, useSettingsStore } from '../state/hooks';
-import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store';
-import type { SettingsStore } from '../state/settings-store';
+import type { Stores } from '../state/stores';
 import { HomeScreen } from '../ui/screens/HomeScreen';
 import { MessageBarProvider } from '../ui/shared/message-bar';
-import { AppTexts } from '../texts';
-import { AppFrame } from './AppFrame';
+import { AppProviders } from './AppProviders';
 import { BackKey } from './BackKey';
 import { LockGate } from './LockGate';
 import { paths, routePatterns } from '../ui/routes';
 
-export function TarloApp({
-  debts,
-  settings,
-  integrity,
-  backup,
-}: {
-  debts: DebtStore;
-  settings: SettingsStore;
-  integrity?: IntegrityStore;
-  backup: LedgerBackup;
-}) {
+export function TarloApp({ stores }: { stores: Stores }) {
   return (
-    <StoresProvider debts={debts} settings={settings}>
-      <IntegrityProvider store={integrity}>
-        <BackupProvider backup={backup}>
-          <SettingsFrame>
-            <BrowserRouter>
-              <BackKey />
-              <LockGate>
-                <MessageBarProvider>
-                  <Pages />
-                </MessageBarProvider>
-              </LockGate>
-            </BrowserRouter>
-          </SettingsFrame>
-        </BackupProvider>
-      </IntegrityProvider>
-    </StoresProvider>
+    <AppProviders stores={stores}>
+      <BrowserRouter>
+        <BackKey />
+        <LockGate>
+          <MessageBarProvider>
+            <Pages />
+          </MessageBarProvider>
+        </LockGate>
+      </BrowserRouter>
+    </AppProviders>
   );
 }
 
@@ -89,16 +67,5 @@ function Pages() {
         </Routes>
       </Suspense>
     </>
-  );
-}
-
-/** Only this part follows the settings store; the pages below re-render by their own subscriptions. */
-function SettingsFrame({ children }: { children: ReactNode }) {
-  const settings = useSettingsStore();
-  return (
-    <AppFrame themeMode={settings.themeMode}>
-      <title>{AppTexts.title}</title>
-      {children}
-    </AppFrame>
   );
 }

@@ -26,7 +26,7 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { NotificationService } from '../../services/notification-service';
-import { useSettingsStore, useStoresOnce } from '../../state/hooks';
+import { useDebtActions, useSettingsStore } from '../../state/hooks';
 import { ThemeMode } from '../../state/settings-store';
 import { useAskingScreen } from '../shared/asking-screen';
 import { useGoBack } from '../shared/go-back';
@@ -42,7 +42,7 @@ const remindersServiceFailing = () => NotificationService.failing;
 /** Every switch and text shows the settings store as stored; the screen keeps no copy of its own. */
 export function SettingsScreen() {
   const settings = useSettingsStore();
-  const stores = useStoresOnce();
+  const debts = useDebtActions();
   const screen = useAskingScreen();
   const goBack = useGoBack();
   const [ask, dialog] = useDialogHost();
@@ -62,7 +62,7 @@ export function SettingsScreen() {
       if (granted) {
         await settings.setNotificationsEnabled(true);
         // Once the page is gone, the next change of the debts schedules them instead.
-        if (screen.isShown()) await NotificationService.rescheduleAll(stores.debts.debts);
+        if (screen.isShown()) await NotificationService.rescheduleAll(debts.debts);
       } else if (screen.isShown()) {
         screen.showMessage(T.permissionRefused);
       }
@@ -192,7 +192,7 @@ export function SettingsScreen() {
         <Header text={T.data} />
         <ListItem disablePadding>
           {/* The whole list, read at the tap: the home screen's search and filter do not apply. */}
-          <ListItemButton onClick={() => void ShareHelpers.exportCsv(screen, stores.debts.debts)}>
+          <ListItemButton onClick={() => void ShareHelpers.exportCsv(screen, debts.debts)}>
             <ListItemIcon>
               <TableChartIcon />
             </ListItemIcon>
@@ -200,7 +200,7 @@ export function SettingsScreen() {
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
-          <ListItemButton onClick={() => void ShareHelpers.exportXlsx(screen, stores.debts.debts)}>
+          <ListItemButton onClick={() => void ShareHelpers.exportXlsx(screen, debts.debts)}>
             <ListItemIcon>
               <GridOnIcon />
             </ListItemIcon>

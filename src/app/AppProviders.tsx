@@ -1,0 +1,27 @@
+// What every screen stands in, in the app and in the screens' tests alike: the stores, and the frame that
+// follows the theme setting.
+
+import type { ReactNode } from 'react';
+import { StoresProvider, useSettingsStore } from '../state/hooks';
+import type { Stores } from '../state/stores';
+import { AppTexts } from '../texts';
+import { AppFrame } from './AppFrame';
+
+export function AppProviders({ stores, children }: { stores: Stores; children: ReactNode }) {
+  return (
+    <StoresProvider stores={stores}>
+      <SettingsFrame>{children}</SettingsFrame>
+    </StoresProvider>
+  );
+}
+
+/** Only this part follows the settings store; the pages below re-render by their own subscriptions. */
+function SettingsFrame({ children }: { children: ReactNode }) {
+  const settings = useSettingsStore();
+  return (
+    <AppFrame themeMode={settings.themeMode}>
+      <title>{AppTexts.title}</title>
+      {children}
+    </AppFrame>
+  );
+}
