@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
 import type { Stores } from '../state/stores';
+import { ShownProvider } from '../ui/shared/shown';
 import { AppTexts } from '../texts';
 import { AppFrame } from './AppFrame';
 
@@ -21,7 +22,7 @@ function SettingsFrame({ children }: { children: ReactNode }) {
   return (
     <AppFrame themeMode={settings.themeMode}>
       <title>{AppTexts.title}</title>
-      {children}
+      <ShownProvider>{children}</ShownProvider>
     </AppFrame>
   );
 }
