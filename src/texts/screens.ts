@@ -39,6 +39,8 @@ export const HomeTexts = {
   emptyOwedToMe: 'لا أحد يدين لك بعد — أضِف أوّل دين بزرّ +',
   emptyIOwe: 'لا ديون عليك — أضِف واحدًا بزرّ +',
   noMatches: 'لا نتائج مطابقة',
+  /** In place of a list that waits for the full read of the ledger at start. */
+  loadingList: 'جارٍ التحميل…',
   searchHint: 'ابحث بالاسم أو الهاتف',
   sort: 'فرز',
   sortRecent: 'الأحدث',
