@@ -3,6 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
+import { SharingProvider } from '../state/ledger-sharing';
 import type { Stores } from '../state/stores';
 import { ShownProvider } from '../ui/shared/shown';
 import { AppTexts } from '../texts';
@@ -11,7 +12,9 @@ import { AppFrame } from './AppFrame';
 export function AppProviders({ stores, children }: { stores: Stores; children: ReactNode }) {
   return (
     <StoresProvider stores={stores}>
-      <SettingsFrame>{children}</SettingsFrame>
+      <SharingProvider sharing={stores.sharing}>
+        <SettingsFrame>{children}</SettingsFrame>
+      </SharingProvider>
     </StoresProvider>
   );
 }

@@ -253,8 +253,36 @@ export class LedgerDoc {
     return update;
   }
 
+  /** The rows a transaction touched: for each table, the rows whose values may have changed or that went away. */
+  touchedBy(transaction: Y.Transaction): Touched {
+    const touched = noneTouched();
+    for (const [type, keys] of transaction.changed) {
+      const table = this.#byType.get(type);
+      if (table) {
+        for (const key of keys) if (key !== null) touched[table].add(key);
+        continue;
+      }
+      const item = type._item;
+      const parentTable = item ? this.#byType.get(item.parent) : undefined;
+      if (parentTable && typeof item?.parentSub === 'string') touched[parentTable].add(item.parentSub);
+    }
+    return touched;
+  }
+
   /**
-   * Applies an update from the server and tells which rows it touched. An update that does not decode is
+   * Calls `listener` after each update that came from elsewhere (the server's, or one applied here with
+   * `applyRemote`), with the rows it touched and its bytes. Gives the function that stops listening.
+   */
+  onRemote(listener: (touched: Touched, update: Uint8Array) => void): () => void {
+    const handler = (update: Uint8Array, _origin: unknown, _doc: Y.Doc, transaction: Y.Transaction) => {
+      if (!transaction.local) listener(this.touchedBy(transaction), update);
+    };
+    this.doc.on('update', handler);
+    return () => this.doc.off('update', handler);
+  }
+
+  /**
+   * Applies an update from elsewhere and tells which rows it touched. An update that does not decode is
    * refused before any of it is applied. Nothing in an update runs: it can only bring values, which the
    * caller reads through `row` and checks with `rowProblem` before any reaches the ledger's tables.
    */
@@ -264,18 +292,9 @@ export class LedgerDoc {
     } catch (error) {
       throw new UpdateRefusedError(`The update does not decode: ${(error as Error).message}`);
     }
-    const touched = noneTouched();
+    let touched: Touched = noneTouched();
     const collect = (transaction: Y.Transaction) => {
-      for (const [type, keys] of transaction.changed) {
-        const table = this.#byType.get(type);
-        if (table) {
-          for (const key of keys) if (key !== null) touched[table].add(key);
-          continue;
-        }
-        const item = type._item;
-        const parentTable = item ? this.#byType.get(item.parent) : undefined;
-        if (parentTable && typeof item?.parentSub === 'string') touched[parentTable].add(item.parentSub);
-      }
+      touched = this.touchedBy(transaction);
     };
     this.doc.on('afterTransaction', collect);
     try {

@@ -39,6 +39,7 @@ import { AnswerDialog } from '../shared/AnswerDialog';
 import { SetPinDialog, VerifyPinDialog } from '../settings/PinDialogs';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
+import { SyncSection } from '../settings/SyncRows';
 import { ShareHelpers } from '../shared/share-helpers';
 import { AppTexts, SettingsTexts as T } from '../../texts';
 
@@ -232,6 +233,7 @@ export function SettingsScreen() {
         )}
         <Divider component="li" />
 
+        <SyncSection header={(text) => <Header text={text} />} after={<Divider component="li" />} />
         <Header text={T.data} />
         <ListItem disablePadding>
           {/* The whole list, read at the tap: the home screen's search and filter do not apply. */}
