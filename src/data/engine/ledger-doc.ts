@@ -7,6 +7,7 @@
 
 import * as Y from 'yjs';
 import { DebtDirection, PartyKind } from '../../domain/models';
+import { FIRST_MS, LAST_MS } from './foreign-file';
 
 export const SyncedTable = { parties: 'parties', debts: 'debts', payments: 'payments' } as const;
 export type SyncedTable = (typeof SyncedTable)[keyof typeof SyncedTable];
@@ -59,6 +60,11 @@ export function isUid(value: unknown): value is string {
   return typeof value === 'string' && UID.test(value);
 }
 
+/** A time the ledger's own rows may hold (years 1 to 9999), as a backup's check holds them too. */
+function isTime(v: SyncValue | undefined): boolean {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= FIRST_MS && v <= LAST_MS;
+}
+
 /** Why a value cannot stand in a field of that kind; none when it can. */
 function fieldProblem(kind: FieldKind, v: SyncValue | undefined): string | undefined {
   switch (kind) {
@@ -79,9 +85,9 @@ function fieldProblem(kind: FieldKind, v: SyncValue | undefined): string | undef
         ? undefined
         : 'a whole number of cents above 0';
     case 'time':
-      return typeof v === 'number' && Number.isSafeInteger(v) ? undefined : 'a time';
+      return isTime(v) ? undefined : 'a time';
     case 'time?':
-      return v === null || (typeof v === 'number' && Number.isSafeInteger(v)) ? undefined : 'a time or none';
+      return v === null || isTime(v) ? undefined : 'a time or none';
     case 'flag':
       return v === 0 || v === 1 ? undefined : '0 or 1';
     case 'uid':
