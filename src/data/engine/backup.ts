@@ -27,7 +27,7 @@ export interface SafetyShelf {
 
 const PARTY_COLUMNS = ['id', 'name', 'phone', 'kind', 'created_at'];
 /** Settings that a restored ledger never takes from its file. */
-const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil] as const;
+const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil, SettingsKeys.pinWaitLeft] as const;
 
 const MAGIC = new TextEncoder().encode('SQLite format 3\0');
 const SQLITE_CORRUPT = 11;
@@ -207,7 +207,7 @@ async function rebuilt(file: Database): Promise<Database> {
       const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
       // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
       if (table === Tables.appSettings)
-        db.exec({ sql: `${sql} WHERE k NOT IN (?, ?)`, bind: [...FRESH_KEYS] });
+        db.exec({ sql: `${sql} WHERE k NOT IN (?, ?, ?)`, bind: [...FRESH_KEYS] });
       else db.exec(sql);
     }
     // Ids once handed out in the file stay used, so that a new row never takes a deleted one's id.
