@@ -1,5 +1,8 @@
-// The benchmark: seeds ledgers of 1,000 and 10,000 debts (five payments each) in real Chromium and measures
-// what a person feels. Prints one table and writes bench/results.json.
+// The benchmark: seeds ledgers of 1,000, 10,000 and 100,000 debts (five payments each) in real Chromium and
+// measures what a person feels. Prints one table and writes bench/results.json.
+//
+// For A/B runs of a few figures: BENCH_SIZES=10000 runs one size, BENCH_PARTS=start,search runs some of
+// PARTS, and BENCH_OUT=dir with BENCH_BUILT=1 serves a build made before instead of building.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,15 +12,32 @@ import { phoneContextOptions, startPreview } from '../scripts/preview-server.mjs
 import { backupResults } from './backup.mjs';
 import { measurePeople } from './people.mjs';
 
-const SIZES = [1000, 10000];
-const OUT = 'dist-bench';
+const PARTS = ['start', 'search', 'chips', 'scroll', 'load', 'payment', 'changes', 'store', 'memory'];
+const APART = ['people', 'backup'];
+/** The largest ledger is timed for how the costs grow, not for every figure. */
+const PARTS_BY_SIZE = { 100000: ['start', 'search', 'payment', 'load', 'memory'] };
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const ASKED = process.env.BENCH_PARTS?.split(',');
+const OUT = process.env.BENCH_OUT ?? 'dist-bench';
+for (const part of ASKED ?? []) if (![...PARTS, ...APART].includes(part)) throw new Error(`no part ${part}`);
 
-/** Each row's bound; a row without one is a figure reported for what it explains. */
+/** Whether `part` is timed at `count` debts (a part run apart has no count). */
+function wants(part, count) {
+  if (ASKED && !ASKED.includes(part)) return false;
+  return count === undefined || (PARTS_BY_SIZE[count] ?? PARTS).includes(part);
+}
+
+/**
+ * Each row's bound, one for all sizes or one per size; a row without one is a figure reported for what it
+ * explains.
+ */
 const BOUNDS = {
-  cold_start_ms: { bound: 700, unit: 'ms', only: 10000 },
+  cold_start_ms: { bound: { 1000: 500, 10000: 500, 100000: 600 }, unit: 'ms' },
   search_keystroke_ms: { bound: 16, unit: 'ms' },
+  search_keystroke_worst_ms: { bound: 33, unit: 'ms' },
+  search_first_keystroke_ms: { bound: null, unit: 'ms' },
   chip_tap_ms: { bound: 50, unit: 'ms' },
-  scroll_worst_frame_ms: { bound: 50, unit: 'ms', only: 10000 },
+  scroll_worst_frame_ms: { bound: { 10000: 50 }, unit: 'ms' },
   payment_save_ms: { bound: 60, unit: 'ms' },
   payment_save_engine_ms: { bound: null, unit: 'ms' },
   edit_payment_ms: { bound: 60, unit: 'ms' },
@@ -27,11 +47,21 @@ const BOUNDS = {
   delete_debt_ms: { bound: 100, unit: 'ms' },
   delete_debt_engine_ms: { bound: null, unit: 'ms' },
   store_vs_engine: { bound: 1.2, unit: '×' },
-  load_all_debts_ms: { bound: 100, unit: 'ms' },
+  load_all_debts_ms: { bound: { 1000: 100, 10000: 100, 100000: 1000 }, unit: 'ms' },
   load_vs_engine: { bound: 1.5, unit: '×' },
   reload_vs_engine: { bound: 1.5, unit: '×' },
+  memory_mb: { bound: null, unit: 'MB' },
+  page_heap_mb: { bound: null, unit: 'MB' },
+  worker_heap_mb: { bound: null, unit: 'MB' },
+  worker_wasm_mb: { bound: null, unit: 'MB' },
   initial_js_kib_gz: { bound: 215, unit: 'KiB' },
 };
+
+/** The bound of `name` at `count` debts, or null. */
+function boundOf(name, count) {
+  const { bound } = BOUNDS[name];
+  return bound === null || typeof bound === 'number' ? bound : (bound[count] ?? null);
+}
 
 /** The changes timed from the tap, each with the store operation and engine operation it comes down to. */
 const CHANGES = ['payment_save', 'edit_payment', 'add_debt', 'delete_debt'];
@@ -62,14 +92,14 @@ async function measureSize(baseUrl, count) {
     let context = await launch(profile);
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${baseUrl}/bench/seed.html?debts=${count}`);
-    await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 120_000 });
+    await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 300_000 });
     const seeded = await page.evaluate(() => window.seeded);
     if ('error' in seeded) throw new Error(`seeding failed: ${seeded.error}`);
     await context.close();
 
     // Cold start: a new browser on the seeded profile, from navigation to the first painted row.
     const starts = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < (wants('start', count) ? 3 : 1); run++) {
       context = await launch(profile);
       page = context.pages()[0] ?? (await context.newPage());
       await page.addInitScript(() => {
@@ -83,9 +113,9 @@ async function measureSize(baseUrl, count) {
       await page.goto(baseUrl + '/');
       await page.waitForFunction(() => window.firstRowAt !== undefined, null, { timeout: 60_000 });
       starts.push(await page.evaluate(() => window.firstRowAt));
-      if (run < 2) await context.close();
+      if (run < 2 && wants('start', count)) await context.close();
     }
-    rows.cold_start_ms = median(starts);
+    if (wants('start', count)) rows.cold_start_ms = median(starts);
     // Every script the page fetched until its first row was painted, the entry's own imports included.
     rows.scripts = await page.evaluate(() =>
       performance
@@ -94,16 +124,58 @@ async function measureSize(baseUrl, count) {
         .map((e) => new URL(e.name).pathname)
         .filter((path) => path.endsWith('.js')),
     );
+    // The rest waits for the full read, as a person's next touch would.
+    await page.waitForFunction(() => window.tarloBench?.debts.loading === false, null, { timeout: 60_000 });
 
-    // A search keystroke: from the input event to the frame that shows only matching rows.
-    const search = page.getByRole('textbox', { name: 'ابحث بالاسم أو الهاتف' });
-    await search.tap();
-    const keystrokes = [];
-    for (const text of ['زبون رقم 7', 'زبون رقم 77', 'زبون رقم 7']) {
-      keystrokes.push(
+    if (wants('search', count)) Object.assign(rows, await measureTyping(page, count));
+    if (wants('chips', count)) rows.chip_tap_ms = await measureChips(page);
+    if (wants('scroll', count)) rows.scroll_worst_frame_ms = await measureFling(page);
+    if (wants('load', count)) Object.assign(rows, await measureFullRead(page));
+    if (wants('memory', count)) Object.assign(rows, await measureMemory(page));
+    if (wants('changes', count) || wants('payment', count))
+      Object.assign(rows, await measureChangesOnScreen(page, baseUrl, count));
+    if (wants('store', count)) Object.assign(rows, await measureChangesInStore(page));
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+const SEARCH_LABEL = 'ابحث بالاسم أو الهاتف';
+const NAME = 'زبون رقم ';
+
+/**
+ * The numbers typed after "زبون رقم " in the search, a digit at a time: people of the seeded ledger (a
+ * quarter as many as debts), as long as its numbers run. Each starts with another digit than the one before,
+ * so that its first keystroke changes every row in sight.
+ */
+function typedNumbers(count) {
+  const people = Math.ceil(count / 4);
+  const length = String(people).length;
+  return ['3', '1', '7', '2', '6', '4'].map((first) => {
+    const number = first + '4172'.repeat(2).slice(0, length - 1);
+    return Number(number) <= people ? number : number.slice(0, -1);
+  });
+}
+
+/**
+ * Search keystrokes: from the input event to the first frame whose rows in sight all match. A person types
+ * each number of `typedNumbers` a digit at a time; its first digit replaces the number before (a new
+ * search over the whole tab), the others type on (a narrower page). The first keystroke after a start is
+ * given apart; the median is of all, the worst of all after the first.
+ */
+async function measureTyping(page, count) {
+  const search = page.getByRole('textbox', { name: SEARCH_LABEL });
+  await search.tap();
+  const times = [];
+  for (const number of typedNumbers(count)) {
+    for (let digits = 1; digits <= number.length; digits++) {
+      const text = NAME + number.slice(0, digits);
+      times.push(
         await page.evaluate(
-          ({ text, wait }) => {
-            const input = document.querySelector('input[aria-label="ابحث بالاسم أو الهاتف"]');
+          ({ text, label, wait }) => {
+            const input = document.querySelector(`input[aria-label="${label}"]`);
             const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
             const start = performance.now();
             setter.call(input, text);
@@ -118,119 +190,169 @@ async function measureSize(baseUrl, count) {
             };
             return eval(wait)(start, done, 5000);
           },
-          { text, wait: WAIT_FOR_FRAME },
+          { text, label: SEARCH_LABEL, wait: WAIT_FOR_FRAME },
         ),
       );
+      // A quick typist's pace, under the rest after which the tab out of sight follows.
+      await page.waitForTimeout(120);
     }
-    rows.search_keystroke_ms = median(keystrokes);
-    await page
-      .getByRole('button', { name: 'مسح البحث' })
-      .or(page.locator('[aria-label="مسح البحث"]'))
-      .first()
-      .tap()
-      .catch(() => {});
-    await page.evaluate(() => {
-      const input = document.querySelector('input[aria-label="ابحث بالاسم أو الهاتف"]');
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-      setter.call(input, '');
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-    await page.waitForTimeout(300);
-
-    // A chip tap: from the click to the frame whose rows in sight all carry that status (the tab out of sight
-    // follows after that frame).
-    const chipTimes = [];
-    for (const label of ['متأخّر', 'متأخّر', 'مسدّد جزئيًا', 'مسدّد جزئيًا']) {
-      chipTimes.push(
-        await page.evaluate(
-          ({ label, wait }) => {
-            const chip = [
-              ...document.querySelectorAll(
-                '[data-testid="status-strip"] [role="button"], [data-testid="status-strip"] button',
-              ),
-            ].find((el) => el.textContent.trim() === label);
-            const selected =
-              chip.getAttribute('aria-pressed') === 'true' || chip.className.includes('Filled');
-            const start = performance.now();
-            chip.click();
-            const tiles = () => [
-              ...document.querySelectorAll('[role="tabpanel"]:not([aria-hidden]) [data-debt-tile]'),
-            ];
-            const done = selected
-              ? () => tiles().some((t) => !t.textContent.includes(label))
-              : () => tiles().length > 0 && tiles().every((t) => t.textContent.includes(label));
-            return eval(wait)(start, done, 5000);
-          },
-          { label, wait: WAIT_FOR_FRAME },
-        ),
-      );
-    }
-    rows.chip_tap_ms = median(chipTimes);
-
-    // A fling down the full list: the longest frame while it scrolls two seconds, a screen a frame.
-    await page.evaluate(() => {
-      for (const chip of document.querySelectorAll('[data-testid="status-strip"] [aria-pressed="true"]'))
-        chip.click();
-    });
-    await page.waitForTimeout(300);
-    rows.scroll_worst_frame_ms = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const list = [...document.querySelectorAll('[data-testid="ledger-scroll"]')].find((el) =>
-            el.checkVisibility(),
-          );
-          let last = performance.now();
-          let worst = 0;
-          const end = last + 2000;
-          const step = (t) => {
-            worst = Math.max(worst, t - last);
-            last = t;
-            list.scrollTop += list.clientHeight;
-            if (t < end) requestAnimationFrame(step);
-            else resolve(worst);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
-
-    // The store's full reload against the engine's own time for the same two reads the app makes.
-    const reload = await page.evaluate(async () => {
-      const { debts, db, repository, columns } = window.tarloBench;
-      const conn = await db.database();
-      const engineSql = `SELECT length((SELECT json_group_array(json_array(${columns.debts.join(', ')})
-          ORDER BY created_at DESC, id DESC) FROM debts)) AS a,
-        length((SELECT json_group_array(json_array(${columns.payments.join(', ')})) FROM payments)) AS b`;
-      const engine = [];
-      const store = [];
-      const records = [];
-      for (let i = 0; i < 5; i++) {
-        let t = performance.now();
-        await conn.rawQuery(engineSql);
-        engine.push(performance.now() - t);
-        t = performance.now();
-        await repository.loadAllDebts();
-        records.push(performance.now() - t);
-        t = performance.now();
-        await debts.load();
-        store.push(performance.now() - t);
-      }
-      const m = (v) => [...v].sort((a, b) => a - b)[2];
-      return { engine: m(engine), store: m(store), records: m(records) };
-    });
-    // Until this thread holds every Debt record, without the screens that follow.
-    rows.load_all_debts_ms = reload.records;
-    rows.load_vs_engine = reload.records / reload.engine;
-    rows.reload_vs_engine = reload.store / reload.engine;
-    rows.reload_ms = reload.store;
-    rows.engine_ms = reload.engine;
-
-    Object.assign(rows, await measureChangesOnScreen(page, baseUrl));
-    Object.assign(rows, await measureChangesInStore(page));
-    await context.close();
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
   }
-  return rows;
+  await page.evaluate((label) => {
+    const input = document.querySelector(`input[aria-label="${label}"]`);
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setter.call(input, '');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, SEARCH_LABEL);
+  await page.waitForTimeout(400);
+  console.error(`(${count} debts: keystrokes ${times.map(round).join(', ')} ms)`);
+  return {
+    search_first_keystroke_ms: times[0],
+    search_keystroke_ms: median(times),
+    search_keystroke_worst_ms: Math.max(...times.slice(1)),
+  };
+}
+
+/**
+ * A chip tap: from the click to the frame whose rows in sight all carry that status (the tab out of sight
+ * follows after that frame).
+ */
+async function measureChips(page) {
+  const chipTimes = [];
+  for (const label of ['متأخّر', 'متأخّر', 'مسدّد جزئيًا', 'مسدّد جزئيًا']) {
+    chipTimes.push(
+      await page.evaluate(
+        ({ label, wait }) => {
+          const chip = [
+            ...document.querySelectorAll(
+              '[data-testid="status-strip"] [role="button"], [data-testid="status-strip"] button',
+            ),
+          ].find((el) => el.textContent.trim() === label);
+          const selected = chip.getAttribute('aria-pressed') === 'true' || chip.className.includes('Filled');
+          const start = performance.now();
+          chip.click();
+          const tiles = () => [
+            ...document.querySelectorAll('[role="tabpanel"]:not([aria-hidden]) [data-debt-tile]'),
+          ];
+          const done = selected
+            ? () => tiles().some((t) => !t.textContent.includes(label))
+            : () => tiles().length > 0 && tiles().every((t) => t.textContent.includes(label));
+          return eval(wait)(start, done, 5000);
+        },
+        { label, wait: WAIT_FOR_FRAME },
+      ),
+    );
+  }
+  await page.evaluate(() => {
+    for (const chip of document.querySelectorAll('[data-testid="status-strip"] [aria-pressed="true"]'))
+      chip.click();
+  });
+  await page.waitForTimeout(300);
+  return median(chipTimes);
+}
+
+/** A fling down the full list: the longest frame while it scrolls two seconds, a screen a frame. */
+function measureFling(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const list = [...document.querySelectorAll('[data-testid="ledger-scroll"]')].find((el) =>
+          el.checkVisibility(),
+        );
+        let last = performance.now();
+        let worst = 0;
+        const end = last + 2000;
+        const step = (t) => {
+          worst = Math.max(worst, t - last);
+          last = t;
+          list.scrollTop += list.clientHeight;
+          if (t < end) requestAnimationFrame(step);
+          else {
+            list.scrollTop = 0;
+            resolve(worst);
+          }
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** The store's full reload against the engine's own time for the same two reads the app makes. */
+async function measureFullRead(page) {
+  const reload = await page.evaluate(async () => {
+    const { debts, db, repository, columns } = window.tarloBench;
+    const conn = await db.database();
+    const engineSql = `SELECT length((SELECT json_group_array(json_array(${columns.debts.join(', ')})
+        ORDER BY created_at DESC, id DESC) FROM debts)) AS a,
+      length((SELECT json_group_array(json_array(${columns.payments.join(', ')})) FROM payments)) AS b`;
+    const engine = [];
+    const store = [];
+    const records = [];
+    for (let i = 0; i < 5; i++) {
+      let t = performance.now();
+      await conn.rawQuery(engineSql);
+      engine.push(performance.now() - t);
+      t = performance.now();
+      await repository.loadAllDebts();
+      records.push(performance.now() - t);
+      t = performance.now();
+      await debts.load();
+      store.push(performance.now() - t);
+    }
+    const m = (v) => [...v].sort((a, b) => a - b)[2];
+    return { engine: m(engine), store: m(store), records: m(records) };
+  });
+  return {
+    // Until this thread holds every Debt record, without the screens that follow.
+    load_all_debts_ms: reload.records,
+    load_vs_engine: reload.records / reload.engine,
+    reload_vs_engine: reload.store / reload.engine,
+    reload_ms: reload.store,
+    engine_ms: reload.engine,
+  };
+}
+
+/**
+ * The memory the ledger takes once read: the page's JavaScript heap and the engine worker's, after a
+ * collection, and the engine's WebAssembly memory (which keeps the largest size it ever grew to).
+ */
+async function measureMemory(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const pageHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const engine = targetInfos.find((t) => t.type === 'worker' && t.url.includes('sqlite.worker'));
+  const { sessionId } = await cdp.send('Target.attachToTarget', {
+    targetId: engine.targetId,
+    flatten: false,
+  });
+  let id = 0;
+  const waiting = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message);
+    waiting.get(message.id)?.(message.result);
+    waiting.delete(message.id);
+  });
+  const inWorker = (method, params = {}) =>
+    new Promise((resolve) => {
+      waiting.set(++id, resolve);
+      void cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  await inWorker('HeapProfiler.collectGarbage');
+  const workerHeap = (await inWorker('Runtime.getHeapUsage')).usedSize;
+  await cdp.send('Target.detachFromTarget', { sessionId });
+  await cdp.detach();
+  const worker = page.workers().find((w) => w.url().includes('sqlite.worker'));
+  const wasm = await worker.evaluate(() => globalThis.tarloWasmBytes());
+  const mb = (bytes) => bytes / 1024 / 1024;
+  return {
+    memory_mb: mb(pageHeap + workerHeap + wasm),
+    page_heap_mb: mb(pageHeap),
+    worker_heap_mb: mb(workerHeap),
+    worker_wasm_mb: mb(wasm),
+  };
 }
 
 /** Runs `act` in the page and resolves at the first frame where `done()` holds; gives the milliseconds. */
@@ -336,15 +458,18 @@ async function measureAddAndDelete(page, baseUrl) {
   return { add: median(adds), remove: median(deletes) };
 }
 
-/** Each change from the user's side, as the screens show it. */
-async function measureChangesOnScreen(page, baseUrl) {
-  const { add, remove } = await measureAddAndDelete(page, baseUrl);
-  return {
-    payment_save_ms: await measurePaymentSave(page, baseUrl),
-    edit_payment_ms: await measureEditPayment(page, baseUrl),
-    add_debt_ms: add,
-    delete_debt_ms: remove,
-  };
+/** Each change from the user's side, as the screens show it (the payment alone where the rest is not timed). */
+async function measureChangesOnScreen(page, baseUrl, count) {
+  const rows = {};
+  if (wants('changes', count)) {
+    const { add, remove } = await measureAddAndDelete(page, baseUrl);
+    rows.add_debt_ms = add;
+    rows.delete_debt_ms = remove;
+  }
+  if (wants('changes', count) || wants('payment', count))
+    rows.payment_save_ms = await measurePaymentSave(page, baseUrl);
+  if (wants('changes', count)) rows.edit_payment_ms = await measureEditPayment(page, baseUrl);
+  return rows;
 }
 
 /**
@@ -461,15 +586,17 @@ function initialJsKib(scripts) {
 }
 
 async function main() {
-  const { baseUrl, stop } = await startPreview({ outDir: OUT, mode: 'bench' });
+  const built = process.env.BENCH_BUILT === '1';
+  const { baseUrl, stop } = await startPreview({ outDir: OUT, mode: 'bench', built });
   const results = [];
   let scripts = [];
   try {
     for (const count of SIZES) {
       const rows = await measureSize(baseUrl, count);
       scripts = rows.scripts;
-      for (const [name, { bound, unit, only }] of Object.entries(BOUNDS)) {
-        if (!(name in rows) || (only && only !== count)) continue;
+      for (const [name, { unit }] of Object.entries(BOUNDS)) {
+        if (!(name in rows)) continue;
+        const bound = boundOf(name, count);
         results.push({
           name,
           debts: count,
@@ -479,16 +606,15 @@ async function main() {
           ratio: bound === null ? null : round(rows[name] / bound),
         });
       }
-      console.error(
-        `(${count} debts: store reload ${round(rows.reload_ms)} ms, engine ${round(rows.engine_ms)} ms; ` +
-          CHANGES.map(
-            (c) => `${c} store ${round(rows[`${c}_store_ms`])} / engine ${round(rows[`${c}_engine_ms`])} ms`,
-          ).join(', ') +
-          ')',
+      const parts = CHANGES.filter((c) => `${c}_store_ms` in rows).map(
+        (c) => `${c} store ${round(rows[`${c}_store_ms`])} / engine ${round(rows[`${c}_engine_ms`])} ms`,
       );
+      if ('reload_ms' in rows)
+        parts.unshift(`store reload ${round(rows.reload_ms)} ms, engine ${round(rows.engine_ms)} ms`);
+      if (parts.length > 0) console.error(`(${count} debts: ${parts.join('; ')})`);
     }
-    results.push(...(await measurePeople(baseUrl, launch)));
-    results.push(...(await backupResults(baseUrl, launch)));
+    if (wants('people')) results.push(...(await measurePeople(baseUrl, launch)));
+    if (wants('backup')) results.push(...(await backupResults(baseUrl, launch)));
   } finally {
     stop();
   }
@@ -502,27 +628,37 @@ async function main() {
     ratio: round(size.js / BOUNDS.initial_js_kib_gz.bound),
   });
   writeFileSync('bench/results.json', JSON.stringify(results, null, 2) + '\n');
+  console.log(table(results));
+  console.log(
+    `(SQLite, apart: ${round(size.wasm)} KiB of wasm and ${round(size.engineJs)} KiB of worker script, gzipped)`,
+  );
+}
 
-  const header = ['name', 'debts', 'value', 'bound', 'ratio'];
-  const lines = results.map((r) => [
-    r.name,
-    String(r.debts || '—'),
-    `${r.value} ${r.unit}`,
-    r.bound === null ? '—' : `${r.bound} ${r.unit}`,
-    r.ratio === null ? '' : r.ratio.toFixed(2) + (r.ratio > 1 ? '  MISSED' : ''),
-  ]);
+/** One line per figure, its sizes side by side; a value over its bound is marked "✗". */
+function table(results) {
+  const sizes = [...new Set(results.map((r) => r.debts).filter((d) => d > 0))].sort((a, b) => a - b);
+  const names = [...new Set(results.map((r) => r.name))];
+  const header = ['name', ...sizes.map((n) => n.toLocaleString('en')), 'bound'];
+  const lines = names.map((name) => {
+    const of = results.filter((r) => r.name === name);
+    const cell = (r) => (r ? `${r.value} ${r.unit}${r.ratio > 1 ? ' ✗' : ''}` : '');
+    const cells =
+      of[0].debts === 0
+        ? [cell(of[0]), ...sizes.slice(1).map(() => '')]
+        : sizes.map((n) => cell(of.find((r) => r.debts === n)));
+    const bounds = [...new Set(of.map((r) => r.bound))];
+    const bound = bounds.every((b) => b === null)
+      ? '—'
+      : `${bounds.map((b) => b ?? '—').join(' / ')} ${of[0].unit}`;
+    return [name, ...cells, bound];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const fmt = (cells) =>
     cells
       .map((c, i) => c.padEnd(widths[i]))
       .join('  ')
       .trimEnd();
-  console.log(fmt(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const l of lines) console.log(fmt(l));
-  console.log(
-    `(SQLite, apart: ${round(size.wasm)} KiB of wasm and ${round(size.engineJs)} KiB of worker script, gzipped)`,
-  );
+  return [fmt(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(fmt)].join('\n');
 }
 
 function round(n) {

@@ -61,26 +61,27 @@ async function waitForServer(url) {
 
 /**
  * Builds the app into `outDir` (in vite's `mode`, when given) and serves it; resolves once it answers.
- * `stop()` ends the server's whole process group.
+ * With `built`, serves the build already in `outDir`. `stop()` ends the server's whole process group.
  */
-export async function startPreview({ outDir, mode }) {
+export async function startPreview({ outDir, mode, built = false }) {
   const modeArgs = mode ? ['--mode', mode] : [];
   // --bypass-lock: runs side by side each build and serve a folder of their own.
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      ...modeArgs,
-      '--logLevel',
-      'error',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-    ],
-    { stdio: 'inherit' },
-  );
+  if (!built)
+    execFileSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        ...modeArgs,
+        '--logLevel',
+        'error',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--bypass-lock',
+      ],
+      { stdio: 'inherit' },
+    );
   const port = await freePort();
   const server = spawn(
     'npx',

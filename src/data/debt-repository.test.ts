@@ -235,3 +235,35 @@ describe('payments and closed_at', () => {
     expect(await db.rawQuery('SELECT COUNT(*) AS n FROM payments')).toEqual([{ n: 0 }]);
   });
 });
+
+describe('updateParty', () => {
+  it('writes the new name and phone on the party and every one of its debts, and on no other', async () => {
+    const first = await repo.insertDebtWithParty({ ...newDebt(), partyName: 'أحمد', partyPhone: '0555' });
+    const second = await repo.insertDebtWithParty({ ...newDebt(), partyName: 'أحمد' });
+    const other = await repo.insertDebtWithParty({ ...newDebt(), partyName: 'أحمد', partyPhone: '0770' });
+    expect(second.partyId).toBe(first.partyId);
+    expect(other.partyId).not.toBe(first.partyId);
+
+    const changed = await repo.updateParty(first.partyId, 'أحمد بن علي', '0555 11');
+    expect(changed.map((d) => [d.id, d.partyName, d.partyPhone])).toEqual([
+      [first.id, 'أحمد بن علي', '0555 11'],
+      [second.id, 'أحمد بن علي', '0555 11'],
+    ]);
+    expect(await db.rawQuery('SELECT name, phone FROM parties ORDER BY id')).toEqual([
+      { name: 'أحمد بن علي', phone: '0555 11' },
+      { name: 'أحمد', phone: '0770' },
+    ]);
+    const stored = await repo.loadAllDebts();
+    expect(stored.find((d) => d.id === other.id)?.partyName).toBe('أحمد');
+
+    // No phone any more: none on the party nor on its debts.
+    const cleared = await repo.updateParty(first.partyId, 'أحمد بن علي');
+    expect(cleared.every((d) => d.partyPhone === undefined)).toBe(true);
+  });
+
+  it('changes nothing for a party that is not there', async () => {
+    await repo.insertDebtWithParty({ ...newDebt(), partyName: 'أحمد' });
+    await expect(repo.updateParty(99, 'سعيد')).rejects.toThrow();
+    expect(await db.rawQuery('SELECT party_name FROM debts')).toEqual([{ party_name: 'أحمد' }]);
+  });
+});

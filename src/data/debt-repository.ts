@@ -115,6 +115,13 @@ export class DebtRepository {
     return this._changed(db.change('restoreDebt', { rows: deleted }));
   }
 
+  /** Gives the party a new name and phone on every one of its debts; gives those debts as stored then. */
+  async updateParty(partyId: number, name: string, phone?: string): Promise<Debt[]> {
+    const db = await this._database();
+    const stored = await db.change('editParty', { partyId, name, phone: phone ?? null });
+    return stored.map((s) => this._mapped(s));
+  }
+
   async findOrCreateParty(name: string, kind: PartyKind, phone?: string): Promise<number> {
     const db = await this._database();
     const trimmed = name.trim();

@@ -18,6 +18,8 @@ export const SettingsKeys = {
   pinWaitLeft: 'pin_wait_left',
   /** When the last backup copy was handed over, in milliseconds. */
   lastBackup: 'last_backup',
+  /** "1" once the ledger changed after the last backup (or ever, before the first); removed by a backup. */
+  changedSinceBackup: 'changed_since_backup',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 

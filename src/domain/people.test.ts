@@ -87,6 +87,24 @@ describe('people', () => {
     expect(person?.openCount).toBe(3);
   });
 
+  it.each([
+    ['the newest debt has one', ['0555', '0666'], '0666'],
+    ['a newer debt was added without one', ['0555', undefined], '0555'],
+    ['the phone is only blanks on the newest', ['0555', ' '], '0555'],
+    ['no debt has one', [undefined, undefined], undefined],
+  ])('takes the newest phone written on any debt when %s', (_case, phones, expected) => {
+    const debts = phones.map((phone, i) =>
+      debt({
+        id: i + 1,
+        partyId: 1,
+        partyName: 'أحمد',
+        partyPhone: phone,
+        createdAt: new Date(2026, 0, 1 + i),
+      }),
+    );
+    expect(personOf(debts, 1)?.phone).toBe(expected);
+  });
+
   it('finds people by name or phone, folded as the home search folds', () => {
     const people = peopleOf([
       debt({ id: 1, partyId: 1, partyName: 'أحمد', partyPhone: '0555 12 34 56' }),

@@ -16,8 +16,9 @@ export interface PersonTotals {
 
 export interface Person extends PersonTotals {
   readonly partyId: number;
-  /** Name and phone as written on the person's newest debt. */
+  /** The name as written on the person's newest debt. */
   readonly name: string;
+  /** The newest phone written on any of the person's debts: a debt added without one keeps the phone. */
   readonly phone?: string;
   /** Debts not yet settled, in both directions. */
   readonly openCount: number;
@@ -55,10 +56,11 @@ function personFrom(partyId: number, debts: Debt[]): Person {
   }
   // debts holds at least one debt: a person exists only through one.
   const newest = debts[0] as Debt;
+  const phone = debts.find((d) => d.partyPhone?.trim())?.partyPhone;
   return {
     partyId,
     name: newest.partyName,
-    phone: newest.partyPhone?.trim() ? newest.partyPhone : undefined,
+    phone,
     ...personTotals(debts),
     openCount,
     nearestDue,

@@ -1,13 +1,14 @@
 // The statement of account as an A4 PDF, made here rather than by a viewer: the text is ordered by the
-// Unicode bidirectional algorithm, shaped by the font's own OpenType tables (Arabic joining, ligatures, mark
-// placement), and each glyph is placed where the shaper put it. pdf-lib only writes the file.
+// Unicode bidirectional algorithm (bidi-js), shaped by HarfBuzz from the font's own OpenType tables (Arabic
+// joining, ligatures, mark placement), and each glyph is placed where the shaper put it. HarfBuzz's own
+// subsetter then cuts each font down to the glyphs drawn; pdf-lib writes the file.
 
-import fontkit from '@pdf-lib/fontkit';
-import type { Font, Glyph, GlyphPosition } from '@pdf-lib/fontkit';
+import * as hb from 'harfbuzzjs';
 import bidiFactory from 'bidi-js';
-import { PDFDocument, PDFName, PDFRawStream, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
 import { StatementTexts } from '../texts';
 import { isolated } from './bidi';
+import { startSubsetter, subsetFont, type Subsetter } from './font-subset';
 import { woffToSfnt } from './woff';
 import {
   statementBlocks,
@@ -23,6 +24,8 @@ export interface StatementFonts {
   readonly arabicBold: Uint8Array;
   readonly latin: Uint8Array;
   readonly latinBold: Uint8Array;
+  /** HarfBuzz's subsetter, as WebAssembly bytes. */
+  readonly subsetter: Uint8Array;
 }
 
 export interface PdfWords extends StatementWords {
@@ -49,49 +52,30 @@ const RED: Rgb = [0.729, 0.102, 0.102];
 
 type Rgb = readonly [number, number, number];
 
-// fontkit's layout takes the script, language and direction after the features; its typings omit them.
-type LayoutFn = (
-  text: string,
-  features?: string[],
-  script?: string,
-  language?: string,
-  direction?: string,
-) => {
-  glyphs: Glyph[];
-  positions: GlyphPosition[];
-};
-
-/**
- * A font file, read once for the session: the engine's font, its sfnt bytes and the shapes of the texts laid
- * out so far. (The engine's subsetter writes broken glyph data for this font, so the file is embedded
- * whole; its compressed stream is kept too.)
- */
+/** A font file, read once for the session: HarfBuzz's font over it, its sfnt bytes and the shapes so far. */
 class LoadedFont {
   readonly scale: number;
-  readonly #layout: LayoutFn;
+  readonly bbox: readonly [number, number, number, number];
+  readonly ascent: number;
+  readonly descent: number;
+  readonly #font: hb.Font;
   readonly #shapes = new Map<string, Shape>();
-  /** The compressed font file, once one document has made it. */
-  deflated?: Uint8Array;
+  readonly #has = new Map<number, boolean>();
 
-  constructor(
-    readonly font: Font,
-    readonly sfnt: Uint8Array,
-  ) {
-    this.scale = 1 / font.unitsPerEm;
-    // fontkit keeps one glyph object per id, holding the letters of its first use; each use is given its own
-    // view here, so a shaped glyph tells which letters it stands for this time.
-    const cached = font.getGlyph.bind(font);
-    font.getGlyph = (id: number, codePoints?: number[]) => {
-      const glyph = cached(id, codePoints);
-      return glyph && codePoints
-        ? (Object.create(glyph, { codePoints: { value: codePoints } }) as Glyph)
-        : glyph;
-    };
-    this.#layout = (font.layout as unknown as LayoutFn).bind(font);
+  constructor(readonly sfnt: Uint8Array) {
+    const face = new hb.Face(new hb.Blob(sfnt));
+    this.#font = new hb.Font(face);
+    this.scale = 1 / face.upem;
+    const extents = this.#font.hExtents();
+    this.ascent = extents.ascender;
+    this.descent = extents.descender;
+    this.bbox = headBox(sfnt) ?? [0, this.descent, face.upem, this.ascent];
   }
 
   has(codePoint: number): boolean {
-    return this.font.hasGlyphForCodePoint(codePoint);
+    let has = this.#has.get(codePoint);
+    if (has === undefined) this.#has.set(codePoint, (has = this.#font.nominalGlyph(codePoint) !== undefined));
+    return has;
   }
 
   /** The run's glyphs left to right, with advances and offsets in font units. Cached by text. */
@@ -100,24 +84,58 @@ class LoadedFont {
     let shape = this.#shapes.get(key);
     if (shape) return shape;
     // Figures and their separators need no shaping: each is its own glyph, so they are put together from
-    // one-character shapes instead of a layout each (most of a statement's runs are dates and amounts).
-    shape = !rtl && text.length > 1 && FIGURES.test(text) ? this.#joined(text) : this.#laidOut(text, rtl);
+    // one-character shapes instead of a shaping each (most of a statement's runs are dates and amounts).
+    shape = !rtl && text.length > 1 && FIGURES.test(text) ? this.#joined(text) : this.#shaped(text, rtl);
     this.#shapes.set(key, shape);
     return shape;
   }
 
-  #laidOut(text: string, rtl: boolean): Shape {
-    const { glyphs, positions } = this.#layout(text, [], undefined, undefined, rtl ? 'rtl' : 'ltr');
-    const texts = clusterTexts(glyphs, rtl);
+  /**
+   * Letters that no bundled font has: one fallback box per letter as a reader sees it (a Devanagari syllable,
+   * an emoji with its modifiers), each standing for that letter's text.
+   */
+  missing(text: string, rtl: boolean): Shape {
+    const key = (rtl ? 'R' : 'L') + text;
+    let shape = this.#shapes.get(key);
+    if (shape) return shape;
+    const letters = Array.from(GRAPHEMES.segment(text), (g) => g.segment);
+    if (rtl) letters.reverse();
+    const advance = this.#font.glyphHAdvance(0);
+    const width = Math.round(advance * this.scale * 1000);
+    shape = { ids: [], widths: [], texts: [], advances: [], offsets: [], advance: 0 };
+    for (const letter of letters) {
+      shape.ids.push(0);
+      shape.widths.push(width);
+      shape.texts.push(rtl ? [...letter].reverse().join('') : letter);
+      shape.advances.push(advance);
+      shape.offsets.push(0, 0);
+      shape.advance += advance;
+    }
+    this.#shapes.set(key, shape);
+    return shape;
+  }
+
+  #shaped(text: string, rtl: boolean): Shape {
+    const buffer = new hb.Buffer();
+    buffer.addText(text);
+    buffer.setDirection(rtl ? hb.Direction.RTL : hb.Direction.LTR);
+    buffer.guessSegmentProperties();
+    hb.shape(this.#font, buffer);
+    const glyphs = buffer.getGlyphInfosAndPositions();
+    const texts = clusterTexts(
+      text,
+      glyphs.map((g) => g.cluster),
+      glyphs.map((g) => g.xAdvance ?? 0),
+      rtl,
+    );
     const shape: Shape = { ids: [], widths: [], texts, advances: [], offsets: [], advance: 0 };
-    glyphs.forEach((glyph, i) => {
-      const pos = positions[i] as GlyphPosition;
-      shape.ids.push(glyph.id);
-      shape.widths.push(Math.round(glyph.advanceWidth * this.scale * 1000));
-      shape.advances.push(pos.xAdvance);
-      shape.offsets.push(pos.xOffset, pos.yOffset);
-      shape.advance += pos.xAdvance;
-    });
+    for (const g of glyphs) {
+      shape.ids.push(g.codepoint);
+      shape.widths.push(Math.round(this.#font.glyphHAdvance(g.codepoint) * this.scale * 1000));
+      shape.advances.push(g.xAdvance ?? 0);
+      shape.offsets.push(g.xOffset ?? 0, g.yOffset ?? 0);
+      shape.advance += g.xAdvance ?? 0;
+    }
     return shape;
   }
 
@@ -136,7 +154,28 @@ class LoadedFont {
   }
 }
 
+/** The font's bounding box from its head table, in font units. */
+function headBox(sfnt: Uint8Array): [number, number, number, number] | undefined {
+  const view = new DataView(sfnt.buffer, sfnt.byteOffset, sfnt.byteLength);
+  const tables = view.getUint16(4);
+  for (let i = 0; i < tables; i++) {
+    const at = 12 + 16 * i;
+    if (view.getUint32(at) !== 0x68656164) continue; // "head"
+    const head = view.getUint32(at + 8);
+    return [
+      view.getInt16(head + 36),
+      view.getInt16(head + 38),
+      view.getInt16(head + 40),
+      view.getInt16(head + 42),
+    ];
+  }
+  return undefined;
+}
+
 const FIGURES = /^[0-9.,:\- ]+$/;
+const GRAPHEMES = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** What may go on a letter that no font has: its marks, joiners and variation selectors. */
+const CONTINUES = /[\p{M}\p{Cf}\uFE00-\uFE0F]/u;
 
 interface Shape {
   readonly ids: number[];
@@ -150,13 +189,48 @@ interface Shape {
   advance: number;
 }
 
+/**
+ * The text each glyph stands for. HarfBuzz gives every glyph the start of its cluster (a letter with its
+ * marks and dots, a ligature's letters); the cluster's text goes to its widest glyph, and its dots and marks
+ * stand for nothing of their own, so a reader takes the letter whole from where the letter is. Readers take
+ * a right-to-left line's glyphs as visual and reverse them, the letters inside one glyph's text included;
+ * so in such a run a glyph's letters are stored reversed.
+ */
+function clusterTexts(
+  text: string,
+  clusters: readonly number[],
+  advances: readonly number[],
+  rtl: boolean,
+): string[] {
+  const starts = [...new Set(clusters)].sort((a, b) => a - b);
+  const endOf = new Map(starts.map((start, i) => [start, starts[i + 1] ?? text.length]));
+  const owner = new Map<number, number>();
+  clusters.forEach((cluster, i) => {
+    const had = owner.get(cluster);
+    if (had === undefined || (advances[i] as number) > (advances[had] as number)) owner.set(cluster, i);
+  });
+  return clusters.map((cluster, i) => {
+    if (owner.get(cluster) !== i) return '';
+    const own = text.slice(cluster, endOf.get(cluster));
+    return rtl ? [...own].reverse().join('') : own;
+  });
+}
+
 const loadedFonts = new WeakMap<Uint8Array, Promise<LoadedFont>>();
+const subsetters = new WeakMap<Uint8Array, Promise<Subsetter>>();
+
+/** The subsetter of the given WebAssembly bytes, started once for as long as the caller keeps the bytes. */
+function subsetterOf(wasm: Uint8Array): Promise<Subsetter> {
+  let started = subsetters.get(wasm);
+  if (!started) subsetters.set(wasm, (started = startSubsetter(wasm)));
+  return started;
+}
 
 /** The font of the given file bytes, read once for as long as the caller keeps the bytes. */
 function loadFont(bytes: Uint8Array): Promise<LoadedFont> {
   let loaded = loadedFonts.get(bytes);
   if (!loaded) {
-    loaded = woffToSfnt(bytes).then((sfnt) => new LoadedFont(fontkit.create(sfnt), sfnt));
+    loaded = woffToSfnt(bytes).then((sfnt) => new LoadedFont(sfnt));
     loadedFonts.set(bytes, loaded);
   }
   return loaded;
@@ -170,12 +244,16 @@ class Face {
 
   constructor(readonly resource: string) {}
 
-  /** Whether the glyph can stand for `text` in this face; the first text it is shown for is its own. */
+  /**
+   * Whether the glyph can stand for `text` in this face; the first text it is shown for is its own. A glyph
+   * that stands for nothing (a dot, a mark, the rest of a cluster) keeps standing for nothing here.
+   */
   take(id: number, width: number, text: string): boolean {
     const had = this.unicode.get(id);
-    if (had !== undefined && text !== '' && had !== text) return false;
+    if (text === '' ? had !== undefined : had !== text && (had !== undefined || this.widths.has(id)))
+      return false;
     if (!this.widths.has(id)) this.widths.set(id, width);
-    if (had === undefined && text !== '') this.unicode.set(id, text);
+    if (text !== '') this.unicode.set(id, text);
     return true;
   }
 }
@@ -203,8 +281,8 @@ class FontFile {
     return this.loaded.has(codePoint);
   }
 
-  shape(text: string, rtl: boolean): Shape {
-    return this.loaded.shape(text, rtl);
+  shape(text: string, rtl: boolean, missing = false): Shape {
+    return missing ? this.loaded.missing(text, rtl) : this.loaded.shape(text, rtl);
   }
 
   /** The face that shows each glyph of the shape. */
@@ -223,34 +301,6 @@ class FontFile {
     face.take(id, width, text);
     return face;
   }
-}
-
-const MARK = /^\p{M}+$/u;
-
-/**
- * The text each glyph stands for. A combining mark (a shadda, a vowel) is read with its letter: a mark
- * placed above the letter on its own would be read as a line of its own. Readers take a right-to-left
- * line's glyphs as visual and reverse them, the letters inside one glyph's text included; so in such a run
- * a glyph's letters are stored reversed, and a mark (which there comes before its letter) goes in front.
- */
-function clusterTexts(glyphs: readonly Glyph[], rtl: boolean): string[] {
-  const texts = glyphs.map((g) => {
-    const cps = rtl ? [...g.codePoints].reverse() : g.codePoints;
-    return String.fromCodePoint(...cps);
-  });
-  const order = rtl ? [...texts.keys()] : [...texts.keys()].reverse();
-  let marks = '';
-  for (const i of order) {
-    const text = texts[i] as string;
-    if (text !== '' && MARK.test(text)) {
-      marks = rtl ? marks + text : text + marks;
-      texts[i] = '';
-    } else if (text !== '' && marks !== '') {
-      texts[i] = rtl ? marks + text : text + marks;
-      marks = '';
-    }
-  }
-  return texts;
 }
 
 interface Faces {
@@ -295,8 +345,7 @@ interface LaidLine {
 /** Splits the line into runs of one level and one face, shapes each and puts them in visual order. */
 function layLine(text: string, faces: Faces, size: number): LaidLine {
   const levels = bidi.getEmbeddingLevels(text, 'rtl');
-  const mirrored = bidi.getMirroredCharactersMap(text, levels.levels);
-  const runs: { start: number; end: number; face: FontFile; rtl: boolean }[] = [];
+  const runs: { start: number; end: number; face: FontFile; rtl: boolean; missing: boolean }[] = [];
   for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i) as number;
     const width = cp > 0xffff ? 2 : 1;
@@ -304,11 +353,16 @@ function layLine(text: string, faces: Faces, size: number): LaidLine {
       i += 1;
       continue;
     }
-    const face = isArabicLetter(cp) || !faces.latin.has(cp) ? faces.arabic : faces.latin;
     const rtl = ((levels.levels[i] as number) & 1) === 1;
     const last = runs[runs.length - 1];
-    if (last && last.face === face && last.rtl === rtl && last.end === i) last.end = i + width;
-    else runs.push({ start: i, end: i + width, face, rtl });
+    const ch = String.fromCodePoint(cp);
+    const missing =
+      (last?.missing === true && last.end === i && CONTINUES.test(ch)) ||
+      (!faces.arabic.has(cp) && !faces.latin.has(cp) && !/\s/u.test(ch));
+    const face = isArabicLetter(cp) || missing || !faces.latin.has(cp) ? faces.arabic : faces.latin;
+    if (last && last.face === face && last.rtl === rtl && last.missing === missing && last.end === i)
+      last.end = i + width;
+    else runs.push({ start: i, end: i + width, face, rtl, missing });
     i += width;
   }
   const visual = bidi.getReorderedIndices(text, levels);
@@ -321,11 +375,9 @@ function layLine(text: string, faces: Faces, size: number): LaidLine {
   const pieces: { file: FontFile; shape: Shape; faces: Face[] }[] = [];
   let x = 0;
   for (const r of runs) {
-    let runText = text.slice(r.start, r.end);
-    if (r.rtl && mirrored.size > 0) {
-      runText = Array.from(runText, (ch, k) => mirrored.get(r.start + k) ?? ch).join('');
-    }
-    const shape = r.face.shape(runText, r.rtl);
+    // HarfBuzz mirrors brackets in a right-to-left run itself.
+    const runText = text.slice(r.start, r.end);
+    const shape = r.face.shape(runText, r.rtl, r.missing);
     pieces.push({ file: r.face, shape, faces: r.face.facesOf(shape) });
     x += shape.advance * r.face.scale * size;
   }
@@ -352,10 +404,19 @@ class PageInk {
     const ops = this.ops;
     ops.push(`BT ${color.map(num).join(' ')} rg 1 0 0 1 ${num(x)} ${num(y)} Tm`);
     let current: Face | undefined;
-    let items = '';
+    // The array's items: glyphs, and between them the moves the shaper asks for beyond each glyph's own
+    // width, in thousandths of the size (a positive move goes left). Two moves in a row are one sum: numbers
+    // written side by side would run together.
+    let items: string[] = [];
+    let move = 0;
+    const pending = () => {
+      if (Math.abs(move) >= 0.01) items.push(num(move));
+      move = 0;
+    };
     const flush = () => {
-      if (items !== '') ops.push(`[${items}] TJ`);
-      items = '';
+      pending();
+      if (items.length > 0) ops.push(`[${items.join(' ')}] TJ`);
+      items = [];
     };
     for (const { file, shape, faces } of laid.pieces) {
       const k = file.scale * 1000;
@@ -369,17 +430,18 @@ class PageInk {
         const dx = (shape.offsets[2 * i] as number) * k;
         const dy = (shape.offsets[2 * i + 1] as number) * k;
         const glyph = `<${hex4(shape.ids[i] as number)}>`;
-        const after = (shape.widths[i] as number) + dx - (shape.advances[i] as number) * k;
+        move -= dx;
         if (dy !== 0) {
           flush();
           ops.push(`${num((dy * laid.size) / 1000)} Ts`);
-          items = (dx !== 0 ? num(-dx) : '') + glyph;
+          items.push(glyph);
           flush();
           ops.push('0 Ts');
         } else {
-          items += (dx !== 0 ? num(-dx) : '') + glyph;
+          pending();
+          items.push(glyph);
         }
-        if (Math.abs(after) >= 0.01) items += num(after);
+        move += (shape.widths[i] as number) + dx - (shape.advances[i] as number) * k;
       }
     }
     flush();
@@ -397,33 +459,30 @@ class PageInk {
   }
 }
 
-/** Writes the font file once, and each of its faces as a Type 0 font with its widths and ToUnicode map. */
-function embedFile(context: PDFContext, file: FontFile, refs: ReadonlyMap<Face, PDFRef>): void {
-  const { font, sfnt } = file.loaded;
+/**
+ * Writes the font file, cut down to the glyphs this document draws, once, and each of its faces as a Type 0
+ * font with its widths and ToUnicode map.
+ */
+function embedFile(
+  context: PDFContext,
+  file: FontFile,
+  refs: ReadonlyMap<Face, PDFRef>,
+  subset: Uint8Array,
+  baseName: string,
+): void {
+  const font = file.loaded;
   const k = file.scale * 1000;
-  let stream: PDFRawStream;
-  if (file.loaded.deflated) {
-    stream = PDFRawStream.of(
-      context.obj({ Filter: 'FlateDecode', Length1: sfnt.length }),
-      file.loaded.deflated,
-    );
-  } else {
-    stream = context.flateStream(sfnt, { Length1: sfnt.length });
-    file.loaded.deflated = stream.contents;
-  }
-  const fontFile = context.register(stream);
+  const fontFile = context.register(context.flateStream(subset, { Length1: subset.length }));
   const descriptor = context.register(
     context.obj({
       Type: 'FontDescriptor',
-      FontName: file.baseName,
+      FontName: baseName,
       Flags: 4,
-      FontBBox: [font.bbox.minX * k, font.bbox.minY * k, font.bbox.maxX * k, font.bbox.maxY * k].map(
-        Math.round,
-      ),
+      FontBBox: font.bbox.map((v) => Math.round(v * k)),
       ItalicAngle: 0,
       Ascent: Math.round(font.ascent * k),
       Descent: Math.round(font.descent * k),
-      CapHeight: Math.round((font.capHeight || font.ascent) * k),
+      CapHeight: Math.round(font.ascent * k),
       StemV: 80,
       FontFile2: fontFile,
     }),
@@ -435,7 +494,7 @@ function embedFile(context: PDFContext, file: FontFile, refs: ReadonlyMap<Face, 
       context.obj({
         Type: 'Font',
         Subtype: 'CIDFontType2',
-        BaseFont: file.baseName,
+        BaseFont: baseName,
         CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
         FontDescriptor: descriptor,
         W: widths,
@@ -448,7 +507,7 @@ function embedFile(context: PDFContext, file: FontFile, refs: ReadonlyMap<Face, 
       context.obj({
         Type: 'Font',
         Subtype: 'Type0',
-        BaseFont: file.baseName,
+        BaseFont: baseName,
         Encoding: 'Identity-H',
         DescendantFonts: [cid],
         ToUnicode: toUnicode,
@@ -495,6 +554,7 @@ export async function warmUpStatementPdf(fonts: StatementFonts): Promise<void> {
   const [arabic, latin, arabicBold, latinBold] = await Promise.all(
     [fonts.arabic, fonts.latin, fonts.arabicBold, fonts.latinBold].map(loadFont),
   );
+  await subsetterOf(fonts.subsetter);
   for (const f of [arabic, arabicBold]) f?.shape(StatementTexts.title, true);
   for (const f of [latin, latinBold]) f?.shape('Tarlo 0', false);
 }
@@ -608,7 +668,13 @@ export async function statementPdf(
     p.node.set(PDFName.of('Resources'), context.obj({ Font: fontDict }));
     p.node.set(PDFName.of('Contents'), context.register(context.flateStream(ink.ops.join('\n'))));
   }
-  for (const f of files) embedFile(context, f, refs);
+  const subsetter = await subsetterOf(fonts.subsetter);
+  files.forEach((f, i) => {
+    const glyphs = new Set(f.faces.flatMap((face) => [...face.widths.keys()]));
+    // A subset font's name carries six capitals of its own before the family's name.
+    const tag = 'TARLO' + String.fromCharCode(65 + i);
+    embedFile(context, f, refs, subsetFont(subsetter, f.loaded.sfnt, glyphs), tag + '+' + f.baseName);
+  });
   doc.setTitle(words.title + ' — ' + s.name);
   doc.setCreator(words.appName);
   doc.setProducer(words.appName);

@@ -62,9 +62,13 @@ export class DebtStore extends Observable {
   /** Loads and changes run one at a time, in the order they were asked for. */
   #queue: Promise<unknown> = Promise.resolve();
 
-  constructor(repository: DebtRepository) {
+  readonly #changed: () => void;
+
+  /** `changed` is told after each change that was stored. */
+  constructor(repository: DebtRepository, changed: () => void = () => undefined) {
     super();
     this.#repository = repository;
+    this.#changed = changed;
   }
 
   /** Newest first, as a full read gives it; replaced (never changed in place) by each load or change. */
@@ -189,6 +193,23 @@ export class DebtStore extends Observable {
     );
   }
 
+  /** A new name and phone (none for no phone) for a person, on every one of their debts at once. */
+  editParty(partyId: number, name: string, phone?: string): Promise<void> {
+    return this.#serial(async () => {
+      let changed: Debt[];
+      try {
+        changed = await this.#repository.updateParty(partyId, name, phone);
+      } catch (error) {
+        if (!(error instanceof ChangeReadError)) throw error;
+        // Stored, so not a failure for the user: the full read brings the list up to date.
+        return this.#load();
+      }
+      const byId = new Map(changed.map((d) => [d.id, d]));
+      this.#set(this.#debts.map((d) => byId.get(d.id) ?? d));
+      this.notify();
+    });
+  }
+
   /** Pays what remains of the record passed in; with nothing remaining it writes and tells nothing. */
   async settleAll(debt: Debt): Promise<void> {
     const remaining = Ledger.remainingCents(debt);
@@ -223,11 +244,13 @@ export class DebtStore extends Observable {
         [id, debt, result] = await write();
       } catch (error) {
         if (!(error instanceof ChangeReadError)) throw error;
+        this.#changed();
         // Stored, so not a failure for the user: the full read brings the list up to date.
         await this.#load();
         return reloaded(error.debtId, error);
       }
       this.#set(patched(this.#debts, id, debt));
+      this.#changed();
       this.notify();
       return result;
     });

@@ -26,6 +26,7 @@ export class SettingsStore extends Observable {
   #waitFrom = 0;
   readonly #clock: () => number;
   #lastBackupAt: Date | undefined = undefined;
+  #changedSinceBackup = false;
 
   /**
    * `clock` is a monotonic count of milliseconds while the app runs: the wall clock, which the user can
@@ -58,6 +59,18 @@ export class SettingsStore extends Observable {
   get lastBackupAt(): Date | undefined {
     return this.#lastBackupAt;
   }
+  /** Whether the ledger changed after the last backup, or ever when none was taken. */
+  get changedSinceBackup(): boolean {
+    return this.#changedSinceBackup;
+  }
+
+  /** A change of the ledger was stored: the first since the last backup is noted, the others cost nothing. */
+  async noteLedgerChanged(): Promise<void> {
+    if (this.#changedSinceBackup) return;
+    this.#changedSinceBackup = true;
+    this.notify();
+    await this.#repository.put(Keys.changedSinceBackup, '1');
+  }
 
   async load(): Promise<void> {
     const values = await this.#repository.loadAll();
@@ -74,6 +87,7 @@ export class SettingsStore extends Observable {
     this.#startWait(_count(values.get(Keys.pinWaitLeft)) ?? legacy);
     const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
     this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
+    this.#changedSinceBackup = values.get(Keys.changedSinceBackup) === '1';
     this.notify();
   }
 

@@ -62,9 +62,13 @@ export function createStores(
   } = {},
 ): Stores {
   const { reminders = NO_REMINDERS, firstReads } = options;
-  const debts = new DebtStore(firstReads ? new DebtsReadOnce(db, firstReads.debts) : new DebtRepository(db));
   const settings = new SettingsStore(
     firstReads ? new SettingsReadOnce(db, firstReads.settings) : new SettingsRepository(db),
+  );
+  // A flag that fails to be stored only delays the backup reminder to the next change.
+  const debts = new DebtStore(
+    firstReads ? new DebtsReadOnce(db, firstReads.debts) : new DebtRepository(db),
+    () => void settings.noteLedgerChanged().catch(() => undefined),
   );
   const integrity = new IntegrityStore(db);
   // A warning about a damaged file is of the file that was there before.

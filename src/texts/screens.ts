@@ -257,6 +257,7 @@ export const PeopleTexts = {
   statementFailed: 'تعذّر إعداد كشف الحساب',
   statementCopied: 'تمّ نسخ كشف الحساب',
   preparing: 'جارٍ إعداد الملفّ…',
+  editPerson: 'تعديل الشخص',
 } as const;
 
 // -- backup and restore, in the settings' data section
@@ -274,6 +275,20 @@ export const BackupTexts = {
   backup: 'نسخة احتياطية',
   lastBackup: 'آخر نسخة: ',
   noBackupYet: 'لم تُؤخذ نسخة بعد',
+  /** The backup row while a backup is due: how old the last one is. */
+  backupAge: (days: number) =>
+    'آخر نسخة منذ ' +
+    (days === 1
+      ? 'يوم واحد'
+      : days === 2
+        ? 'يومين'
+        : days % 100 >= 3 && days % 100 <= 10
+          ? `${days} أيام`
+          : days % 100 >= 11
+            ? `${days} يومًا`
+            : `${days} يوم`),
+  /** The dot on home's settings button. */
+  backupDue: 'حان وقت نسخة احتياطية',
   restore: 'استعادة نسخة',
   backupSubject: 'نسخة تارلو الاحتياطية',
   exportDamaged: 'تصدير الملفّ التالف',

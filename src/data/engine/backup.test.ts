@@ -130,6 +130,8 @@ test('a copy restored into a fresh ledger gives back every debt, payment, party 
 
       const expected = await everything(from);
       expected.settings[SettingsKeys.lastBackup] = String(AT.getTime());
+      // The copy is the backup: nothing has changed since it.
+      delete expected.settings[SettingsKeys.changedSinceBackup];
       // The wrong-PIN count starts afresh with the restored PIN.
       delete expected.settings[SettingsKeys.pinFailures];
       delete expected.settings[SettingsKeys.pinLockedUntil];

@@ -275,6 +275,7 @@ export class BackupOps implements FileWork {
     const copy = (await createMemoryEngine(bytes)).db;
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
+      dropSetting(copy, SettingsKeys.changedSinceBackup);
       try {
         copy.exec('VACUUM');
         return this.sqlite3.capi.sqlite3_js_db_export(copy);
@@ -323,6 +324,7 @@ export class BackupOps implements FileWork {
   /** A copy reached the user: the time is stored and the safety copy is no longer needed. */
   taken(at: number): void {
     putSetting(this.live, SettingsKeys.lastBackup, String(at));
+    dropSetting(this.live, SettingsKeys.changedSinceBackup);
     this.shelf.dropAllBut();
   }
 
@@ -363,6 +365,10 @@ export class BackupOps implements FileWork {
 
 function putSetting(db: Database, key: string, value: string): void {
   db.exec({ sql: `INSERT OR REPLACE INTO ${Tables.appSettings} (k, v) VALUES (?, ?)`, bind: [key, value] });
+}
+
+function dropSetting(db: Database, key: string): void {
+  db.exec({ sql: `DELETE FROM ${Tables.appSettings} WHERE k = ?`, bind: [key] });
 }
 
 /** Safety copies kept in memory, for the in-process engine. */

@@ -154,6 +154,20 @@ export const CHANGES: Changes = {
       return readChanged(db, id);
     }),
 
+  editParty: (db, { partyId, name, phone }) =>
+    inTransaction(db, () => {
+      if (write(db, 'UPDATE parties SET name = ?, phone = ? WHERE id = ?', [name, phone, partyId]) !== 1)
+        throw new Error(`No party with id ${partyId}`);
+      write(db, 'UPDATE debts SET party_name = ?, party_phone = ? WHERE party_id = ?', [
+        name,
+        phone,
+        partyId,
+      ]);
+      return rows(db, 'SELECT id FROM debts WHERE party_id = ? ORDER BY id', [partyId]).map(([id]) =>
+        readChanged(db, Number(id)),
+      );
+    }),
+
   addPayment: (db, { debtId, amountCents, at, note, now }) =>
     inTransaction(db, () => {
       insertPayment(db, debtId, amountCents, at, note);

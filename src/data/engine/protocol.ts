@@ -115,6 +115,14 @@ export interface EngineOperations {
    * Refused whole when the debt's id is taken, its party is gone or a payment id is in use.
    */
   restoreDebt: { args: { readonly rows: StoredDebt }; result: StoredDebt };
+  /**
+   * Gives a party a new name and phone (none for no phone), on the party and on every debt of it at once;
+   * gives those debts as stored then.
+   */
+  editParty: {
+    args: { readonly partyId: number; readonly name: string; readonly phone: string | null };
+    result: readonly StoredDebt[];
+  };
   addPayment: {
     args: {
       readonly debtId: number;
@@ -199,6 +207,7 @@ export type ChangeName =
   | 'editDebt'
   | 'deleteDebt'
   | 'restoreDebt'
+  | 'editParty'
   | 'addPayment'
   | 'editPayment'
   | 'deletePayment'

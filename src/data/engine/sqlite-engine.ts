@@ -104,6 +104,7 @@ const HANDLERS: Handlers = {
   editDebt: (engine, args) => CHANGES.editDebt(engine.db, args),
   deleteDebt: (engine, args) => CHANGES.deleteDebt(engine.db, args),
   restoreDebt: (engine, args) => CHANGES.restoreDebt(engine.db, args),
+  editParty: (engine, args) => CHANGES.editParty(engine.db, args),
   addPayment: (engine, args) => CHANGES.addPayment(engine.db, args),
   editPayment: (engine, args) => CHANGES.editPayment(engine.db, args),
   deletePayment: (engine, args) => CHANGES.deletePayment(engine.db, args),

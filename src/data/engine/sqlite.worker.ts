@@ -16,6 +16,9 @@ let pool: { pauseVfs(): unknown } | undefined;
 
 async function takePool() {
   const sqlite3 = await loadSqlite();
+  // The benchmark's build tells the size of the engine's memory, which never shrinks.
+  if (import.meta.env.MODE === 'bench')
+    Object.assign(scope, { tarloWasmBytes: () => sqlite3.wasm.heap8u().byteLength });
   // By default a failed start deletes the whole pool, that is, the user's data. A failed start is kept by
   // the engine unless told to try afresh.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };

@@ -1,9 +1,17 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import TouchRippleComponent, { type TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import type { Theme } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import useLazyRipple from '@mui/material/useLazyRipple';
+import type { ComponentType, CSSProperties, ReactNode, Ref, SyntheticEvent } from 'react';
 import { ROW } from './row-styles';
 
-/** A list row: one rounded card in the surface colours, the whole of it one button. */
+// Typed by MUI as its render function, though the module gives the component itself.
+const TouchRipple = TouchRippleComponent as unknown as ComponentType<{ ref: Ref<TouchRippleActions> }>;
+
+/**
+ * A list row: one rounded card in the surface colours, the whole of it one button. A plain button rather
+ * than MUI's, whose many handlers and styled root are redrawn with every row a keystroke refills; the same
+ * touch ripple is mounted at the row's first touch.
+ */
 export function RowCard(props: {
   /** The row's marker attribute, by which tests and the benchmark find it. */
   marker: 'data-debt-tile' | 'data-person-row';
@@ -13,11 +21,25 @@ export function RowCard(props: {
   children: ReactNode;
 }) {
   const scheme = props.theme.palette.scheme;
+  const ripple = useLazyRipple();
+  const start = (event: SyntheticEvent) => ripple.start(event);
+  const stop = (event: SyntheticEvent) => ripple.stop(event);
   return (
     <div {...{ [props.marker]: true }} style={ROW}>
-      <ButtonBase
+      <button
+        type="button"
         onClick={props.onTap}
+        onMouseDown={start}
+        onTouchStart={start}
+        onMouseUp={stop}
+        onMouseLeave={stop}
+        onTouchEnd={stop}
+        onTouchMove={stop}
+        onContextMenu={stop}
+        onDragLeave={stop}
+        onBlur={stop}
         style={{
+          ...BUTTON,
           ...props.card,
           backgroundColor: scheme.surfaceContainerLow,
           borderColor: scheme.outlineVariant,
@@ -25,7 +47,23 @@ export function RowCard(props: {
         }}
       >
         {props.children}
-      </ButtonBase>
+        {ripple.shouldMount && <TouchRipple ref={ripple.ref} />}
+      </button>
     </div>
   );
 }
+
+/** What MUI's base button sets on its element, for a row that looks the same without it. */
+const BUTTON: CSSProperties = {
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  outline: 0,
+  margin: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  appearance: 'none',
+  textDecoration: 'none',
+};

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useRef, type Key, type ReactNode, type RefObject } from 'react';
 
 export interface VirtualRowsProps<T> {
@@ -14,9 +14,31 @@ export interface VirtualRowsProps<T> {
   readonly renderItem: (item: T) => ReactNode;
 }
 
+/**
+ * A row's height. An element that comes to show another item is taken at the height it had: rows are alike,
+ * and reading the height at once would lay out the page in the middle of writing every row of a keystroke.
+ * The element is observed anew, so its real height follows from the frame's own layout.
+ */
+function measureRow(
+  heights: WeakMap<Element, number>,
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (entry === undefined) {
+    const known = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element)));
+    const before = heights.get(element);
+    if (known === undefined && before !== undefined) return before;
+  }
+  const height = measureElement(element, entry, instance);
+  heights.set(element, height);
+  return height;
+}
+
 /** Only the rows in and near the scroll box's view are in the page; each is measured once it is drawn. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const { items, itemKey, renderItem } = props;
+  const heights = useRef(new WeakMap<Element, number>());
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => props.scrollRef.current,
@@ -30,6 +52,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     paddingEnd: props.paddingEnd ?? 0,
     initialRect: { width: 412, height: 600 },
     initialOffset: props.initialOffset ?? 0,
+    measureElement: (element, entry, instance) => measureRow(heights.current, element, entry, instance),
   });
 
   // A row's element stays in the page while the item it shows changes (a keystroke of a search puts other

@@ -10,6 +10,8 @@ import { statementOf } from '../../domain/statement';
 import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
 import { statementPdf, type StatementFonts } from '../../domain/statement-pdf';
 import { debt, payment } from '../../testing/builders';
+import { drawn } from '../../testing/bidi';
+import { isolated } from '../../domain/bidi';
 
 const FILES = 'node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-';
 const FONTS: StatementFonts = {
@@ -17,6 +19,7 @@ const FONTS: StatementFonts = {
   arabicBold: readFileSync(FILES + 'arabic-700-normal.woff'),
   latin: readFileSync(FILES + 'latin-400-normal.woff'),
   latinBold: readFileSync(FILES + 'latin-700-normal.woff'),
+  subsetter: readFileSync('node_modules/harfbuzzjs/dist/harfbuzz-subset.wasm'),
 };
 
 function hasPoppler(): boolean {
@@ -117,5 +120,130 @@ describe.runIf(hasPoppler())('statement PDF', () => {
       inOrder(tokens(text), [`صفحة 1 من ${pages}`, '60. ما لي', `صفحة ${pages} من ${pages}`]),
     ).toBeUndefined();
     expect(text).not.toContain('7,777.77');
+  });
+});
+
+// Every Arabic letter alone, at the start, in the middle and at the end of a word (the letters that join
+// only to the right have no middle form of their own), then names that mix in lam-alef, shadda, vowels,
+// Latin letters, digits, a script the fonts do not have, and an emoji.
+const LETTERS = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهويءآأإؤئةى'];
+const NAMES = [
+  'زينب',
+  'يزيد',
+  'عزيز',
+  'نزيه',
+  'زبون كبير',
+  ...LETTERS.map((l) => `${l} ${l}ـ ـ${l}ـ ـ${l}`.replace(/ـ/g, 'ب')),
+  'لا إله لأحمد لإيمان لآمنة',
+  'مُحَمَّد عَلِيّ',
+  'شكرًا سُعاد',
+  'Ali 2 علي',
+  'سمير 0555',
+  'John Smith',
+  'नमस्ते',
+  'سمير 😀',
+];
+
+interface Word {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+  readonly text: string;
+}
+
+/** The lines of page 1 as pdftotext lays them out, each with its words' boxes in points. */
+function layout(file: string): Word[][] {
+  const html = execFileSync('pdftotext', ['-enc', 'UTF-8', '-bbox-layout', '-f', '1', '-l', '1', file, '-'], {
+    encoding: 'utf8',
+  });
+  const lines: Word[][] = [];
+  for (const line of html.split('<line').slice(1)) {
+    const words = [
+      ...line.matchAll(
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+      ),
+    ];
+    lines.push(words.map((m) => ({ x0: +m[1]!, y0: +m[2]!, x1: +m[3]!, y1: +m[4]!, text: unescape(m[5]!) })));
+  }
+  return lines;
+}
+
+const unescape = (s: string) =>
+  s
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+
+/** Page 1 in grey at `dpi`: width, height and one byte per pixel. */
+function render(file: string, dpi: number): { w: number; h: number; px: Uint8Array } {
+  const out = join(mkdtempSync(join(tmpdir(), 'statement-page-')), 'page');
+  execFileSync('pdftoppm', ['-gray', '-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', file, out]);
+  const bytes = readFileSync(out + '.pgm');
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(bytes.subarray(0, 64).toString('latin1'));
+  if (!header) throw new Error('not a PGM file');
+  const [all, w, h] = header;
+  return { w: +w!, h: +h!, px: bytes.subarray(all.length) };
+}
+
+/**
+ * Ink in the band of the line's boxes that lies outside every word's box (widened by `slack` points): a mark
+ * or a letter drawn away from its word. Ink inside the boxes of other lines, whose boxes overlap this band,
+ * belongs to them.
+ */
+function strayInk(
+  page: { w: number; h: number; px: Uint8Array },
+  line: readonly Word[],
+  all: readonly (readonly Word[])[],
+  dpi: number,
+  slack: number,
+): [number, number][] {
+  const k = dpi / 72;
+  const top = Math.min(...line.map((w) => w.y0)) - slack;
+  const bottom = Math.max(...line.map((w) => w.y1)) + slack;
+  const inBox = (w: Word, x: number, y: number) =>
+    x >= w.x0 - slack && x <= w.x1 + slack && y >= w.y0 - slack && y <= w.y1 + slack;
+  const others = all.filter((l) => l !== line).flat();
+  const stray: [number, number][] = [];
+  for (let py = Math.floor(top * k); py < bottom * k; py++) {
+    for (let px = 0; px < page.w; px++) {
+      if ((page.px[py * page.w + px] as number) > 160) continue;
+      const [x, y] = [px / k, py / k];
+      if (!line.some((w) => inBox(w, x, y)) && !others.some((w) => inBox(w, x, y))) stray.push([x, y]);
+    }
+  }
+  return stray;
+}
+
+const CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+describe.runIf(hasPoppler())('a name in the statement PDF', () => {
+  it.each(NAMES)('%s reads back whole, each glyph inside its word', async (name) => {
+    const person = personOf([debt({ partyName: name, amountCents: 100 })], 1);
+    if (!person) throw new Error('fixture');
+    const bytes = await statementPdf(statementOf(person, STATEMENT_NOW), StatementTexts, FONTS);
+    const file = join(mkdtempSync(join(tmpdir(), 'statement-name-')), 'statement.pdf');
+    writeFileSync(file, bytes);
+    const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    // pdftotext marks the direction of what it reads; shown by the bidirectional algorithm, each line must
+    // look as the line that was written, and the name's own letters come out as they were given.
+    const shown = text.split('\n').map((line) => drawn(line, 'rtl'));
+    for (const line of [
+      `${StatementTexts.to} ${isolated(name)}`,
+      `${StatementTexts.title} — ${isolated(name)} · ${StatementTexts.page(1, 1)}`,
+    ])
+      expect(shown).toContain(drawn(line, 'rtl'));
+    if (!/[\p{Script=Latin}\d]/u.test(name)) expect(text.replace(CONTROLS, '')).toContain(name);
+    // The boxes pdftotext gives the words of the two lines, in the page's own order.
+    const lines = layout(file);
+    const to = lines.find((l) => l.some((w) => w.text === [...StatementTexts.to].reverse().join('')));
+    const footer = lines.reduce((a, b) => ((a[0]?.y0 ?? 0) > (b[0]?.y0 ?? 0) ? a : b));
+    if (!to) throw new Error('no name line');
+    const dpi = 144;
+    const page = render(file, dpi);
+    expect(strayInk(page, to, lines, dpi, 1)).toEqual([]);
+    expect(strayInk(page, footer, lines, dpi, 1)).toEqual([]);
   });
 });

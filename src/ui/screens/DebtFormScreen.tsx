@@ -76,7 +76,7 @@ interface Errors {
 }
 
 /** Trimmed text, or absent when nothing is left. */
-function optionalText(text: string): string | undefined {
+export function optionalText(text: string): string | undefined {
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
 }
@@ -85,7 +85,7 @@ function optionalText(text: string): string | undefined {
  * The name as it is saved: trimmed, and without the direction controls it leaves open or closes without
  * opening, which would turn around the words that follow it wherever it is written.
  */
-function savedName(text: string): string {
+export function savedName(text: string): string {
   return withoutUnpairedControls(text).trim();
 }
 

@@ -4,6 +4,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -36,12 +37,13 @@ import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';
 import { DueTodayLine } from '../home/DueTodayLine';
 import { useToday } from '../shared/calendar-day';
+import { useBackupDue } from '../shared/backup-due';
 import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
 import { useMessageBar, useMessageBarInset } from '../shared/message-bar';
 import { TotalsHeader } from '../home/TotalsHeader';
-import { AppTexts, DirectionTexts, FormTexts, HomeTexts, PeopleTexts } from '../../texts';
+import { AppTexts, BackupTexts, DirectionTexts, FormTexts, HomeTexts, PeopleTexts } from '../../texts';
 
 const TABS = [
   {
@@ -92,6 +94,23 @@ function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boo
 /** The last page worked out from each list, so that a query typed on filters that page, not the list. */
 const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
 
+/** Up to how many debts a list is filtered in the keystroke's own render, with the field. */
+const FILTERED_AT_ONCE = 2000;
+
+/**
+ * Whether `query` would filter a page small enough that the list can follow it in the same render as the
+ * field: a query typed on, a filter narrowed, over a page already worked out.
+ */
+function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boolean {
+  const last = LAST_PAGES.get(debts);
+  return (
+    last !== undefined &&
+    last.now === now &&
+    last.page.length <= FILTERED_AT_ONCE &&
+    narrows(last.query, query)
+  );
+}
+
 function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
   const last = LAST_PAGES.get(debts);
   const from = last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
@@ -112,14 +131,20 @@ export function HomeScreen() {
   const loading = debtStore.loading;
   const [loadedOnce, setLoadedOnce] = useState(!loading);
   if (!loading && !loadedOnce) setLoadedOnce(true);
-  // The field follows every key at once; the lists follow the query as soon as there is time to filter.
-  const listQuery = useDeferredValue(query);
+  // The field follows every key at once. The list in sight follows in the same render when it filters a
+  // small page (a query typed on); a pass over the whole tab waits for the field's frame and gives way to
+  // the next key.
+  const deferredQuery = useDeferredValue(query);
   const hidden = settings.hideAmounts;
   const debts = debtStore.debts; // replaced as a whole by every load
   // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
   const now = useToday();
 
+  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  const listQuery =
+    query !== deferredQuery && followsAtOnce(byDirection[tab]!, query, now) ? query : deferredQuery;
   const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
+  const backupIsDue = useBackupDue(now);
   // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
   // a keystroke builds one list of rows, not two, and never waits behind the other tab's.
   const [unseenQuery, setUnseenQuery] = useState(listQuery);
@@ -133,7 +158,6 @@ export function HomeScreen() {
   useEffect(() => {
     if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loadedOnce, unseenBuilt]);
-  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
   const dueToday = useMemo(
     () => byDirection.map((list) => Ledger.dueTodayCount(list, now)),
     [byDirection, now],
@@ -231,6 +255,7 @@ export function HomeScreen() {
       <HomeBar
         compact={compact}
         hidden={hidden}
+        backupDue={backupIsDue}
         tab={tab}
         onTab={setTab}
         onToggleHidden={toggleHidden}
@@ -340,14 +365,15 @@ function useFoldingHeader(
       place();
     };
     measure();
-    const sizes = new ResizeObserver(measure);
-    sizes.observe(header);
+    // The component tests' document has no resize observer.
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    sizes?.observe(header);
     const onScroll = (e: Event) => {
       if (e.target === listInSight()) place();
     };
     pager.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
-      sizes.disconnect();
+      sizes?.disconnect();
       pager.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [pagerRef, headerRef, foldRef, tab, shown]);
@@ -359,13 +385,14 @@ const HomeBar = memo(function HomeBar(props: {
   /** Only the tabs, while the keyboard is up on a short screen. */
   compact: boolean;
   hidden: boolean;
+  backupDue: boolean;
   tab: number;
   onTab: (tab: number) => void;
   onToggleHidden: () => void;
   onPeople: () => void;
   onSettings: () => void;
 }) {
-  const { compact, hidden, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
+  const { compact, hidden, backupDue, tab, onTab, onToggleHidden, onPeople, onSettings } = props;
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
       <Toolbar sx={{ display: compact ? 'none' : undefined }}>
@@ -388,7 +415,15 @@ const HomeBar = memo(function HomeBar(props: {
         </Tooltip>
         <Tooltip title={AppTexts.settings}>
           <IconButton edge="end" onClick={onSettings}>
-            <SettingsIcon />
+            <Badge
+              variant="dot"
+              invisible={!backupDue}
+              data-testid="backup-due"
+              sx={{ '& .MuiBadge-badge': { bgcolor: 'signal.amber' } }}
+              slotProps={{ badge: backupDue ? ({ 'aria-label': BackupTexts.backupDue } as object) : {} }}
+            >
+              <SettingsIcon />
+            </Badge>
           </IconButton>
         </Tooltip>
       </Toolbar>

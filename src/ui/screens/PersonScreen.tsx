@@ -1,5 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import Description from '@mui/icons-material/Description';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
@@ -20,14 +21,16 @@ import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
 import { CountedHeading } from '../shared/CountedHeading';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
-import { PageBar } from '../shared/PageBar';
+import { BarAction, PageBar } from '../shared/PageBar';
+import { useDialogHost } from '../shared/dialog-host';
+import { PartyDialog, type PartyChange } from '../people/PartyDialog';
 import { Stat } from '../shared/Stat';
 import { displayCents } from '../shared/money';
 import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
 import { StatementShare } from '../people/statement-share';
 import { DebtTile } from '../home/DebtTile';
-import { FormTexts, PeopleTexts, StatementTexts } from '../../texts';
+import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
@@ -41,6 +44,7 @@ export function PersonScreen() {
   const leave = useLeaveOnce();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [preparing, setPreparing] = useState(false);
+  const [ask, dialog] = useDialogHost();
 
   const debts = store.debts;
   const person = useMemo(
@@ -76,9 +80,32 @@ export function PersonScreen() {
       });
   };
 
+  const editPerson = async () => {
+    const change = await ask<PartyChange>((slot) => (
+      <PartyDialog {...slot} name={person.name} phone={phone} />
+    ));
+    if (change === undefined) return;
+    try {
+      await store.editParty(partyId, change.name, change.phone);
+      if (screen.isShown()) screen.showMessage(AppTexts.saved);
+    } catch {
+      if (screen.isShown()) screen.showMessage(FormTexts.saveFailed);
+    }
+  };
+
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <PageBar title={person.name} />
+      {dialog}
+      <PageBar
+        title={person.name}
+        actions={
+          <BarAction
+            label={PeopleTexts.editPerson}
+            icon={<EditOutlined />}
+            onClick={() => void editPerson()}
+          />
+        }
+      />
       <Box sx={{ px: 2, pt: 1, pb: 1 }}>
         {phone !== undefined && (
           <Typography variant="body2" sx={{ color: 'scheme.outline', textAlign: 'center', mb: 1 }}>

@@ -14,6 +14,7 @@ import { RowRule, SchemaFault } from '../../data/errors';
 import { ShareHelpers } from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { sample } from '../../testing/builders';
 import { BackupTexts as B, DeviceTexts } from '../../texts';
 import { BackupRows } from './BackupRows';
 
@@ -147,4 +148,42 @@ test.each([
   expect(refusal).toHaveTextContent(B.unchanged);
   await user.click(within(refusal).getByRole('button', { name: B.ok }));
   expect(restore).not.toHaveBeenCalled();
+});
+
+test('a backup older than 30 days with changes since is called for on the row, until a new one is taken', async () => {
+  vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue('shared');
+  const today = new Date();
+  const old = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 45, 12);
+  await (
+    await stores.db.database()
+  ).execute("INSERT INTO app_settings (k, v) VALUES ('last_backup', ?)", [String(old.getTime())]);
+  await stores.settings.load();
+  expect(stores.settings.changedSinceBackup).toBe(false);
+  const user = userEvent.setup();
+  renderSettingsPage(stores, <BackupRows />);
+  // Unchanged since that backup: nothing is called for.
+  expect(screen.getByText(dateText(old))).toBeInTheDocument();
+
+  await stores.debts.addDebt(sample);
+  expect(await screen.findByText(B.backupAge(45))).toBeInTheDocument();
+  // The change is remembered across a restart.
+  await stores.settings.load();
+  expect(stores.settings.changedSinceBackup).toBe(true);
+
+  await user.click(screen.getByText(B.backup));
+  await waitFor(() => expect(screen.queryByText(B.backupAge(45))).toBeNull());
+  expect(screen.getByText(dateText(stores.settings.lastBackupAt!))).toBeInTheDocument();
+  await stores.settings.load();
+  expect(stores.settings.changedSinceBackup).toBe(false);
+});
+
+test.each([
+  [1, 'آخر نسخة منذ يوم واحد'],
+  [2, 'آخر نسخة منذ يومين'],
+  [7, 'آخر نسخة منذ 7 أيام'],
+  [45, 'آخر نسخة منذ 45 يومًا'],
+  [100, 'آخر نسخة منذ 100 يوم'],
+  [103, 'آخر نسخة منذ 103 أيام'],
+])('%i days read "%s"', (days, text) => {
+  expect(B.backupAge(days)).toBe(text);
 });

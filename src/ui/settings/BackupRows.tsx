@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import { daysBetween } from '../../domain/backup-age';
 import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup } from '../../state/backup-context';
@@ -29,6 +30,8 @@ import {
   type LedgerBackup,
 } from '../../state/ledger-backup';
 import { AnswerDialog } from '../shared/AnswerDialog';
+import { useBackupDue } from '../shared/backup-due';
+import { useToday } from '../shared/calendar-day';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
 import { ShareHelpers } from '../shared/share-helpers';
@@ -168,6 +171,8 @@ export function BackupRows() {
   };
 
   const last = settings.lastBackupAt;
+  const now = useToday();
+  const due = useBackupDue(now);
   return (
     <>
       <ListItem disablePadding>
@@ -178,15 +183,22 @@ export function BackupRows() {
           <ListItemText
             primary={B.backup}
             secondary={
-              last ? (
+              last === undefined ? (
+                B.noBackupYet
+              ) : due ? (
+                B.backupAge(daysBetween(last, now))
+              ) : (
                 <>
                   {B.lastBackup}
                   <bdi dir="ltr">{dateText(last)}</bdi>
                 </>
-              ) : (
-                B.noBackupYet
               )
             }
+            slotProps={{
+              secondary: {
+                sx: due ? { color: 'signal.amber', fontWeight: 600 } : {},
+              },
+            }}
           />
         </ListItemButton>
       </ListItem>

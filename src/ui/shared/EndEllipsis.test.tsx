@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { EndEllipsis, cutAfter } from './EndEllipsis';
 
@@ -39,11 +39,15 @@ describe('EndEllipsis', () => {
     expect(container.textContent).toBe('مبلغ 1234…' + 'مبلغ 123456789012.34');
   });
 
-  test('a new text is fitted anew', () => {
+  test('a new text is fitted anew by the next frame', async () => {
     lay(100);
     const view = render(<EndEllipsis text="مبلغ 123456789012.34" />);
     view.rerender(<EndEllipsis text="سمير" />);
-    expect(view.container.textContent).toBe('سمير');
+    await waitFor(() => expect(view.container.textContent).toBe('سمير'));
     expect(view.container.querySelector('[aria-hidden]')).toBeNull();
+    view.rerender(<EndEllipsis text="مبلغ 123456789012.34" />);
+    await waitFor(() =>
+      expect(view.container.querySelector('[aria-hidden]')?.textContent).toBe('مبلغ 1234…'),
+    );
   });
 });
