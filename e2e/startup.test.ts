@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { AppTexts, HomeTexts, LockTexts, StartupTexts } from '../src/texts';
 import { launchApp, snap, type AppSession } from './harness';
+import { addDebt, addPayment, debtRow, homeLoaded, openDebt, reloadHome } from './support/ui';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -141,4 +142,59 @@ test.each(['light', 'dark'] as const)('the start-up failure pages in the %s them
   await failed.getByRole('button', { name: StartupTexts.details }).tap();
   await failed.getByRole('button', { name: StartupTexts.copy }).waitFor();
   await snap(failed, `open-failed-${colorScheme}`);
+});
+
+/**
+ * Leaves the origin's pool as a first start cut off while laying it out does: `slots` empty slot files and
+ * no database. Runs on a page of the app's origin that does not start the app.
+ */
+async function cutOffPool(page: Page, slots: number) {
+  await page.evaluate(async (slots) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (
+      await root.getDirectoryHandle('.opfs-sahpool', { create: true })
+    ).getDirectoryHandle('.opaque', { create: true });
+    for (let i = 0; i < slots; i++) await pool.getFileHandle(`slot${i}`, { create: true });
+  }, slots);
+}
+
+test('a pool left with one slot by a first start cut off gets room, and the ledger saves and keeps', async () => {
+  app = await launchApp({ path: '/icon.svg' });
+  const { page, baseUrl } = app;
+  await cutOffPool(page, 1);
+  await page.goto(baseUrl + '/');
+  await homeLoaded(page);
+  await addDebt(page, { name: 'سليم', amount: '900' });
+  await openDebt(page, 'سليم');
+  await addPayment(page, '100');
+  await reloadHome(page);
+  await debtRow(page, 'سليم').first().waitFor();
+  // The page without the app has no icon of its own.
+  expect(app.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+});
+
+test('a pool the storage will not give room says so on the start-up page, before any write', async () => {
+  app = await launchApp({ path: '/icon.svg' });
+  const { page, baseUrl, context } = app;
+  await cutOffPool(page, 1);
+  // The origin may keep what it holds now and the slot's header, not one slot more.
+  const cdp = await context.newCDPSession(page);
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin: new URL(baseUrl).origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseUrl).origin,
+    quotaSize: usage + 1_500_000,
+  });
+  await page.goto(baseUrl + '/');
+  await page.getByText(LockTexts.openFailedTitle).waitFor();
+  await page.getByText(StartupTexts.storageUnavailable).waitFor();
+  await page.getByRole('button', { name: StartupTexts.details }).tap();
+  // The browser's own reason; past a first slot or two it is the pool's room that was refused.
+  await page.getByText(/exceed its storage quota|No space available/).waitFor();
+  await snap(page, 'pool-without-room');
+
+  // Once the storage allows it, a retry opens the ledger and it saves.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl).origin });
+  await retry(page).tap();
+  await homeLoaded(page);
+  await addDebt(page, { name: 'سليم', amount: '900' });
 });

@@ -124,7 +124,11 @@ export async function addDebt(page: Page, debt: NewDebt): Promise<void> {
   await tab.click();
   await until(() => tab.getAttribute('aria-selected'), 'true');
   await button(page, debt.iOwe ? DirectionTexts.iOwe : DirectionTexts.owedToMe).click();
-  await page.waitForURL((url) => url.pathname === '/new' && url.searchParams.get('direction') === direction);
+  // Only the address is waited for: a page back from the back/forward cache never reports a load to
+  // Playwright, so its default wait would never end there.
+  await page.waitForURL((url) => url.pathname === '/new' && url.searchParams.get('direction') === direction, {
+    waitUntil: 'commit',
+  });
   await page.getByLabel(FormTexts.name).fill(debt.name);
   if (debt.phone) await page.getByLabel(FormTexts.phone).fill(debt.phone);
   await page.getByLabel(FormTexts.amount).fill(debt.amount);
@@ -132,7 +136,7 @@ export async function addDebt(page: Page, debt: NewDebt): Promise<void> {
   if (debt.note) await page.getByLabel(FormTexts.note).fill(debt.note);
   if (debt.deferred) await page.getByRole('switch', { name: FormTexts.deferred }).click();
   await button(page, AppTexts.save).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => url.pathname === '/', { waitUntil: 'commit' });
   await homeLoaded(page);
   // The home screen stayed underneath the form, on the same tab.
   expect(await tab.getAttribute('aria-selected')).toBe('true');

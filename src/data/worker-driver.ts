@@ -11,7 +11,7 @@ import {
   OpenFailure,
   SqliteError,
 } from './errors';
-import { isPoolHeld } from './engine/pool-claim';
+import { isPoolHeld, NO_ROOM } from './engine/pool-claim';
 import {
   CHECK_THREAD_NAME,
   type CheckedBackup,
@@ -137,8 +137,9 @@ type CheckAnswer =
 /** The origin's storage is missing, refused or full, rather than the file being at fault. */
 function isStorageUnavailable(error: WireError): boolean {
   return (
-    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError'].includes(error.name) ||
-    /Missing required OPFS APIs|storage/i.test(error.message)
+    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError', NO_ROOM].includes(
+      error.name,
+    ) || /Missing required OPFS APIs|storage/i.test(error.message)
   );
 }
 
@@ -162,11 +163,14 @@ function newEngineWorker(): Worker {
 export async function openWorkerDriver(path: string): Promise<Driver> {
   const driver = new WorkerDriver(newEngineWorker());
   let response: EngineResponse<'open'>;
+  const restartIfBack = restartWhenBackDuringOpen();
   try {
     response = await driver.request('open', { path });
   } catch (error) {
     driver.close();
     throw new DatabaseOpenError(error instanceof Error ? error.message : String(error), { cause: error });
+  } finally {
+    restartIfBack();
   }
   if (!response.ok) {
     driver.close();
@@ -182,6 +186,19 @@ export async function openWorkerDriver(path: string): Promise<Driver> {
   askForDurableStorage();
   releaseWhenLeft(driver);
   return driver;
+}
+
+/**
+ * A page put in the back/forward cache while its worker was still starting may come back without that
+ * worker, and its open would never be answered: it starts afresh. Gives the way to stop watching.
+ */
+function restartWhenBackDuringOpen(): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const restart = (event: PageTransitionEvent) => {
+    if (event.persisted) window.location.reload();
+  };
+  window.addEventListener('pageshow', restart);
+  return () => window.removeEventListener('pageshow', restart);
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { claimPool, isPoolHeld } from './pool-claim';
+import { claimPool, FREE_SLOTS, isPoolHeld, makeRoom, NO_ROOM } from './pool-claim';
 
 const held = () => new DOMException('Access Handles cannot be created', 'NoModificationAllowedError');
 
@@ -55,5 +55,43 @@ describe('claimPool', () => {
     [{ name: 'Error', message: 'SQLITE_CORRUPT' }, false],
   ])('tells a held pool from other failures: %o', (error, expected) => {
     expect(isPoolHeld(error)).toBe(expected);
+  });
+});
+
+/** A pool of `capacity` slots, `files` of them taken, that can make `growable` more before it fails. */
+function slots(capacity: number, files: number, growable = Infinity) {
+  const pool = {
+    capacity,
+    getCapacity: () => pool.capacity,
+    getFileCount: () => files,
+    reserveMinimumCapacity: async (min: number) => {
+      while (pool.capacity < min) {
+        if (growable-- <= 0) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        pool.capacity++;
+      }
+      return pool.capacity;
+    },
+  };
+  return pool;
+}
+
+describe('makeRoom', () => {
+  it.each([
+    // A first start cut off while the pool was laid out: one slot, which the database would take.
+    ['one slot, none taken', 1, 0, FREE_SLOTS],
+    ['the database in the only slot', 1, 1, 1 + FREE_SLOTS],
+    ['the database, a hot journal and a safety copy in three slots', 3, 3, 3 + FREE_SLOTS],
+    ['a pool with room to spare keeps its size', 10, 1, 10],
+  ])('%s: grows to %#', async (_, capacity, files, expected) => {
+    const pool = slots(capacity, files);
+    await makeRoom(pool);
+    expect(pool.capacity).toBe(expected);
+  });
+
+  it('fails as a pool without room when the storage refuses the slots, with the reason', async () => {
+    const pool = slots(1, 1, 2);
+    const failure = makeRoom(pool);
+    await expect(failure).rejects.toMatchObject({ name: NO_ROOM });
+    await expect(failure).rejects.toThrow(/storage pool has 3 slots for 1 files.*QuotaExceededError/);
   });
 });

@@ -6,7 +6,7 @@ import { answerChecks } from './check-thread';
 import { inspectReplacement, keptShelf, setAside } from './kept-files';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { hardenConnection } from './foreign-file';
-import { claimPool, isPoolHeld } from './pool-claim';
+import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
 import { CHECK_THREAD_NAME, toWireError, type EngineRequest, type EngineResponse } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -24,6 +24,7 @@ async function takePool() {
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   const claimed = await claimPool(() => sqlite3.installOpfsSAHPoolVfs(options));
   pool = claimed;
+  await makeRoom(claimed);
   return { sqlite3, claimed };
 }
 
