@@ -22,29 +22,46 @@ function csvRow(cells: readonly string[]): string {
   return cells.map(csvCell).join(',');
 }
 
+/** One cell of the export table: free text from the user, a label, an amount, a date, or nothing. */
+export type TableCell =
+  | { readonly text: string; readonly free?: true }
+  | { readonly cents: number }
+  | { readonly date: Date }
+  | undefined;
+
+/** The export's columns, one row per debt in the order given: what the CSV and the spreadsheet both write. */
+export function debtTable(debts: readonly Debt[], now: Date): TableCell[][] {
+  const free = (text: string | undefined): TableCell =>
+    text === undefined ? undefined : { text, free: true };
+  return debts.map((debt) => [
+    free(debt.partyName),
+    free(debt.partyPhone),
+    { text: DIRECTION_LABELS[debt.direction] },
+    { cents: debt.amountCents },
+    { cents: Ledger.paidCents(debt) },
+    { cents: Ledger.remainingCents(debt) },
+    { text: STATUS_LABELS[Ledger.statusOf(debt, now)] },
+    { date: debt.createdAt },
+    debt.dueDate !== undefined ? { date: debt.dueDate } : undefined,
+    { text: debt.category },
+    free(debt.note),
+  ]);
+}
+
+function csvText(cell: TableCell): string {
+  if (cell === undefined) return '';
+  if ('cents' in cell) return money(cell.cents);
+  if ('date' in cell) return dateText(cell.date);
+  return cell.free ? textCell(cell.text) : cell.text;
+}
+
 /**
  * One row per debt in the order given, CR LF between rows and none after the last. The amounts stay bare
  * numbers; the free texts are kept from running as formulas.
  */
 export function debtsToCsv(debts: readonly Debt[], now: Date): string {
   const rows = [csvRow(CsvTexts.header)];
-  for (const debt of debts) {
-    rows.push(
-      csvRow([
-        textCell(debt.partyName),
-        textCell(debt.partyPhone ?? ''),
-        DIRECTION_LABELS[debt.direction],
-        money(debt.amountCents),
-        money(Ledger.paidCents(debt)),
-        money(Ledger.remainingCents(debt)),
-        STATUS_LABELS[Ledger.statusOf(debt, now)],
-        dateText(debt.createdAt),
-        debt.dueDate !== undefined ? dateText(debt.dueDate) : '',
-        debt.category,
-        textCell(debt.note ?? ''),
-      ]),
-    );
-  }
+  for (const row of debtTable(debts, now)) rows.push(csvRow(row.map(csvText)));
   return rows.join('\r\n');
 }
 

@@ -5,9 +5,10 @@
 
 import * as hb from 'harfbuzzjs';
 import bidiFactory from 'bidi-js';
-import { PDFDocument, PDFName, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, PDFString, type PDFContext, type PDFRef } from 'pdf-lib';
 import { StatementTexts } from '../texts';
 import { isolated } from './bidi';
+import { deflate } from './deflate';
 import { startSubsetter, subsetFont, type Subsetter } from './font-subset';
 import { woffToSfnt } from './woff';
 import {
@@ -463,16 +464,16 @@ class PageInk {
  * Writes the font file, cut down to the glyphs this document draws, once, and each of its faces as a Type 0
  * font with its widths and ToUnicode map.
  */
-function embedFile(
+async function embedFile(
   context: PDFContext,
   file: FontFile,
   refs: ReadonlyMap<Face, PDFRef>,
   subset: Uint8Array,
   baseName: string,
-): void {
+): Promise<void> {
   const font = file.loaded;
   const k = file.scale * 1000;
-  const fontFile = context.register(context.flateStream(subset, { Length1: subset.length }));
+  const fontFile = context.register(await flateStream(context, subset, { Length1: subset.length }));
   const descriptor = context.register(
     context.obj({
       Type: 'FontDescriptor',
@@ -501,7 +502,7 @@ function embedFile(
         CIDToGIDMap: 'Identity',
       }),
     );
-    const toUnicode = context.register(context.flateStream(toUnicodeMap(face.unicode)));
+    const toUnicode = context.register(await flateStream(context, ASCII.encode(toUnicodeMap(face.unicode))));
     context.assign(
       refs.get(face) as PDFRef,
       context.obj({
@@ -514,6 +515,17 @@ function embedFile(
       }),
     );
   }
+}
+
+const ASCII = new TextEncoder();
+
+/** A stream of the bytes compressed by the platform's own zlib (pdf-lib's own takes several times longer). */
+async function flateStream(
+  context: PDFContext,
+  bytes: Uint8Array,
+  entries: Record<string, number> = {},
+): Promise<PDFRawStream> {
+  return PDFRawStream.of(context.obj({ Filter: 'FlateDecode', ...entries }), await deflate(bytes));
 }
 
 function toUnicodeMap(unicode: ReadonlyMap<number, string>): string {
@@ -663,18 +675,29 @@ export async function statementPdf(
   const files = [arabic, latin, arabicBold, latinBold].filter((f) => f.faces.length > 0);
   const refs = new Map(files.flatMap((f) => f.faces).map((face) => [face, context.nextRef()]));
   const fontDict = context.obj(Object.fromEntries([...refs].map(([face, ref]) => [face.resource, ref])));
-  for (const ink of pages) {
+  const contents = await Promise.all(
+    pages.map((ink) => flateStream(context, ASCII.encode(ink.ops.join('\n')))),
+  );
+  for (const content of contents) {
     const p = doc.addPage([PAGE_W, PAGE_H]);
     p.node.set(PDFName.of('Resources'), context.obj({ Font: fontDict }));
-    p.node.set(PDFName.of('Contents'), context.register(context.flateStream(ink.ops.join('\n'))));
+    p.node.set(PDFName.of('Contents'), context.register(content));
   }
   const subsetter = await subsetterOf(fonts.subsetter);
-  files.forEach((f, i) => {
-    const glyphs = new Set(f.faces.flatMap((face) => [...face.widths.keys()]));
-    // A subset font's name carries six capitals of its own before the family's name.
-    const tag = 'TARLO' + String.fromCharCode(65 + i);
-    embedFile(context, f, refs, subsetFont(subsetter, f.loaded.sfnt, glyphs), tag + '+' + f.baseName);
-  });
+  await Promise.all(
+    files.map((f, i) => {
+      const glyphs = new Set(f.faces.flatMap((face) => [...face.widths.keys()]));
+      // A subset font's name carries six capitals of its own before the family's name.
+      const tag = 'TARLO' + String.fromCharCode(65 + i);
+      return embedFile(
+        context,
+        f,
+        refs,
+        subsetFont(subsetter, f.loaded.sfnt, glyphs),
+        tag + '+' + f.baseName,
+      );
+    }),
+  );
   doc.setTitle(words.title + ' — ' + s.name);
   doc.setCreator(words.appName);
   doc.setProducer(words.appName);

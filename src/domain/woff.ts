@@ -2,18 +2,13 @@
 // was packed, and the tables are laid out again behind an sfnt directory. The font engine that subsets fonts
 // for the PDF reads glyph data wrongly out of WOFF, and a PDF embeds plain TrueType anyway.
 
+import { inflate } from './deflate';
+
 const WOFF_SIGNATURE = 0x774f4646; // "wOFF"
 const WOFF_HEADER = 44;
 const WOFF_ENTRY = 20;
 const SFNT_HEADER = 12;
 const SFNT_ENTRY = 16;
-
-async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
 
 export function isWoff(bytes: Uint8Array): boolean {
   return (

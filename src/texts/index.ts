@@ -10,6 +10,7 @@ export {
   ReceiptTexts,
   ReminderTexts,
   StatusTexts,
+  XlsxTexts,
 } from './ledger';
 export {
   AppTexts,

@@ -63,6 +63,11 @@ export const CsvTexts = {
   ],
 } as const;
 
+/** The spreadsheet export: the CSV's header, in a sheet of this name. */
+export const XlsxTexts = {
+  sheet: 'الديون',
+} as const;
+
 export const ReceiptTexts = {
   title: '— وصل تارلو —',
   party: 'الطرف',

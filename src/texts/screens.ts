@@ -127,6 +127,7 @@ export const SettingsTexts = {
   changePin: 'تغيير الرمز',
   data: 'البيانات',
   exportAll: 'تصدير الكلّ (CSV)',
+  exportXlsx: 'تصدير Excel (XLSX)',
   closingLine: 'تطبيق مستقلّ تمامًا عن KAMVELTO — بياناتك محلّية على جهازك.',
   setPinTitle: 'تعيين رمز',
   newPin: 'رمز جديد (4 إلى 8 أرقام)',
@@ -142,6 +143,7 @@ export const DeviceTexts = {
   cannotOpen: 'تعذّر فتح التطبيق المطلوب',
   receiptSubject: 'وصل تارلو',
   csvSubject: 'تصدير تارلو (CSV)',
+  xlsxSubject: 'تصدير تارلو (Excel)',
   /** Where the browser cannot share a file, the export is downloaded instead. */
   fileDownloaded: 'تمّ تنزيل الملفّ',
   /** Where the browser cannot share a text, the receipt is copied instead. */

@@ -23,6 +23,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PasswordIcon from '@mui/icons-material/Password';
 import TableChartIcon from '@mui/icons-material/TableChart';
+import GridOnIcon from '@mui/icons-material/GridOn';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { NotificationService } from '../../services/notification-service';
 import { useSettingsStore, useStoresOnce } from '../../state/hooks';
@@ -205,6 +206,14 @@ export function SettingsScreen() {
               <TableChartIcon />
             </ListItemIcon>
             <ListItemText primary={T.exportAll} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void ShareHelpers.exportXlsx(screen, stores.debts.debts)}>
+            <ListItemIcon>
+              <GridOnIcon />
+            </ListItemIcon>
+            <ListItemText primary={T.exportXlsx} />
           </ListItemButton>
         </ListItem>
         <BackupRows />

@@ -9,6 +9,8 @@ import { BackupTexts, DeviceTexts } from '../../texts';
 
 const EXPORT_PATH = '/tarlo_export.csv';
 const CSV_TYPE = 'text/csv';
+const XLSX_PATH = '/tarlo_export.xlsx';
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
 const BACKUP_TYPE = 'application/vnd.sqlite3';
 
@@ -19,6 +21,15 @@ function csvFileBytes(text: string): Uint8Array<ArrayBuffer> {
   bytes.set(BYTE_ORDER_MARK);
   bytes.set(body, BYTE_ORDER_MARK.length);
   return bytes;
+}
+
+async function shareExport(
+  screen: AskingScreen,
+  file: { path: string; bytes: Uint8Array<ArrayBuffer>; mimeType: string },
+  subject: string,
+): Promise<void> {
+  const outcome = await sharePlatform().shareFile(file, subject);
+  if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
 }
 
 // Failures are not caught here: the screen that started the share stays as it was. Closing the sheet is no
@@ -32,13 +43,17 @@ export class ShareHelpers {
     if (outcome === 'copied' && screen.isShown()) screen.showMessage(DeviceTexts.receiptCopied);
   }
 
-  static async exportCsv(screen: AskingScreen, debts: readonly Debt[]): Promise<void> {
+  static exportCsv(screen: AskingScreen, debts: readonly Debt[]): Promise<void> {
     const bytes = csvFileBytes(debtsToCsv(debts, new Date()));
-    const outcome = await sharePlatform().shareFile(
-      { path: EXPORT_PATH, bytes, mimeType: CSV_TYPE },
-      DeviceTexts.csvSubject,
-    );
-    if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
+    return shareExport(screen, { path: EXPORT_PATH, bytes, mimeType: CSV_TYPE }, DeviceTexts.csvSubject);
+  }
+
+  /** The same table as a spreadsheet; its writer is loaded at the first export. */
+  static async exportXlsx(screen: AskingScreen, debts: readonly Debt[]): Promise<void> {
+    const now = new Date();
+    const { debtsToXlsx } = await import('../../domain/export-xlsx');
+    const bytes = (await debtsToXlsx(debts, now)) as Uint8Array<ArrayBuffer>;
+    return shareExport(screen, { path: XLSX_PATH, bytes, mimeType: XLSX_TYPE }, DeviceTexts.xlsxSubject);
   }
 
   /** Hands a backup copy taken `at` to the share sheet, named after its local date. */
