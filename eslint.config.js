@@ -20,27 +20,61 @@ const layerDirs = (...layers) => layers.map((layer) => `**/${layer}/**`);
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 const testingModules = { group: layerDirs('testing'), message: 'testing/ is for test files only.' };
 
+// The engine runs in the worker: it reaches nothing of the main thread's client beside it in data/. The
+// main thread, in turn, takes from the engine only the descriptions both sides share (the messages and the
+// wire errors, the schema with its row readers, the test of a held pool), never its running code.
+const clientModules = {
+  regex: '^\\.\\./[^.]',
+  message: 'data/engine/ runs in the worker; it imports nothing of data/ outside it.',
+};
+const engineInternals = {
+  group: [
+    '**/engine/*',
+    '!**/engine/protocol',
+    '!**/engine/errors',
+    '!**/engine/schema',
+    '!**/engine/pool-claim',
+  ],
+  message: 'The main thread takes only protocol, errors, schema and pool-claim from data/engine/.',
+};
+
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 // Arabic letters, their supplements and the presentation forms: a text in the app's code is written in texts/.
-// The only `no-restricted-syntax` block: a later one for the same files would replace these selectors.
+// The only `no-restricted-syntax` blocks: a later one for the same files would replace these selectors.
 const ARABIC = '/[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFF]/';
 const textsOnly = 'Arabic text is kept in src/texts/; take it from there.';
-const arabicText = {
-  files: ['src/**/*.{ts,tsx}'],
-  // Tests and their rigs state the texts they expect on their own, which checks the catalogue too.
-  ignores: ['src/texts/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test-setup.ts'],
-  rules: {
-    'no-restricted-syntax': [
-      'error',
-      { selector: `Literal[value=${ARABIC}]`, message: textsOnly },
-      { selector: `TemplateElement[value.cooked=${ARABIC}]`, message: textsOnly },
-      { selector: `JSXText[value=${ARABIC}]`, message: textsOnly },
-    ],
+const arabicSelectors = [
+  { selector: `Literal[value=${ARABIC}]`, message: textsOnly },
+  { selector: `TemplateElement[value.cooked=${ARABIC}]`, message: textsOnly },
+  { selector: `JSXText[value=${ARABIC}]`, message: textsOnly },
+];
+// A statement of SQL anywhere in the app's code but the engine.
+const SQL =
+  '/\\b(SELECT|INSERT INTO|UPDATE|DELETE FROM|CREATE (TABLE|INDEX|TRIGGER)|DROP|ALTER TABLE|PRAGMA|BEGIN|COMMIT|ROLLBACK|VACUUM|ATTACH)\\b/';
+const engineOnly = 'SQL is written only in src/data/engine/; call a named operation of the engine.';
+const sqlSelectors = [
+  { selector: `Literal[value=${SQL}]`, message: engineOnly },
+  { selector: `TemplateElement[value.cooked=${SQL}]`, message: engineOnly },
+];
+// Tests and their rigs state the texts they expect on their own, which checks the catalogue too, and set up
+// the files they read.
+const notApp = ['src/texts/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test-setup.ts'];
+const plainText = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...notApp, 'src/data/engine/**'],
+    rules: { 'no-restricted-syntax': ['error', ...arabicSelectors, ...sqlSelectors] },
   },
-};
+  {
+    files: ['src/data/engine/**/*.ts'],
+    ignores: notApp,
+    rules: { 'no-restricted-syntax': ['error', ...arabicSelectors] },
+  },
+];
 
-function layer(folder, { may, above, extra = [] }) {
+/** The fences of `folder`; `app` are those of its own code only, not of its tests. */
+function layer(folder, { may, above, extra = [], app = [] }) {
   const fences = [
     ...extra,
     ...(above.length > 0
@@ -48,7 +82,11 @@ function layer(folder, { may, above, extra = [] }) {
       : []),
   ];
   return [
-    { files: [`src/${folder}/**`], ignores: testFiles, rules: restrict([...fences, testingModules]) },
+    {
+      files: [`src/${folder}/**`],
+      ignores: testFiles,
+      rules: restrict([...fences, ...app, testingModules]),
+    },
     { files: testFiles.map((file) => `src/${folder}/${file}`), rules: restrict(fences) },
   ];
 }
@@ -80,12 +118,14 @@ export default tseslint.config(
     may: 'domain/ and texts/',
     above: ['state', 'services', 'ui', 'app'],
     extra: [platformModules, sqliteModules],
+    app: [engineInternals],
   }),
   // The engine runs in the worker (or in process in Node tests); only it holds SQLite.
   ...layer('data/engine', {
     may: 'domain/ and texts/',
     above: ['state', 'services', 'ui', 'app'],
     extra: [platformModules],
+    app: [clientModules],
   }),
   ...layer('services', {
     may: 'domain/ and texts/',
@@ -96,9 +136,20 @@ export default tseslint.config(
     may: 'domain/, data/, services/ and texts/',
     above: ['ui', 'app'],
     extra: [platformModules, sqliteModules],
+    app: [engineInternals],
   }),
-  ...layer('ui', { may: 'the layers below app/', above: ['app'], extra: [platformModules, sqliteModules] }),
-  ...layer('app', { may: 'any layer', above: [], extra: [platformModules, sqliteModules] }),
+  ...layer('ui', {
+    may: 'the layers below app/',
+    above: ['app'],
+    extra: [platformModules, sqliteModules],
+    app: [engineInternals],
+  }),
+  ...layer('app', {
+    may: 'any layer',
+    above: [],
+    extra: [platformModules, sqliteModules],
+    app: [engineInternals],
+  }),
   { files: ['src/testing/**'], rules: restrict([platformModules, sqliteModules]) },
-  arabicText,
+  ...plainText,
 );

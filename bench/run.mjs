@@ -276,23 +276,19 @@ function measureFling(page) {
   );
 }
 
-/** The store's full reload against the engine's own time for the same two reads the app makes. */
+/** The store's full reload against the engine's answer to the same read the app makes. */
 async function measureFullRead(page) {
   const reload = await page.evaluate(async () => {
-    const { debts, db, repository, columns } = window.tarloBench;
-    const conn = await db.database();
-    const engineSql = `SELECT length((SELECT json_group_array(json_array(${columns.debts.join(', ')})
-        ORDER BY created_at DESC, id DESC) FROM debts)) AS a,
-      length((SELECT json_group_array(json_array(${columns.payments.join(', ')})) FROM payments)) AS b`;
+    const { debts, db } = window.tarloBench;
     const engine = [];
     const store = [];
     const records = [];
     for (let i = 0; i < 5; i++) {
       let t = performance.now();
-      await conn.rawQuery(engineSql);
+      await db.send('loadLedger', {});
       engine.push(performance.now() - t);
       t = performance.now();
-      await repository.loadAllDebts();
+      await db.loadDebts();
       records.push(performance.now() - t);
       t = performance.now();
       await debts.load();
@@ -474,12 +470,11 @@ async function measureChangesOnScreen(page, baseUrl, count) {
 
 /**
  * The store's own part of each change (its call to its answer, on a store no screen listens to) against the
- * engine's operation for the same change sent straight through the connection.
+ * engine's operation for the same change sent straight through the client.
  */
 async function measureChangesInStore(page) {
   const figures = await page.evaluate(async () => {
     const { db, newStore } = window.tarloBench;
-    const conn = await db.database();
     const store = await newStore();
     const now = () => Date.now();
     const m = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -509,14 +504,14 @@ async function measureChangesInStore(page) {
     for (let i = 0; i < 15; i++) {
       out.payment_save.engine.push(
         await time(() =>
-          conn.change('addPayment', { debtId: target.id, amountCents: 1, at: now(), note: null, now: now() }),
+          db.send('addPayment', { debtId: target.id, amountCents: 1, at: now(), note: null, now: now() }),
         ),
       );
       out.payment_save.store.push(await time(() => store.addPayment(target.id, 1)));
       const payment = store.byId(target.id).payments.at(-1);
       out.edit_payment.engine.push(
         await time(() =>
-          conn.change('editPayment', {
+          db.send('editPayment', {
             paymentId: payment.id,
             debtId: target.id,
             amountCents: 2,
@@ -529,14 +524,14 @@ async function measureChangesInStore(page) {
       let added;
       out.add_debt.engine.push(
         await time(async () => {
-          added = await conn.change('addDebt', {
+          added = await db.send('addDebt', {
             party: { name: 'قياس', kind: 'other', phone: null },
             debt: fields('قياس'),
             now: now(),
           });
         }),
       );
-      out.delete_debt.engine.push(await time(() => conn.change('deleteDebt', { id: added.debt[0] })));
+      out.delete_debt.engine.push(await time(() => db.send('deleteDebt', { id: added.debt[0] })));
       let stored;
       out.add_debt.store.push(
         await time(async () => {

@@ -1,12 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
-import { TarloDb } from '../src/data/database';
-import { DebtRepository } from '../src/data/debt-repository';
-import { loadSqlite } from '../src/data/engine/sqlite-engine';
 import { createMemoryEngine } from '../src/data/engine/memory-engine';
-import { MemoryDriver } from '../src/testing/database';
-import { SettingsKeys, SettingsRepository } from '../src/data/settings-repository';
+import { debtFields, SettingsKeys } from '../src/data/engine/schema';
+import { fileOf, memoryTarloDb, onFile } from '../src/testing/database';
 import { DebtDirection } from '../src/domain/models';
 import { dateText } from '../src/domain/money';
 import { AppTexts, BackupTexts as B, SettingsTexts } from '../src/texts';
@@ -58,29 +55,32 @@ async function still(page: Page, name: string): Promise<void> {
   await snap(page, name);
 }
 
-/** The bytes of a database file made in Node with the app's own steps and repositories. */
+/** The bytes of a database file made in Node with the app's own steps and operations. */
 async function ledgerFile(names: readonly string[], paymentsEach = 0, sql?: string): Promise<Buffer> {
-  const engine = await createMemoryEngine();
-  const db = new TarloDb(async () => new MemoryDriver(engine));
-  const debts = new DebtRepository(db);
+  const db = memoryTarloDb();
   for (const [i, name] of names.entries()) {
-    const partyId = await debts.findOrCreateParty(name, 'friend');
-    const debt = await debts.insertDebt({
-      partyId,
-      partyName: name,
-      direction: DebtDirection.owedToMe,
-      amountCents: 100_000 + i,
-      createdAt: new Date(2026, 0, 1 + i, 12),
-      category: 'friend',
-      note: `ملاحظة ${i} `.repeat(8),
-      deferred: false,
-      payments: [],
+    const createdAt = new Date(2026, 0, 1 + i, 12);
+    const debt = await db.change('addDebt', {
+      party: { name, kind: 'friend', phone: null },
+      debt: debtFields({
+        partyId: 0,
+        partyName: name,
+        direction: DebtDirection.owedToMe,
+        amountCents: 100_000 + i,
+        createdAt,
+        category: 'friend',
+        note: `ملاحظة ${i} `.repeat(8),
+        deferred: false,
+      }),
+      now: createdAt.getTime(),
     });
-    for (let p = 0; p < paymentsEach; p++) await debts.addPayment(debt.id!, 100, new Date(2026, 3, 1));
+    const at = new Date(2026, 3, 1).getTime();
+    for (let p = 0; p < paymentsEach; p++)
+      await db.change('addPayment', { debtId: debt.id!, amountCents: 100, at, note: null, now: Date.now() });
   }
-  await new SettingsRepository(db).put(SettingsKeys.senderName, `دفتر ${names[0] ?? ''}`);
-  if (sql) engine.db.exec(sql);
-  return Buffer.from((await loadSqlite()).capi.sqlite3_js_db_export(engine.db));
+  await db.send('setSetting', { key: SettingsKeys.senderName, value: `دفتر ${names[0] ?? ''}` });
+  if (sql) await onFile(db, sql);
+  return Buffer.from(await fileOf(db));
 }
 
 test('a backup downloads a plain SQLite file; another profile restores it through the picker, and "تراجع" puts its own ledger back', async () => {

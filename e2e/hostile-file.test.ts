@@ -1,7 +1,7 @@
 // A file offered for a restore that would run code of its own, and a long check ended by the user.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { SCHEMA_OF_VERSION } from '../src/data/database';
+import { schemaOfVersion } from '../src/data/engine/schema';
 import { loadSqlite } from '../src/data/engine/sqlite-engine';
 import { AppTexts, BackupTexts as B } from '../src/texts';
 import { finishApp, launchApp, snap, type AppSession } from './harness';
@@ -24,7 +24,7 @@ async function launch(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
 async function file(version: 1 | 2, sql: string): Promise<Buffer> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  for (const statement of SCHEMA_OF_VERSION[version]!) db.exec(statement);
+  for (const statement of schemaOfVersion(version)!) db.exec(statement);
   db.exec(
     `INSERT INTO parties VALUES (1, 'سمير', NULL, 'friend', 0); ${sql} PRAGMA user_version = ${version};`,
   );

@@ -4,11 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { TarloDb } from '../src/data/database';
-import { loadSqlite } from '../src/data/engine/sqlite-engine';
-import { createMemoryEngine } from '../src/data/engine/memory-engine';
 import { dateText } from '../src/domain/money';
-import { MemoryDriver } from '../src/testing/database';
+import { fileOf, memoryTarloDb, onFile } from '../src/testing/database';
 import { AppTexts, BackupTexts, HomeTexts, LockTexts, StartupTexts } from '../src/texts';
 import { finishApp, launchApp, type AppSession } from './harness';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
@@ -22,10 +19,9 @@ afterEach(async () => {
 
 /** A ledger file made with the app's own schema, holding `sql`. */
 async function ledgerFile(sql: string): Promise<Uint8Array> {
-  const engine = await createMemoryEngine();
-  await new TarloDb(async () => new MemoryDriver(engine)).database();
-  engine.db.exec(sql);
-  return (await loadSqlite()).capi.sqlite3_js_db_export(engine.db);
+  const db = memoryTarloDb();
+  await onFile(db, sql);
+  return fileOf(db);
 }
 
 const ONE_DEBT = `

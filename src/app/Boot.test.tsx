@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DatabaseOpenElsewhereError, DatabaseOpenError } from '../data/errors';
-import { SCHEMA_OF_VERSION } from '../data/database';
+import { schemaOfVersion } from '../data/engine/schema';
 import { memoryTarloDb } from '../testing/database';
 import { LockTexts, StartupTexts } from '../texts';
 import { Boot } from './Boot';
@@ -31,7 +31,7 @@ describe('Boot', () => {
   });
 
   test('a first read of the debts that fails replaces the app with the failure page', async () => {
-    const db = memoryTarloDb(`${SCHEMA_OF_VERSION[2]!.join(';')};
+    const db = memoryTarloDb(`${schemaOfVersion(2)!.join(';')};
       INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0);
       PRAGMA user_version = 2;`);
     const user = userEvent.setup();

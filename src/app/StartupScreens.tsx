@@ -14,7 +14,7 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import { useId, useState, type ReactNode } from 'react';
-import type { BackupSummary } from '../data/backup-repository';
+import type { BackupSummary } from '../data/engine/protocol';
 import { failureDetails, OpenFailure, openFailureOf } from '../data/errors';
 import { dateText } from '../domain/money';
 import { pickFile } from '../services/files';

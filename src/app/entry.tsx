@@ -6,10 +6,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-arabic/800.css';
-import { UnreadableFile } from '../data/backup-repository';
-import type { TarloDb } from '../data/database';
-import { DebtRepository } from '../data/debt-repository';
-import { DEBT_COLUMNS, PAYMENT_COLUMNS } from '../data/engine/mappers';
+import { UnreadableFile, type TarloDb } from '../data/database';
 import { NotificationService } from '../services/notification-service';
 import { DebtStore } from '../state/debt-store';
 import { Boot } from './Boot';
@@ -33,12 +30,9 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
         tarloBench: {
           ...app,
           db,
-          repository: new DebtRepository(db),
-          // The columns the full read takes, for the engine's own time of the same read.
-          columns: { debts: DEBT_COLUMNS, payments: PAYMENT_COLUMNS },
           // A store no screen listens to, for the store's own part of a change.
           newStore: async () => {
-            const store = new DebtStore(new DebtRepository(db));
+            const store = new DebtStore(db);
             await store.load();
             return store;
           },

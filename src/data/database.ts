@@ -1,120 +1,107 @@
-// The one holder of the database file "tarlo.db": its schema, the open steps and the shared connection.
+// The main thread's client of the database "tarlo.db": it opens the file once and sends the engine its
+// named operations, turning the rows they give back into records.
 
-import { asOpenError, openDatabase, type Connection } from './connection';
-import type { Driver } from './driver';
-import { DatabaseOpenError, OpenFailure } from './errors';
+import type { Debt } from '../domain/models';
+import { send, type Driver } from './driver';
+import {
+  ChangeReadError,
+  CheckCancelledError,
+  DatabaseOpenElsewhereError,
+  DatabaseOpenError,
+  SqliteError,
+} from './errors';
+import type {
+  BackupSummary,
+  ChangeName,
+  CheckedBackup,
+  OperationArgs,
+  OperationName,
+  OperationResult,
+} from './engine/protocol';
+import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
-export type { Connection, QueryOptions, Row } from './connection';
-export type { SqlArg, SqlValue } from './engine/protocol';
-
-export const DATABASE_VERSION = 2;
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
-export const DATABASE_DIRECTORY = '/';
-export const DATABASE_FILE_NAME = 'tarlo.db';
+export const DATABASE_PATH = '/tarlo.db';
 
-export const Tables = {
-  parties: 'parties',
-  debts: 'debts',
-  payments: 'payments',
-  appSettings: 'app_settings',
-} as const;
-
-const SCHEMA: readonly string[] = [
-  `CREATE TABLE parties (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    phone TEXT,
-    kind TEXT NOT NULL DEFAULT 'other',
-    created_at INTEGER NOT NULL
-  )`,
-  `CREATE TABLE debts (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    party_id INTEGER NOT NULL,
-    party_name TEXT NOT NULL,
-    party_phone TEXT,
-    direction TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    due_date INTEGER,
-    category TEXT NOT NULL DEFAULT 'other',
-    note TEXT,
-    image_path TEXT,
-    deferred INTEGER NOT NULL DEFAULT 0,
-    closed_at INTEGER
-  )`,
-  `CREATE TABLE payments (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    debt_id INTEGER NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    note TEXT,
-    created_at INTEGER NOT NULL,
-    edited_at INTEGER,
-    deleted INTEGER NOT NULL DEFAULT 0,
-    FOREIGN KEY (debt_id) REFERENCES debts(id) ON DELETE CASCADE
-  )`,
-  'CREATE INDEX idx_payments_debt ON payments(debt_id)',
-  'CREATE INDEX idx_debts_direction ON debts(direction)',
-];
-
-const SETTINGS_SCHEMA = 'CREATE TABLE IF NOT EXISTS app_settings (k TEXT PRIMARY KEY, v TEXT)';
-
-async function _createSchema(connection: Connection): Promise<void> {
-  for (const statement of SCHEMA) await connection.execute(statement);
-}
-
-async function _createSettings(connection: Connection): Promise<void> {
-  await connection.execute(SETTINGS_SCHEMA);
-}
-
-/** Every statement that makes a file of each schema version, in order, from an empty file. */
-export const SCHEMA_OF_VERSION: Readonly<Record<number, readonly string[]>> = {
-  1: SCHEMA,
-  2: [...SCHEMA, SETTINGS_SCHEMA],
-};
-
-/**
- * A file whose schema is not exactly what this app makes for its version (a table missing, a view, a
- * trigger…) is refused before any row is read and before anything writes to it.
- */
-async function _checkSchema(connection: Connection): Promise<void> {
-  try {
-    await connection.checkSchema();
-  } catch (error) {
-    throw new DatabaseOpenError(
-      `${error instanceof Error ? error.message : String(error)}; the database was left unchanged.`,
-      { cause: error, failure: OpenFailure.damaged },
-    );
-  }
-}
-
-/** Opens a transport to the database file; the default one runs the engine in a worker. */
+/** Opens the database file and gives the transport to its engine; the default one runs the engine in a worker. */
 export type DriverFactory = () => Promise<Driver>;
 
 async function openAppFile(): Promise<Driver> {
   // Loaded only here, so that importing this module in Node makes no worker.
   const { openWorkerDriver } = await import('./worker-driver');
-  return openWorkerDriver(DATABASE_DIRECTORY + DATABASE_FILE_NAME);
+  return openWorkerDriver(DATABASE_PATH);
+}
+
+/** A file checked for a restore: what a restore would do, and the file's rows ready for it. */
+export interface InspectedBackup extends BackupSummary {
+  /** The file's rows in the app's own schema; what the restore is to be given. */
+  readonly file: Blob;
+}
+
+/** The ways out when the database file would not open; each runs while no database is open. */
+export const UnreadableFile = {
+  /** What `file` would bring in place of the file that would not open; refuses as a restore would. */
+  async inspect(file: Blob): Promise<BackupSummary> {
+    const { withoutDatabase } = await import('./worker-driver');
+    return withoutDatabase('inspectReplacement', { file });
+  },
+
+  /**
+   * Keeps the file that would not open aside under a dated name and puts the rows of `restore` in its
+   * place, or nothing, so that the next open starts an empty ledger.
+   */
+  async setAside(restore: Blob | null, at: Date): Promise<void> {
+    const { withoutDatabase } = await import('./worker-driver');
+    await withoutDatabase('setAside', { path: DATABASE_PATH, at: at.getTime(), restore });
+  },
+};
+
+/** A change's result with each debt as stored turned into its record. */
+export type ChangeResult<K extends ChangeName> =
+  OperationResult<K> extends StoredDebt
+    ? Debt
+    : OperationResult<K> extends StoredDebt | null
+      ? Debt | undefined
+      : OperationResult<K> extends readonly StoredDebt[]
+        ? Debt[]
+        : OperationResult<K>;
+
+function isStoredDebt(value: unknown): value is StoredDebt {
+  return typeof value === 'object' && value !== null && 'debt' in value && 'payments' in value;
+}
+
+/** The record of a change's debt; a change that was stored but cannot be read back says so. */
+function changedDebt(stored: StoredDebt): Debt {
+  try {
+    return debtFromStored(stored);
+  } catch (error) {
+    const id = stored.debt[0];
+    throw new ChangeReadError(typeof id === 'number' ? id : undefined, error);
+  }
 }
 
 export class TarloDb {
   static #instance: TarloDb | undefined;
 
-  /** The holder shared by the app; making it opens nothing. */
+  /** The database shared by the app; making it opens nothing. */
   static get instance(): TarloDb {
     return (TarloDb.#instance ??= new TarloDb());
   }
 
-  #opening: Promise<Connection> | undefined;
+  readonly #openDriver: DriverFactory;
+  #opening: Promise<Driver> | undefined;
 
-  constructor(private readonly openDriver: DriverFactory = openAppFile) {}
+  constructor(openDriver: DriverFactory = openAppFile) {
+    this.#openDriver = openDriver;
+  }
 
   /**
-   * The open connection. A request made while the file is still opening shares that open; after a failed
+   * Opens the file, once. A request made while the file is still opening shares that open; after a failed
    * open nothing is kept, so the next request opens again.
    */
-  database(): Promise<Connection> {
+  open(): Promise<Driver> {
     if (!this.#opening) {
-      const opening = this._open();
+      const opening = this.#open();
       this.#opening = opening;
       opening.catch(() => {
         if (this.#opening === opening) this.#opening = undefined;
@@ -123,29 +110,66 @@ export class TarloDb {
     return this.#opening;
   }
 
-  private async _open(): Promise<Connection> {
-    let driver: Driver;
+  async #open(): Promise<Driver> {
     try {
-      driver = await this.openDriver();
+      return await this.#openDriver();
     } catch (error) {
       throw asOpenError(error);
     }
-    try {
-      return await openDatabase(driver, {
-        version: DATABASE_VERSION,
-        onConfigure: (connection) => connection.execute('PRAGMA foreign_keys = ON'),
-        onCheck: _checkSchema,
-        onCreate: async (connection) => {
-          await _createSchema(connection);
-          await _createSettings(connection);
-        },
-        onUpgrade: async (connection, oldVersion) => {
-          if (oldVersion < 2) await _createSettings(connection);
-        },
-      });
-    } catch (error) {
-      driver.close();
-      throw error;
-    }
   }
+
+  /** Runs one named operation of the engine, once the file is open. */
+  async send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    return send(await this.open(), op, args);
+  }
+
+  /** Runs one change of the ledger in the engine, whole or not at all, and gives the debt as stored then. */
+  async change<K extends ChangeName>(op: K, args: OperationArgs<K>): Promise<ChangeResult<K>> {
+    const result: unknown = await this.send(op, args);
+    if (isStoredDebt(result)) return changedDebt(result) as ChangeResult<K>;
+    if (Array.isArray(result)) return result.map(changedDebt) as ChangeResult<K>;
+    return (result ?? undefined) as ChangeResult<K>;
+  }
+
+  /**
+   * Checks `file` and tells what a restore from it would bring; changes nothing. The check runs away from
+   * the ledger where the transport can, so the ledger answers meanwhile; it ends with `CheckCancelledError`
+   * once `signal` aborts.
+   */
+  async inspectBackup(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
+    if (signal?.aborted) throw new CheckCancelledError();
+    const driver = await this.open();
+    const checking = driver.checkForeign?.(file, signal) ?? this.send('checkBackup', { file });
+    // In this thread the check cannot be stopped part-way; its answer is no longer waited for.
+    const { bytes, ...facts } = await (signal && !driver.checkForeign
+      ? new Promise<CheckedBackup>((resolve, reject) => {
+          signal.addEventListener('abort', () => reject(new CheckCancelledError()), { once: true });
+          checking.then(resolve, reject);
+        })
+      : checking);
+    const summary = await this.send('summarizeBackup', facts);
+    return { ...summary, file: new Blob([bytes]) };
+  }
+
+  /** Every debt with all its payments, newest first. */
+  async loadDebts(): Promise<Debt[]> {
+    return ledgerFrom(await this.send('loadLedger', {}));
+  }
+
+  /** Every stored setting; a NULL value reads as the empty text. */
+  async loadSettings(): Promise<Map<string, string>> {
+    return new Map(await this.send('loadSettings', {}));
+  }
+}
+
+/** Keeps the two open failures as they are and turns anything else into a `DatabaseOpenError`. */
+function asOpenError(error: unknown): DatabaseOpenError | DatabaseOpenElsewhereError {
+  if (error instanceof DatabaseOpenError || error instanceof DatabaseOpenElsewhereError) return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return new DatabaseOpenError(`The database could not be opened: ${reason}`, {
+    cause: error,
+    ...(error instanceof SqliteError && error.resultCode !== undefined
+      ? { resultCode: error.resultCode }
+      : {}),
+  });
 }

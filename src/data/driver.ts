@@ -1,6 +1,14 @@
-// What a connection needs from a transport; the worker and the in-process engine both provide it.
+// What the client needs from a transport to the engine; the worker and the in-process engine both provide
+// it. Failures come back as the main thread's error classes.
 
-import { BackupRefusedError, SqliteError } from './errors';
+import {
+  BackupRefusedError,
+  DatabaseOpenElsewhereError,
+  DatabaseOpenError,
+  OpenFailure,
+  SqliteError,
+} from './errors';
+import { isPoolHeld, NO_ROOM } from './engine/pool-claim';
 import type {
   CheckedBackup,
   EngineResponse,
@@ -11,9 +19,9 @@ import type {
 } from './engine/protocol';
 
 export interface Driver {
-  /** Runs one named operation of the engine and gives its result. */
-  send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
-  /** Lets go of the transport; used after a failed open, never on a working connection. */
+  /** The engine's answer to one named operation as it came, failure included. */
+  request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>>;
+  /** Releases the transport; used after a failed open, never on a working connection. */
   close(): void;
   /**
    * Checks a file offered for a restore somewhere the ledger does not wait on, and ends the check when
@@ -22,12 +30,61 @@ export interface Driver {
   checkForeign?(file: Blob, signal?: AbortSignal): Promise<CheckedBackup>;
 }
 
-export function sqliteErrorFrom(error: WireError): SqliteError | BackupRefusedError {
+/** A failure as it crossed from the engine, as the main thread's error class. */
+export function errorFrom(error: WireError): Error {
   if (error.name === 'BackupRefusedError') return BackupRefusedError.fromMessage(error.message);
+  if (isPoolHeld(error))
+    return new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
   return new SqliteError(error.message, error.resultCode);
 }
 
-export function resultOf<K extends OperationName>(response: EngineResponse<K>): OperationResult<K> {
-  if (!response.ok) throw sqliteErrorFrom(response.error);
+/** Runs one named operation of the engine and gives its result. */
+export async function send<K extends OperationName>(
+  driver: Driver,
+  op: K,
+  args: OperationArgs<K>,
+): Promise<OperationResult<K>> {
+  const response = await driver.request(op, args);
+  if (!response.ok) throw errorFrom(response.error);
   return response.result;
+}
+
+/** The origin's storage is missing, refused or full, rather than the file being at fault. */
+function isStorageUnavailable(error: WireError): boolean {
+  return (
+    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError', NO_ROOM].includes(
+      error.name,
+    ) || /Missing required OPFS APIs|storage/i.test(error.message)
+  );
+}
+
+function openErrorFrom(error: WireError): DatabaseOpenError | DatabaseOpenElsewhereError {
+  if (isPoolHeld(error))
+    return new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
+  const failure = Object.values(OpenFailure).find((f) => f === error.failure);
+  const code = error.resultCode !== undefined ? { resultCode: error.resultCode } : {};
+  if (error.name === 'DatabaseOpenError') return new DatabaseOpenError(error.message, { ...code, failure });
+  return new DatabaseOpenError(`The database could not be opened: ${error.message}`, {
+    ...code,
+    ...(isStorageUnavailable(error) ? { failure: OpenFailure.storageUnavailable } : {}),
+  });
+}
+
+/**
+ * Asks the engine to open the file at `path` and bring it to the app's schema. A failed open releases the
+ * transport and fails with a `DatabaseOpenError`, or a `DatabaseOpenElsewhereError` while another tab
+ * holds the file.
+ */
+export async function openFile(driver: Driver, path: string): Promise<void> {
+  let response: EngineResponse<'open'>;
+  try {
+    response = await driver.request('open', { path });
+  } catch (error) {
+    driver.close();
+    throw new DatabaseOpenError(error instanceof Error ? error.message : String(error), { cause: error });
+  }
+  if (!response.ok) {
+    driver.close();
+    throw openErrorFrom(response.error);
+  }
 }

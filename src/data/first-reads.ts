@@ -2,8 +2,6 @@
 
 import type { Debt } from '../domain/models';
 import type { TarloDb } from './database';
-import { DebtRepository } from './debt-repository';
-import { SettingsRepository } from './settings-repository';
 
 export interface FirstReads {
   readonly settings: Promise<Map<string, string>>;
@@ -12,10 +10,7 @@ export interface FirstReads {
 
 /** Opens the database and asks for both reads; the settings' read is the one that opens the file. */
 export function startFirstReads(db: TarloDb): FirstReads {
-  const reads = {
-    settings: new SettingsRepository(db).loadAll(),
-    debts: new DebtRepository(db).loadAllDebts(),
-  };
+  const reads = { settings: db.loadSettings(), debts: db.loadDebts() };
   // Their failures reach start-up when it takes them; until then they are not unhandled.
   reads.settings.catch(() => undefined);
   reads.debts.catch(() => undefined);

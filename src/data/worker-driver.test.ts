@@ -2,12 +2,12 @@
 // The worker transport, with a stand-in for the browser's Worker that answers with the real engine over an
 // in-memory database; messages are cloned both ways as postMessage would.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PartyKind } from '../domain/models';
 import { TarloDb } from './database';
-import { DebtRepository } from './debt-repository';
+import { debtFields } from './engine/schema';
 import type { SqliteEngine } from './engine/sqlite-engine';
 import { DatabaseOpenElsewhereError, DatabaseOpenError, OpenFailure } from './errors';
 import { createMemoryEngine } from './engine/memory-engine';
+import { handle } from './engine/answer';
 import type { EngineRequest, EngineResponse, WireError } from './engine/protocol';
 
 let openAnswer: WireError | 'crash' | undefined;
@@ -43,14 +43,13 @@ class FakeWorker {
       }
       this.openedPath = request.args.path;
       this.#engine = createMemoryEngine();
-      await this.#engine;
       response = openAnswer
         ? { id: request.id, ok: false, error: openAnswer }
-        : { id: request.id, ok: true, result: null };
+        : await handle(await this.#engine, request);
     } else if (request.op === 'release') {
       response = { id: request.id, ok: true, result: null };
     } else {
-      response = await (await this.#engine!).handle(request);
+      response = await handle(await this.#engine!, request);
     }
     this.onmessage?.({ data: structuredClone(response) });
   }
@@ -74,26 +73,30 @@ afterEach(() => {
 });
 
 describe('the worker transport', () => {
-  it('opens "/tarlo.db" in a module worker and carries statements, rows and errors across', async () => {
-    const repo = new DebtRepository(TarloDb.instance);
-    const partyId = await repo.findOrCreateParty('سعيد', PartyKind.friend, '0550');
-    const debt = await repo.insertDebt({
-      partyId,
+  it('opens "/tarlo.db" in a module worker and carries operations, rows and errors across', async () => {
+    const db = TarloDb.instance;
+    const fields = debtFields({
+      partyId: 0,
       partyName: 'سعيد',
+      partyPhone: '0550',
       direction: 'iOwe',
       amountCents: 1000,
       createdAt: new Date(2024, 0, 1),
-      category: PartyKind.friend,
+      category: 'friend',
       deferred: false,
-      payments: [],
     });
-    const paid = await repo.addPayment(debt.id!, 1000, undefined, 'كاملة');
-    expect(await repo.loadAllDebts()).toStrictEqual([paid]);
-    await expect(repo.addPayment(404, 1)).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    const party = { name: 'سعيد', kind: 'friend', phone: '0550' };
+    const debt = await db.change('addDebt', { party, debt: fields, now: 1 });
+    const payment = { amountCents: 1000, at: 2, note: 'كاملة', now: 2 };
+    const paid = await db.change('addPayment', { debtId: debt.id!, ...payment });
+    expect(await db.loadDebts()).toStrictEqual([paid]);
+    await expect(db.change('addPayment', { debtId: 404, ...payment })).rejects.toThrow(
+      /FOREIGN KEY constraint failed/,
+    );
 
     expect(workers).toHaveLength(1);
     expect(workers[0]!.url.pathname).toMatch(/\/sqlite\.worker\.ts$/);
-    expect(workers[0]!.options).toEqual({ type: 'module' });
+    expect(workers[0]!.options).toEqual({ type: 'module', name: '' });
     expect(workers[0]!.openedPath).toBe('/tarlo.db');
     expect(persist).toHaveBeenCalledTimes(1);
   });
@@ -104,23 +107,23 @@ describe('the worker transport', () => {
       name: 'NoModificationAllowedError',
       message: 'Access Handles cannot be created if there is another open Access Handle or Writable stream.',
     };
-    const elsewhere: unknown = await holder.database().catch((e: unknown) => e);
+    const elsewhere: unknown = await holder.open().catch((e: unknown) => e);
     expect(elsewhere).toBeInstanceOf(DatabaseOpenElsewhereError);
     expect(elsewhere).not.toBeInstanceOf(DatabaseOpenError);
 
     openAnswer = { name: 'Error', message: 'Missing required OPFS APIs.' };
-    const other: unknown = await holder.database().catch((e: unknown) => e);
+    const other: unknown = await holder.open().catch((e: unknown) => e);
     expect(other).toBeInstanceOf(DatabaseOpenError);
     expect(other).not.toBeInstanceOf(DatabaseOpenElsewhereError);
     expect((other as Error).message).toMatch(/Missing required OPFS APIs/);
     expect(other).toMatchObject({ failure: OpenFailure.storageUnavailable });
 
     openAnswer = 'crash';
-    await expect(holder.database()).rejects.toThrow(DatabaseOpenError);
+    await expect(holder.open()).rejects.toThrow(DatabaseOpenError);
 
     // Each failed open ended its worker; the next request starts a new one and succeeds.
     openAnswer = undefined;
-    await holder.database();
+    await holder.open();
     expect(workers.map((w) => w.terminated)).toEqual([true, true, true, false]);
   });
 });

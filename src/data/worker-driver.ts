@@ -1,17 +1,8 @@
 // The browser's transport: the engine runs in a dedicated worker over the OPFS pool; requests and answers
 // are matched by id.
 
-import { resultOf, sqliteErrorFrom, type Driver } from './driver';
-import {
-  BackupRefusal,
-  BackupRefusedError,
-  CheckCancelledError,
-  DatabaseOpenElsewhereError,
-  DatabaseOpenError,
-  OpenFailure,
-  SqliteError,
-} from './errors';
-import { isPoolHeld, NO_ROOM } from './engine/pool-claim';
+import { errorFrom, openFile, send, type Driver } from './driver';
+import { BackupRefusal, BackupRefusedError, CheckCancelledError, SqliteError } from './errors';
 import {
   CHECK_THREAD_NAME,
   type CheckedBackup,
@@ -48,7 +39,6 @@ class WorkerDriver implements Driver {
       this.#fail(new SqliteError('A message from the database worker could not be read.'));
   }
 
-  /** The engine's answer as it came, failure included. */
   request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>> {
     if (this.#broken) return Promise.reject(this.#broken);
     const id = this.#nextId++;
@@ -60,14 +50,6 @@ class WorkerDriver implements Driver {
     });
   }
 
-  send<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
-    return this.request(op, args).then(resultOf);
-  }
-
-  checkForeign(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
-    return checkInOwnWorker(file, signal);
-  }
-
   /**
    * Lets go of the file once the requests already sent are done, so that the page that follows in this tab
    * can open it; nothing more is sent after.
@@ -76,7 +58,11 @@ class WorkerDriver implements Driver {
     if (this.#broken) return;
     const request: OperationRequest<'release'> = { id: this.#nextId++, op: 'release', args: {} };
     this.#worker.postMessage(request);
-    this.#fail(new SqliteError('The database was let go of as the page was left.'));
+    this.#fail(new SqliteError('The database was released as the page was left.'));
+  }
+
+  checkForeign(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+    return checkInOwnWorker(file, signal);
   }
 
   close(): void {
@@ -89,58 +75,6 @@ class WorkerDriver implements Driver {
     for (const pending of this.#pending.values()) pending.reject(error);
     this.#pending.clear();
   }
-}
-
-/**
- * Past this, a check that its engine's own budget of a few seconds did not stop (its engine not loading,
- * its thread stuck) is ended.
- */
-const CHECK_WORKER_LIMIT_MS = 10_000;
-
-/**
- * Checks `file` in a worker of its own, which is ended once it answers, once `signal` aborts or once it
- * has run far past the check's own budget; the ledger's worker goes on answering meanwhile.
- */
-function checkInOwnWorker(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: CHECK_THREAD_NAME,
-    });
-    const end = (settle: () => void) => {
-      worker.terminate();
-      clearTimeout(limit);
-      signal?.removeEventListener('abort', cancel);
-      settle();
-    };
-    const cancel = () => end(() => reject(new CheckCancelledError()));
-    const limit = setTimeout(
-      () => end(() => reject(new BackupRefusedError(BackupRefusal.tooSlow, 'the check did not end'))),
-      CHECK_WORKER_LIMIT_MS,
-    );
-    signal?.addEventListener('abort', cancel, { once: true });
-    worker.onmessage = (event: MessageEvent<CheckAnswer>) => {
-      const answer = event.data;
-      end(() => (answer.ok ? resolve(answer.result) : reject(sqliteErrorFrom(answer.error))));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      end(() => reject(new SqliteError(`The check of the file failed: ${event.message || 'no worker'}`)));
-    };
-    worker.postMessage({ file });
-  });
-}
-
-type CheckAnswer =
-  { readonly ok: true; readonly result: CheckedBackup } | { readonly ok: false; readonly error: WireError };
-
-/** The origin's storage is missing, refused or full, rather than the file being at fault. */
-function isStorageUnavailable(error: WireError): boolean {
-  return (
-    ['SecurityError', 'NotAllowedError', 'QuotaExceededError', 'NotReadableError', NO_ROOM].includes(
-      error.name,
-    ) || /Missing required OPFS APIs|storage/i.test(error.message)
-  );
 }
 
 let persistenceAsked = false;
@@ -156,32 +90,58 @@ function askForDurableStorage(): void {
   }
 }
 
-function newEngineWorker(): Worker {
-  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module' });
+/**
+ * Past this, a check that its engine's own budget of a few seconds did not stop (its engine not loading,
+ * its thread stuck) is ended.
+ */
+const CHECK_WORKER_LIMIT_MS = 10_000;
+
+type CheckAnswer =
+  { readonly ok: true; readonly result: CheckedBackup } | { readonly ok: false; readonly error: WireError };
+
+/**
+ * Checks `file` in a worker of its own, which is ended once it answers, once `signal` aborts or once it
+ * has run far past the check's own budget; the ledger's worker goes on answering meanwhile.
+ */
+function checkInOwnWorker(file: Blob, signal?: AbortSignal): Promise<CheckedBackup> {
+  return new Promise((resolve, reject) => {
+    const worker = newEngineWorker(CHECK_THREAD_NAME);
+    const end = (settle: () => void) => {
+      worker.terminate();
+      clearTimeout(limit);
+      signal?.removeEventListener('abort', cancel);
+      settle();
+    };
+    const cancel = () => end(() => reject(new CheckCancelledError()));
+    const limit = setTimeout(
+      () => end(() => reject(new BackupRefusedError(BackupRefusal.tooSlow, 'the check did not end'))),
+      CHECK_WORKER_LIMIT_MS,
+    );
+    signal?.addEventListener('abort', cancel, { once: true });
+    worker.onmessage = (event: MessageEvent<CheckAnswer>) => {
+      const answer = event.data;
+      end(() => (answer.ok ? resolve(answer.result) : reject(errorFrom(answer.error))));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      end(() => reject(new SqliteError(`The check of the file failed: ${event.message || 'no worker'}`)));
+    };
+    worker.postMessage({ file });
+  });
+}
+
+/** The engine's worker; under the checking thread's name it only checks a file. */
+function newEngineWorker(name = ''): Worker {
+  return new Worker(new URL('./engine/sqlite.worker.ts', import.meta.url), { type: 'module', name });
 }
 
 export async function openWorkerDriver(path: string): Promise<Driver> {
   const driver = new WorkerDriver(newEngineWorker());
-  let response: EngineResponse<'open'>;
   const restartIfBack = restartWhenBackDuringOpen();
   try {
-    response = await driver.request('open', { path });
-  } catch (error) {
-    driver.close();
-    throw new DatabaseOpenError(error instanceof Error ? error.message : String(error), { cause: error });
+    await openFile(driver, path);
   } finally {
     restartIfBack();
-  }
-  if (!response.ok) {
-    driver.close();
-    const { error } = response;
-    if (isPoolHeld(error)) {
-      throw new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
-    }
-    throw new DatabaseOpenError(`The database could not be opened: ${error.message}`, {
-      ...(error.resultCode !== undefined ? { resultCode: error.resultCode } : {}),
-      ...(isStorageUnavailable(error) ? { failure: OpenFailure.storageUnavailable } : {}),
-    });
   }
   askForDurableStorage();
   releaseWhenLeft(driver);
@@ -221,8 +181,8 @@ function releaseWhenLeft(driver: WorkerDriver): void {
 export type BareOperation = 'inspectReplacement' | 'setAside';
 
 /**
- * Runs one operation on the pool while no database is open (the one there would not open), then lets the
- * pool go, so that the next open can take it.
+ * Runs one operation on the pool while no database is open (the one there would not open), then releases
+ * the pool, so that the next open can take it.
  */
 export async function withoutDatabase<K extends BareOperation>(
   op: K,
@@ -230,12 +190,7 @@ export async function withoutDatabase<K extends BareOperation>(
 ): Promise<OperationResult<K>> {
   const driver = new WorkerDriver(newEngineWorker());
   try {
-    const response = await driver.request(op, args);
-    if (!response.ok && isPoolHeld(response.error))
-      throw new DatabaseOpenElsewhereError(
-        `The database is open in another tab or window: ${response.error.message}`,
-      );
-    return resultOf(response);
+    return await send(driver, op, args);
   } finally {
     await driver.request('release', {}).catch(() => undefined);
     driver.close();

@@ -3,9 +3,8 @@
 // patched list equal to a full read after any sequence of changes.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
-import { memoryTarloDb } from '../testing/database';
+import { memoryTarloDb, onFile } from '../testing/database';
 import { Ledger } from '../domain/ledger';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
 import { DebtStore, type NewDebt } from './debt-store';
@@ -31,16 +30,14 @@ const amina: NewDebt = {
 
 async function setUp() {
   const db = memoryTarloDb();
-  const repository = new DebtRepository(db);
-  const store = new DebtStore(repository);
+  const store = new DebtStore(db);
   await store.load();
-  return { db, repository, store };
+  return { db, store };
 }
 
 /** Every row of the three ledger tables, closing times included. */
 async function contents(db: TarloDb) {
-  const connection = await db.database();
-  const all = (table: string) => connection.rawQuery(`SELECT * FROM ${table} ORDER BY id`);
+  const all = (table: string) => onFile(db, `SELECT * FROM ${table} ORDER BY id`);
   return { parties: await all('parties'), debts: await all('debts'), payments: await all('payments') };
 }
 
@@ -77,7 +74,7 @@ describe('a change that fails part way', () => {
     const list = store.debts;
     let told = 0;
     store.subscribe(() => told++);
-    await (await db.database()).execute(trigger);
+    await onFile(db, trigger);
 
     await expect(change(store, debt)).rejects.toThrow(/refused by the test/);
 
@@ -85,7 +82,7 @@ describe('a change that fails part way', () => {
     expect(store.debts).toBe(list);
     expect(told).toBe(0);
     // The store goes on working once the fault is gone.
-    await (await db.database()).execute('DROP TRIGGER refuse');
+    await onFile(db, 'DROP TRIGGER refuse');
     await store.addPayment(id!, 60_000);
     expect(store.byId(id!)!.closedAt).toEqual(T0);
   });
@@ -93,7 +90,7 @@ describe('a change that fails part way', () => {
   test('a change stored but not read back is followed by a full read, which reports the bad row', async () => {
     const { db, store } = await setUp();
     const { id } = await store.addDebt(amina);
-    await (await db.database()).execute(`UPDATE debts SET note = x'00ff' WHERE id = ?`, [id!]);
+    await onFile(db, `UPDATE debts SET note = x'00ff' WHERE id = ?`, [id!]);
     const list = store.debts;
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.loading));
@@ -190,12 +187,12 @@ test('after any sequence of changes the list equals a full read, and untouched d
   await fc.assert(
     fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 25 }), async (steps) => {
       vi.setSystemTime(T0);
-      const { repository, store } = await setUp();
+      const { db, store } = await setUp();
       for (const step of steps) {
         const before = new Map(store.debts.map((d) => [d.id!, d]));
         const changed = await perform(store, step);
 
-        const full = await repository.loadAllDebts();
+        const full = await db.loadDebts();
         expect(store.debts).toStrictEqual(full);
         const now = new Date();
         expect(store.totals(now)).toEqual(Ledger.totals(full, now));

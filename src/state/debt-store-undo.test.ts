@@ -1,21 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
-import { memoryTarloDb } from '../testing/database';
+import { memoryTarloDb, onFile } from '../testing/database';
 import { DebtDirection, PartyKind } from '../domain/models';
 import { DebtStore } from './debt-store';
 
 /** Every row of the three ledger tables, as stored. */
 async function dump(db: TarloDb) {
-  const connection = await db.database();
-  const all = (table: string) => connection.rawQuery(`SELECT * FROM ${table} ORDER BY id`);
+  const all = (table: string) => onFile(db, `SELECT * FROM ${table} ORDER BY id`);
   return { parties: await all('parties'), debts: await all('debts'), payments: await all('payments') };
 }
 
 async function setUp() {
   let clock = new Date(2025, 2, 7, 10, 0).getTime();
   const db = memoryTarloDb();
-  const store = new DebtStore(new DebtRepository(db, () => new Date((clock += 60_000))));
+  const store = new DebtStore(db, { now: () => new Date((clock += 60_000)) });
   await store.load();
   const debt = await store.addDebt({
     partyName: 'سلمى',
@@ -50,7 +48,7 @@ describe('undoing a delete', () => {
     await undo();
     expect(await dump(db)).toEqual(stored);
     expect(store.byId(id)).toEqual(record);
-    expect(store.debts).toEqual(await new DebtRepository(db).loadAllDebts());
+    expect(store.debts).toEqual(await db.loadDebts());
     // A second undo of the same delete is refused and changes nothing.
     await expect(undo()).rejects.toThrow();
     expect(await dump(db)).toEqual(stored);
@@ -90,7 +88,7 @@ describe('undoing a delete', () => {
     const { db, store, id } = await setUp();
     const undo = await store.deleteDebt(id);
     // A restored backup without that party.
-    await (await db.database()).execute('DELETE FROM parties');
+    await onFile(db, 'DELETE FROM parties');
     const before = await dump(db);
     const list = store.debts;
     let told = 0;

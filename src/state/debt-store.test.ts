@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DebtRepository } from '../data/debt-repository';
 import type { TarloDb } from '../data/database';
-import { memoryTarloDb } from '../testing/database';
+import { memoryTarloDb, onFile } from '../testing/database';
 import { Ledger } from '../domain/ledger';
 import { DebtDirection, DebtStatus, PartyKind, type Debt } from '../domain/models';
 import { DebtStore, type NewDebt } from './debt-store';
@@ -14,7 +13,7 @@ interface Seen {
 /** A store over a fresh in-memory database, with every announcement recorded as what a listener saw. */
 async function setUp() {
   const db = memoryTarloDb();
-  const store = new DebtStore(new DebtRepository(db));
+  const store = new DebtStore(db);
   await store.load();
   const seen: Seen[] = [];
   store.subscribe(() => seen.push({ loading: store.loading, ids: store.debts.map((d) => d.id) }));
@@ -30,13 +29,13 @@ const salma: NewDebt = {
 };
 
 async function count(db: TarloDb, table: 'payments' | 'debts'): Promise<number> {
-  const rows = await (await db.database()).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+  const rows = await onFile(db, `SELECT COUNT(*) AS n FROM ${table}`);
   return Number(rows[0]?.['n']);
 }
 
 describe('DebtStore', () => {
   test('starts loading with no debts, and a load notifies loading then the list', async () => {
-    const store = new DebtStore(new DebtRepository(memoryTarloDb()));
+    const store = new DebtStore(memoryTarloDb());
     expect(store.loading).toBe(true);
     expect(store.debts).toEqual([]);
     const seen: boolean[] = [];
@@ -128,8 +127,8 @@ describe('DebtStore', () => {
     await store.addDebt(salma);
     const before = store.debts;
     seen.length = 0;
-    const connection = await db.database();
-    await connection.execute(
+    await onFile(
+      db,
       `INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0)`,
     );
 

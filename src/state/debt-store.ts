@@ -1,10 +1,11 @@
-// Every debt as last read from the database. A change runs as one operation of the repository, which gives
-// back the changed debt as stored; the store then puts that one debt in its place (or takes it out), so the
-// list always equals a full read while every other record keeps its identity.
+// Every debt as last read from the database. A change runs as one named operation of the engine, which
+// gives back the changed debt as stored; the store then puts that one debt in its place (or takes it out),
+// so the list always equals a full read while every other record keeps its identity.
 
 import { Ledger, type LedgerTotals } from '../domain/ledger';
 import type { Debt, DebtDirection, PartyKind } from '../domain/models';
-import type { DebtRepository } from '../data/debt-repository';
+import type { TarloDb } from '../data/database';
+import { debtFields, epochMs, whole } from '../data/engine/schema';
 import { ChangeReadError } from '../data/errors';
 import { Observable } from './observable';
 
@@ -55,20 +56,31 @@ function patched(list: readonly Debt[], id: number, debt: Debt | undefined): rea
 }
 
 export class DebtStore extends Observable {
-  readonly #repository: DebtRepository;
+  readonly #db: TarloDb;
+  readonly #now: () => Date;
+  readonly #changed: () => void;
+  /** A read already under way when the store was made, taken as its first load. */
+  #firstRead: Promise<Debt[]> | undefined;
   #debts: readonly Debt[] = NO_DEBTS;
   #byId: Map<number, Debt> | undefined;
   #loading = true;
   /** Loads and changes run one at a time, in the order they were asked for. */
   #queue: Promise<unknown> = Promise.resolve();
 
-  readonly #changed: () => void;
-
-  /** `changed` is told after each change that was stored. */
-  constructor(repository: DebtRepository, changed: () => void = () => undefined) {
+  /** `now` is the clock every change is stamped with; `changed` is told after each change that was stored. */
+  constructor(
+    db: TarloDb,
+    options: {
+      readonly now?: () => Date;
+      readonly firstRead?: Promise<Debt[]>;
+      readonly changed?: () => void;
+    } = {},
+  ) {
     super();
-    this.#repository = repository;
-    this.#changed = changed;
+    this.#db = db;
+    this.#now = options.now ?? (() => new Date());
+    this.#changed = options.changed ?? (() => undefined);
+    this.#firstRead = options.firstRead;
   }
 
   /** Newest first, as a full read gives it; replaced (never changed in place) by each load or change. */
@@ -106,7 +118,9 @@ export class DebtStore extends Observable {
     this.#loading = true;
     this.notify();
     // A failed read keeps the previous list, and `loading` stays set.
-    const debts = await this.#repository.loadAllDebts();
+    const first = this.#firstRead;
+    this.#firstRead = undefined;
+    const debts = await (first ?? this.#db.loadDebts());
     this.#set(debts);
     this.#loading = false;
     this.notify();
@@ -115,18 +129,24 @@ export class DebtStore extends Observable {
   addDebt(input: NewDebt): Promise<Debt> {
     return this.#change(
       async () => {
-        const stored = await this.#repository.insertDebtWithParty({
-          partyName: input.partyName.trim(),
-          ...(input.partyPhone ? { partyPhone: input.partyPhone } : {}),
+        const now = this.#now();
+        const partyName = input.partyName.trim();
+        const partyPhone = input.partyPhone || undefined;
+        const debt = debtFields({
+          partyId: 0,
+          partyName,
+          ...(partyPhone ? { partyPhone } : {}),
           direction: input.direction,
           amountCents: input.amountCents,
           ...(input.dueDate ? { dueDate: input.dueDate } : {}),
           category: input.category,
-          createdAt: new Date(),
+          createdAt: now,
           ...(input.note ? { note: input.note } : {}),
           deferred: input.deferred,
-          payments: [],
         });
+        // The debt is stored under the party of that name (and phone), found or made in the same transaction.
+        const party = { name: partyName, kind: input.category, phone: partyPhone ?? null };
+        const stored = await this.#db.change('addDebt', { party, debt, now: epochMs(now) });
         return [stored.id!, stored, stored];
       },
       (id, error) => {
@@ -137,42 +157,47 @@ export class DebtStore extends Observable {
     );
   }
 
+  /** Overwrites every field from the record; `closedAt` is not worked out again. */
   editDebt(debt: Debt): Promise<void> {
     return this.#change(async () => {
       if (debt.id === undefined) throw new TypeError('editDebt needs a debt with an id');
-      return [debt.id, await this.#repository.updateDebt(debt), undefined];
+      return [debt.id, await this.#db.change('editDebt', { id: debt.id, debt: debtFields(debt) }), undefined];
     });
   }
 
-  /** Deletes the debt with its payments; the answer puts it back, with the same ids. */
+  /** Deletes the debt with its payments (its party stays); the answer puts it back, with the same ids. */
   deleteDebt(id: number): Promise<Undo> {
     return this.#change(async () => {
-      const deleted = await this.#repository.deleteDebt(id);
+      const { rows } = await this.#db.change('deleteDebt', { id });
       const undo: Undo = async () => {
-        if (!deleted) return;
-        await this.#change(async () => [id, await this.#repository.restoreDebt(deleted), undefined]);
+        if (!rows) return;
+        await this.#change(async () => [id, await this.#db.change('restoreDebt', { rows }), undefined]);
       };
       return [id, undefined, undo];
     });
   }
 
   addPayment(debtId: number, amountCents: number, note?: string): Promise<void> {
-    return this.#change(async () => [
-      debtId,
-      await this.#repository.addPayment(debtId, amountCents, undefined, note),
-      undefined,
-    ]);
+    return this.#change(async () => {
+      const amount = whole(amountCents, 'amount_cents');
+      const now = epochMs(this.#now());
+      const args = { debtId, amountCents: amount, at: now, note: note || null, now };
+      return [debtId, await this.#db.change('addPayment', args), undefined];
+    });
   }
 
   editPayment(paymentId: number, debtId: number, amountCents: number, note?: string): Promise<void> {
-    return this.#change(async () => [
-      debtId,
-      await this.#repository.updatePayment(paymentId, debtId, amountCents, note),
-      undefined,
-    ]);
+    return this.#change(async () => {
+      const amount = whole(amountCents, 'amount_cents');
+      const args = { paymentId, debtId, amountCents: amount, note: note || null, now: epochMs(this.#now()) };
+      return [debtId, await this.#db.change('editPayment', args), undefined];
+    });
   }
 
-  /** Marks the payment deleted; the answer takes that back, the debt's closing time included. */
+  /**
+   * Marks the payment deleted; the row stays and is still listed with its debt. The answer takes that back,
+   * the debt's closing time included.
+   */
   deletePayment(paymentId: number, debtId: number): Promise<Undo> {
     let undo: Undo = async () => {};
     return this.#change(
@@ -180,17 +205,41 @@ export class DebtStore extends Observable {
         // The records as they are before the delete, which runs after every change asked for before it.
         const before = this.byId(debtId);
         const payment = before?.payments.find((p) => p.id === paymentId && !p.deleted);
-        if (payment)
+        if (payment?.id !== undefined) {
+          const args = {
+            paymentId: payment.id,
+            debtId: payment.debtId,
+            editedAt: epochMs(payment.editedAt),
+            closedAt: epochMs(before?.closedAt),
+          };
           undo = () =>
             this.#change(async () => [
               debtId,
-              await this.#repository.restorePayment(payment, before?.closedAt),
+              await this.#db.change('restorePayment', { ...args, now: epochMs(this.#now()) }),
               undefined,
             ]);
-        return [debtId, await this.#repository.softDeletePayment(paymentId, debtId), undo];
+        }
+        const deleted = await this.#db.change('deletePayment', {
+          paymentId,
+          debtId,
+          now: epochMs(this.#now()),
+        });
+        return [debtId, deleted, undo];
       },
       () => undo,
     );
+  }
+
+  /** Pays what remains of the record passed in, at now; with nothing remaining it writes and notifies nothing. */
+  async settleAll(debt: Debt): Promise<void> {
+    const remaining = Ledger.remainingCents(debt);
+    if (remaining === 0) return;
+    const id = debt.id;
+    if (id === undefined) throw new Error('settleAll needs a stored debt');
+    await this.#change(async () => {
+      const args = { debtId: id, amountCents: whole(remaining, 'amount_cents'), now: epochMs(this.#now()) };
+      return [id, await this.#db.change('settleAll', args), undefined];
+    });
   }
 
   /** A new name and phone (none for no phone) for a person, on every one of their debts at once. */
@@ -198,7 +247,7 @@ export class DebtStore extends Observable {
     return this.#serial(async () => {
       let changed: Debt[];
       try {
-        changed = await this.#repository.updateParty(partyId, name, phone);
+        changed = await this.#db.change('editParty', { partyId, name, phone: phone ?? null });
       } catch (error) {
         if (!(error instanceof ChangeReadError)) throw error;
         // Stored, so not a failure for the user: the full read brings the list up to date.
@@ -208,15 +257,6 @@ export class DebtStore extends Observable {
       this.#set(this.#debts.map((d) => byId.get(d.id) ?? d));
       this.notify();
     });
-  }
-
-  /** Pays what remains of the record passed in; with nothing remaining it writes and tells nothing. */
-  async settleAll(debt: Debt): Promise<void> {
-    const remaining = Ledger.remainingCents(debt);
-    if (remaining === 0) return;
-    const id = debt.id;
-    if (id === undefined) throw new Error('settleAll needs a stored debt');
-    await this.#change(async () => [id, await this.#repository.settleAll(id, remaining), undefined]);
   }
 
   #set(debts: readonly Debt[]): void {
@@ -231,7 +271,7 @@ export class DebtStore extends Observable {
   }
 
   /**
-   * Runs one change and puts its debt in place, with one announcement after it. A failed change tells no
+   * Runs one change and puts its debt in place, with one announcement after it. A failed change notifies no
    * one and keeps the list; a change stored but not read back is followed by a full load.
    */
   #change<T>(

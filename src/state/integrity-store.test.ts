@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BackupRepository } from '../data/backup-repository';
-import { DebtRepository } from '../data/debt-repository';
 import { fileWithDamagedIndex, memoryTarloDb } from '../testing/database';
 import { FileHealth, IntegrityStore } from './integrity-store';
 
@@ -24,10 +22,11 @@ describe('the file check', () => {
 
   it('finds a damaged index that the reads never touch, while the ledger still reads and a payment fails', async () => {
     const db = memoryTarloDb(await fileWithDamagedIndex(LEDGER, 'idx_payments_debt'));
-    const repository = new DebtRepository(db);
-    const debts = await repository.loadAllDebts();
+    const debts = await db.loadDebts();
     expect(debts.map((d) => d.payments.length)).toEqual([2]);
-    await expect(repository.addPayment(1, 100)).rejects.toThrow(/malformed|corrupt/i);
+    await expect(
+      db.change('addPayment', { debtId: 1, amountCents: 100, at: 0, note: null, now: 0 }),
+    ).rejects.toThrow(/malformed|corrupt/i);
 
     const store = new IntegrityStore(db);
     await store.check();
@@ -38,8 +37,8 @@ describe('the file check', () => {
     const db = memoryTarloDb(await fileWithDamagedIndex(LEDGER, 'idx_payments_debt'));
     const store = new IntegrityStore(db);
     await store.check();
-    const copy = await new BackupRepository(memoryTarloDb()).copy(new Date(0));
-    await new BackupRepository(db).restore(new Blob([copy]));
+    const copy = await memoryTarloDb().send('backup', { at: 0 });
+    await db.send('restore', { file: new Blob([copy]) });
     await store.check();
     expect(store.health).toBe(FileHealth.damaged);
     await store.recheck();

@@ -40,7 +40,7 @@ export class IntegrityStore extends Observable {
   async #run(): Promise<void> {
     let health: FileHealth;
     try {
-      const lines = await (await this.db.database()).quickCheck();
+      const lines = await this.db.send('quickCheck', {});
       health = lines.length === 1 && lines[0] === 'ok' ? FileHealth.sound : FileHealth.damaged;
     } catch (error) {
       // A check stopped by the damage itself; any other failure tells nothing about the file.

@@ -1,12 +1,14 @@
 // Backup and restore as the screens see them: the copy, the check, the restore and its undo, after which
 // both stores are read again and the reminders follow the restored ledger.
 
-import type { BackupRepository, BackupSummary, InspectedBackup } from '../data/backup-repository';
+import type { InspectedBackup, TarloDb } from '../data/database';
+import type { BackupSummary } from '../data/engine/protocol';
+
+export type { InspectedBackup } from '../data/database';
+export type { BackupSummary } from '../data/engine/protocol';
+export { BackupRefusal, BackupRefusedError, CheckCancelledError } from '../data/errors';
 import type { DebtStore } from './debt-store';
 import type { SettingsStore } from './settings-store';
-
-export type { BackupSummary, InspectedBackup } from '../data/backup-repository';
-export { BackupRefusal, BackupRefusedError, CheckCancelledError } from '../data/errors';
 
 /** What a restore needs of the reminder notifications. */
 export interface RestoreReminders {
@@ -16,7 +18,7 @@ export interface RestoreReminders {
 
 export class LedgerBackup {
   constructor(
-    private readonly repository: BackupRepository,
+    private readonly db: TarloDb,
     private readonly debts: DebtStore,
     private readonly settings: SettingsStore,
     private readonly reminders: RestoreReminders,
@@ -26,23 +28,23 @@ export class LedgerBackup {
 
   /** The bytes of a copy of the whole ledger taken now. */
   copy(now: Date): Promise<Uint8Array<ArrayBuffer>> {
-    return this.repository.copy(now);
+    return this.db.send('backup', { at: now.getTime() });
   }
 
   /** The copy taken `at` reached the user: its time is shown from now on. */
   async taken(at: Date): Promise<void> {
-    await this.repository.taken(at);
+    await this.db.send('backupTaken', { at: at.getTime() });
     await this.settings.load();
   }
 
   /** The files kept aside in place of one that would not open, oldest first. */
   keptFiles(): Promise<readonly string[]> {
-    return this.repository.keptFiles();
+    return this.db.send('keptFiles', {});
   }
 
   /** A kept file's bytes as they were when it was set aside. */
   exportKept(name: string): Promise<Uint8Array<ArrayBuffer>> {
-    return this.repository.exportKept(name);
+    return this.db.send('exportKept', { name });
   }
 
   /**
@@ -50,17 +52,17 @@ export class LedgerBackup {
    * `CheckCancelledError` when `signal` aborts.
    */
   inspect(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
-    return this.repository.inspect(file, signal);
+    return this.db.inspectBackup(file, signal);
   }
 
   async restore(file: Blob): Promise<BackupSummary> {
-    const summary = await this.repository.restore(file);
+    const summary = await this.db.send('restore', { file });
     await this.#reload();
     return summary;
   }
 
   async undo(): Promise<void> {
-    await this.repository.undo();
+    await this.db.send('undoRestore', {});
     await this.#reload();
   }
 

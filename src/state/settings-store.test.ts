@@ -1,17 +1,17 @@
 import { describe, expect, test, vi } from 'vitest';
-import { SCHEMA_OF_VERSION, type TarloDb } from '../data/database';
-import { SettingsRepository } from '../data/settings-repository';
-import { memoryTarloDb } from '../testing/database';
+import type { TarloDb } from '../data/database';
+import { schemaOfVersion } from '../data/engine/schema';
+import { memoryTarloDb, onFile } from '../testing/database';
 import { PinAnswer, SettingsStore, ThemeMode } from './settings-store';
 
 /** The stored pairs, as a restart would read them. */
 async function stored(db: TarloDb): Promise<Record<string, string | null>> {
-  const rows = await (await db.database()).rawQuery('SELECT k, v FROM app_settings');
+  const rows = await onFile(db, 'SELECT k, v FROM app_settings');
   return Object.fromEntries(rows.map((r) => [String(r['k']), r['v'] as string | null]));
 }
 
 async function loaded(db: TarloDb, clock?: () => number) {
-  const store = new SettingsStore(new SettingsRepository(db), clock);
+  const store = new SettingsStore(db, undefined, clock);
   await store.load();
   let notified = 0;
   store.subscribe(() => notified++);
@@ -23,13 +23,13 @@ function seeded(pairs: Record<string, string | null>): TarloDb {
     .map(([k, v]) => `('${k}', ${v === null ? 'NULL' : `'${v}'`})`)
     .join(', ');
   return memoryTarloDb(
-    `${SCHEMA_OF_VERSION[2]!.join(';')}; PRAGMA user_version = 2; INSERT INTO app_settings VALUES ${values};`,
+    `${schemaOfVersion(2)!.join(';')}; PRAGMA user_version = 2; INSERT INTO app_settings VALUES ${values};`,
   );
 }
 
 describe('SettingsStore', () => {
   test('holds the defaults until loaded, and a fresh database keeps them', async () => {
-    const store = new SettingsStore(new SettingsRepository(memoryTarloDb()));
+    const store = new SettingsStore(memoryTarloDb());
     const defaults = {
       themeMode: ThemeMode.system,
       hideAmounts: false,
@@ -154,9 +154,9 @@ describe('SettingsStore', () => {
       const before = pick(store);
       let notified = 0;
       store.subscribe(() => notified++);
-      const connection = await db.database();
       for (const op of ['INSERT', 'UPDATE', 'DELETE'])
-        await connection.execute(
+        await onFile(
+          db,
           `CREATE TRIGGER fail_${op} BEFORE ${op} ON app_settings BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
         );
 

@@ -1,7 +1,8 @@
 // The user's settings as typed values, loaded once and written through one key at a time.
 
 import { PinHash, pinWaitAfter } from '../domain/pin';
-import { SettingsKeys, type SettingsRepository } from '../data/settings-repository';
+import type { TarloDb } from '../data/database';
+import { SettingsKeys } from '../data/engine/schema';
 import { Observable } from './observable';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
@@ -14,7 +15,9 @@ export type PinAnswer = (typeof PinAnswer)[keyof typeof PinAnswer];
 const Keys = SettingsKeys;
 
 export class SettingsStore extends Observable {
-  readonly #repository: SettingsRepository;
+  readonly #db: TarloDb;
+  /** A read already under way when the store was made, taken as its first load. */
+  #firstRead: Promise<Map<string, string>> | undefined;
   #themeMode: ThemeMode = ThemeMode.system;
   #hideAmounts = false;
   #senderName = '';
@@ -32,9 +35,14 @@ export class SettingsStore extends Observable {
    * `clock` is a monotonic count of milliseconds while the app runs: the wall clock, which the user can
    * set, never shortens or lengthens the PIN wait.
    */
-  constructor(repository: SettingsRepository, clock: () => number = () => performance.now()) {
+  constructor(
+    db: TarloDb,
+    firstRead?: Promise<Map<string, string>>,
+    clock: () => number = () => performance.now(),
+  ) {
     super();
-    this.#repository = repository;
+    this.#db = db;
+    this.#firstRead = firstRead;
     this.#clock = clock;
   }
 
@@ -69,11 +77,13 @@ export class SettingsStore extends Observable {
     if (this.#changedSinceBackup) return;
     this.#changedSinceBackup = true;
     this.notify();
-    await this.#repository.put(Keys.changedSinceBackup, '1');
+    await this.#put(Keys.changedSinceBackup, '1');
   }
 
   async load(): Promise<void> {
-    const values = await this.#repository.loadAll();
+    const first = this.#firstRead;
+    this.#firstRead = undefined;
+    const values = await (first ?? this.#db.loadSettings());
     this.#themeMode = _themeFromString(values.get(Keys.themeMode));
     this.#hideAmounts = values.get(Keys.hideAmounts) === '1';
     this.#senderName = values.get(Keys.senderName) ?? '';
@@ -91,17 +101,22 @@ export class SettingsStore extends Observable {
     this.notify();
   }
 
+  /** Stores `value` under `key`; without a value the key is removed. */
+  async #put(key: string, value: string | undefined): Promise<void> {
+    await this.#db.send('setSetting', value === undefined ? { key } : { key, value });
+  }
+
   // Each setter writes first and changes memory only once the write is done: a failed write leaves the
   // store as it was, on disk and in memory, and its error reaches the caller.
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    await this.#repository.put(Keys.themeMode, mode);
+    await this.#put(Keys.themeMode, mode);
     this.#themeMode = mode;
     this.notify();
   }
 
   async setHideAmounts(on: boolean): Promise<void> {
-    await this.#repository.put(Keys.hideAmounts, on ? '1' : '0');
+    await this.#put(Keys.hideAmounts, on ? '1' : '0');
     this.#hideAmounts = on;
     this.notify();
   }
@@ -112,28 +127,28 @@ export class SettingsStore extends Observable {
 
   async setSenderName(name: string): Promise<void> {
     const trimmed = name.trim();
-    await this.#repository.put(Keys.senderName, trimmed === '' ? undefined : trimmed);
+    await this.#put(Keys.senderName, trimmed === '' ? undefined : trimmed);
     this.#senderName = trimmed;
     this.notify();
   }
 
   async setNotificationsEnabled(on: boolean): Promise<void> {
-    await this.#repository.put(Keys.notifications, on ? '1' : '0');
+    await this.#put(Keys.notifications, on ? '1' : '0');
     this.#notificationsEnabled = on;
     this.notify();
   }
 
   async setPin(pin: string): Promise<void> {
     const record = PinHash.of(pin, _randomSalt()).encode();
-    await this.#repository.put(Keys.pin, record);
+    await this.#put(Keys.pin, record);
     this.#pinHash = record;
     this.notify();
   }
 
   /** The PIN's row goes last, so a failure part-way still leaves the PIN set, on disk as in memory. */
   async clearPin(): Promise<void> {
-    await this.#repository.put(Keys.biometric, '0');
-    await this.#repository.put(Keys.pin, undefined);
+    await this.#put(Keys.biometric, '0');
+    await this.#put(Keys.pin, undefined);
     this.#pinHash = undefined;
     this.notify();
   }
@@ -160,7 +175,7 @@ export class SettingsStore extends Observable {
    */
   async recordPinWait(): Promise<void> {
     const left = this.pinWaitMs();
-    if (left > 0) await this.#repository.put(Keys.pinWaitLeft, String(Math.ceil(left)));
+    if (left > 0) await this.#put(Keys.pinWaitLeft, String(Math.ceil(left)));
   }
 
   /**
@@ -175,10 +190,12 @@ export class SettingsStore extends Observable {
     // Memory first, so attempts made while this one is being stored see it counted.
     this.#pinFailures = failures;
     this.#startWait(wait);
-    await this.#repository.putAll([
-      [Keys.pinFailures, String(failures)],
-      [Keys.pinWaitLeft, String(wait)],
-    ]);
+    await this.#db.send('setSettings', {
+      pairs: [
+        [Keys.pinFailures, String(failures)],
+        [Keys.pinWaitLeft, String(wait)],
+      ],
+    });
     if (!this.verifyPin(pin)) {
       this.notify();
       return PinAnswer.refused;
@@ -186,8 +203,8 @@ export class SettingsStore extends Observable {
     this.#pinFailures = 0;
     this.#startWait(0);
     // The PIN is proven right: a count that fails to be cleared on disk only comes back at the next start.
-    await this.#repository
-      .removeAll([Keys.pinFailures, Keys.pinWaitLeft, Keys.pinLockedUntil])
+    await this.#db
+      .send('removeSettings', { keys: [Keys.pinFailures, Keys.pinWaitLeft, Keys.pinLockedUntil] })
       .catch(() => undefined);
     this.notify();
     return PinAnswer.accepted;

@@ -1,22 +1,99 @@
-// Storage for tests: the real engine in memory, opened through the app's own steps.
+// Storage for tests: the real engine in memory, opened through the app's own steps, and a look into the
+// file behind the client's back for what a test sets up or checks on disk.
 
-import { BackupOps, memoryShelf } from '../data/engine/backup';
 import { TarloDb } from '../data/database';
-import { loadSqlite, type SqliteEngine } from '../data/engine/sqlite-engine';
-import { createMemoryEngine, EngineDriver } from '../data/engine/memory-engine';
+import { openFile, type Driver } from '../data/driver';
+import { createMemoryEngine } from '../data/engine/memory-engine';
+import { handle } from '../data/engine/answer';
+import type { EngineResponse, OperationArgs, OperationName } from '../data/engine/protocol';
+import { loadSqlite, SqliteEngine, type SafetyShelf } from '../data/engine/sqlite-engine';
 
-/** The engine in this thread as the app's transport, with the backup's whole-file work kept in memory. */
-export class MemoryDriver extends EngineDriver {
-  constructor(engine: SqliteEngine) {
-    super(engine);
-    engine.files ??= new BackupOps(engine.sqlite3, engine.db, memoryShelf());
+/** The engine in this thread as the app's transport: each request answered on a later turn and one at a time, as the worker does. */
+export class MemoryDriver implements Driver {
+  #nextId = 1;
+  // One request at a time, as the worker answers them: a restore waits on its file meanwhile.
+  #turn: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly engine: SqliteEngine) {}
+
+  request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>> {
+    const id = this.#nextId++;
+    const answer = this.#turn.then(() => handle(this.engine, { id, op, args }));
+    this.#turn = answer.catch(() => undefined);
+    return answer;
   }
+
+  /** The in-memory file outlives a failed open, as a file on disk would. */
+  close(): void {}
 }
 
-/** A fresh holder over a new in-memory database; `fixture` (SQL, or a database file's bytes) prepares the file before the first open. */
+/** Safety copies kept in memory, for the in-process engine. */
+function memoryShelf(): SafetyShelf {
+  const copies = new Map<string, Uint8Array>();
+  let next = 1;
+  return {
+    save: (bytes) => {
+      const name = `safety-${next++}`;
+      copies.set(name, bytes.slice());
+      return Promise.resolve(name);
+    },
+    newest: () => [...copies.values()].at(-1),
+    dropAllBut: (name) => {
+      for (const key of [...copies.keys()]) if (key !== name) copies.delete(key);
+    },
+  };
+}
+
+/**
+ * A new in-memory engine whose restores keep their safety copies in memory; `checks` changes how files
+ * offered for a restore are checked.
+ */
+export async function memoryEngine(
+  fixture?: string | Uint8Array,
+  checks?: SqliteEngine['checks'],
+): Promise<SqliteEngine> {
+  const { sqlite3, db } = await createMemoryEngine(fixture);
+  return new SqliteEngine(sqlite3, db, memoryShelf(), checks);
+}
+
+/** A database over `engine` (made once, at the first open), opened as the app opens its file. */
+export function tarloDbOver(engine: () => Promise<SqliteEngine>): TarloDb {
+  const db = new TarloDb(async () => {
+    const driver = new MemoryDriver(await engine());
+    await openFile(driver, ':memory:');
+    return driver;
+  });
+  return db;
+}
+
+const ENGINES = new WeakMap<TarloDb, () => Promise<SqliteEngine>>();
+
+/** A fresh database over a new in-memory file; `fixture` (SQL, or a database file's bytes) prepares the file before the first open. */
 export function memoryTarloDb(fixture?: string | Uint8Array): TarloDb {
   let file: Promise<SqliteEngine> | undefined;
-  return new TarloDb(async () => new MemoryDriver(await (file ??= createMemoryEngine(fixture))));
+  const engine = () => (file ??= memoryEngine(fixture));
+  const db = tarloDbOver(engine);
+  ENGINES.set(db, engine);
+  return db;
+}
+
+/** Runs SQL on the file of `db` directly (once it is open), behind the client's back; gives the rows as objects. */
+export async function onFile(
+  db: TarloDb,
+  sql: string,
+  bind: readonly (string | number | null)[] = [],
+): Promise<Record<string, unknown>[]> {
+  const engine = ENGINES.get(db);
+  if (!engine) throw new Error('not a database of memoryTarloDb');
+  await db.open();
+  const found: Record<string, unknown>[] = [];
+  (await engine()).db.exec({
+    sql,
+    ...(bind.length > 0 ? { bind: [...bind] } : {}),
+    rowMode: 'object',
+    resultRows: found as never,
+  });
+  return found;
 }
 
 /**
@@ -35,21 +112,26 @@ export function damagePage(file: Uint8Array, rootPage: number): Uint8Array {
 
 /** A ledger file of the app's schema, filled by `sql`, whose index `index` is damaged. */
 export async function fileWithDamagedIndex(sql: string, index: string): Promise<Uint8Array> {
-  const engine = await createMemoryEngine();
-  await new TarloDb(async () => new MemoryDriver(engine)).database();
-  engine.db.exec(sql);
-  const root = Number(engine.db.selectValue('SELECT rootpage FROM sqlite_master WHERE name = ?', [index]));
+  const db = memoryTarloDb();
+  await onFile(db, sql);
+  const [found] = await onFile(db, 'SELECT rootpage FROM sqlite_master WHERE name = ?', [index]);
+  return damagePage(await fileOf(db), Number(found?.['rootpage']));
+}
+
+/** The bytes of the file of `db` as they are now. */
+export async function fileOf(db: TarloDb): Promise<Uint8Array> {
+  const engine = ENGINES.get(db);
+  if (!engine) throw new Error('not a database of memoryTarloDb');
+  await db.open();
   const sqlite3 = await loadSqlite();
-  const bytes = sqlite3.capi.sqlite3_js_db_export(engine.db);
-  engine.db.close();
-  return damagePage(bytes, root);
+  return sqlite3.capi.sqlite3_js_db_export((await engine()).db);
 }
 
 /** Makes every later write to a table fail, as a full or broken file would. */
 export async function breakWrites(db: TarloDb, table: 'debts' | 'payments' | 'parties'): Promise<void> {
-  const connection = await db.database();
   for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-    await connection.execute(
+    await onFile(
+      db,
       `CREATE TRIGGER fail_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     );
   }

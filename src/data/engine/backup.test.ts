@@ -2,32 +2,51 @@
 // Backup copies and restores on the real engine, in memory.
 import fc from 'fast-check';
 import { describe, expect, it, test, vi } from 'vitest';
-import { DebtDirection, PARTY_KINDS } from '../../domain/models';
+import { DebtDirection, PARTY_KINDS, type Debt } from '../../domain/models';
 import { PinHash } from '../../domain/pin';
-import { BackupRepository } from '../backup-repository';
-import { TarloDb } from '../database';
-import { DebtRepository } from '../debt-repository';
-import { BackupRefusal, BackupRefusedError } from '../errors';
+import { BackupRefusal, BackupRefusedError } from './errors';
 import { loadSqlite } from './sqlite-engine';
 import { createMemoryEngine } from './memory-engine';
-import { MemoryDriver } from '../../testing/database';
-import { SettingsKeys, SettingsRepository } from '../settings-repository';
-import { fileWithDamagedIndex } from '../../testing/database';
+import { debtFields, SettingsKeys } from './schema';
+import { fileWithDamagedIndex, memoryEngine, tarloDbOver } from '../../testing/database';
 
 // Each test makes several ledgers and copies them; a busy machine needs more than the default time.
 vi.setConfig({ testTimeout: 30_000 });
 
-/** An opened ledger in memory, with its repositories and a look at the engine underneath. */
+/** An opened ledger in memory, its operations by what they do, and a look at the engine underneath. */
 async function ledger(fixture?: string | Uint8Array) {
-  const engine = await createMemoryEngine(fixture);
-  const db = new TarloDb(async () => new MemoryDriver(engine));
-  await db.database();
+  const engine = await memoryEngine(fixture);
+  const db = tarloDbOver(async () => engine);
+  await db.open();
   const sqlite3 = await loadSqlite();
   return {
     db,
-    debts: new DebtRepository(db),
-    settings: new SettingsRepository(db),
-    backup: new BackupRepository(db),
+    debts: {
+      /** Stored under the party of its name, kind and phone, made when missing. */
+      insertDebt: (debt: Omit<Debt, 'id' | 'partyId' | 'payments'> & { readonly id?: number }) =>
+        db.change('addDebt', {
+          party: { name: debt.partyName, kind: debt.category, phone: debt.partyPhone ?? null },
+          debt: debtFields({ ...debt, partyId: 0 }),
+          now: debt.createdAt.getTime(),
+        }),
+      addPayment: (debtId: number, amountCents: number, at: Date) =>
+        db.change('addPayment', { debtId, amountCents, at: at.getTime(), note: null, now: at.getTime() }),
+      softDeletePayment: (paymentId: number, debtId: number) =>
+        db.change('deletePayment', { paymentId, debtId, now: AT.getTime() }),
+      deleteDebt: (id: number) => db.change('deleteDebt', { id }),
+      loadAllDebts: () => db.loadDebts(),
+    },
+    settings: {
+      put: (key: string, value: string) => db.send('setSetting', { key, value }),
+      loadAll: () => db.loadSettings(),
+    },
+    backup: {
+      copy: (at: Date) => db.send('backup', { at: at.getTime() }),
+      inspect: (file: Blob) => db.inspectBackup(file),
+      restore: (file: Blob) => db.send('restore', { file }),
+      undo: () => db.send('undoRestore', {}),
+      taken: (at: Date) => db.send('backupTaken', { at: at.getTime() }),
+    },
     /** The live file's bytes, as SQLite serializes them. */
     bytes: () => sqlite3.capi.sqlite3_js_db_export(engine.db),
     rows: (sql: string) => engine.db.selectArrays(sql),
@@ -40,16 +59,13 @@ const fileOf = (bytes: Uint8Array) => new Blob([bytes.slice()]);
 
 async function seed(l: Ledger, names: readonly string[], paymentsEach = 1) {
   for (const [i, name] of names.entries()) {
-    const partyId = await l.debts.findOrCreateParty(name, 'customer');
     const debt = await l.debts.insertDebt({
-      partyId,
       partyName: name,
       direction: i % 2 ? DebtDirection.iOwe : DebtDirection.owedToMe,
       amountCents: 10_000 * (i + 1),
       createdAt: new Date(2026, 0, 1 + i),
       category: 'customer',
       deferred: false,
-      payments: [],
     });
     for (let p = 0; p < paymentsEach; p++)
       await l.debts.addPayment(debt.id!, 100 * (p + 1), new Date(2026, 1, 1 + p));
@@ -102,9 +118,7 @@ test('a copy restored into a fresh ledger gives back every debt, payment, party 
     fc.asyncProperty(ledgerArb, async (input) => {
       const from = await ledger();
       for (const d of input.debts) {
-        const partyId = await from.debts.findOrCreateParty(d.name, d.category, d.phone);
         const stored = await from.debts.insertDebt({
-          partyId,
           partyName: d.name,
           ...(d.phone ? { partyPhone: d.phone } : {}),
           direction: d.direction,
@@ -114,7 +128,6 @@ test('a copy restored into a fresh ledger gives back every debt, payment, party 
           category: d.category,
           ...(d.note ? { note: d.note } : {}),
           deferred: d.deferred,
-          payments: [],
         });
         for (const p of d.payments) {
           const after = await from.debts.addPayment(stored.id!, p.cents, new Date(d.createdAt + 1000));

@@ -5,27 +5,15 @@
 
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { PinHash } from '../../domain/pin';
-import { DATABASE_VERSION, Tables, TarloDb } from '../database';
-import { DebtRepository } from '../debt-repository';
-import { BackupRefusal, BackupRefusedError, SqliteError } from '../errors';
-import { loadSqlite, type FileWork, type SqliteEngine } from './sqlite-engine';
+import { BackupRefusal, BackupRefusedError } from './errors';
 import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-file';
-import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
-import { createMemoryEngine, deserialize, EngineDriver } from './memory-engine';
-import type { BackupFacts, BackupSummary, CheckedBackup, OperationArgs } from './protocol';
-import { SettingsKeys, SettingsRepository } from '../settings-repository';
+import { createMemoryEngine, deserialize } from './memory-engine';
+import { prepare, tableNames, userVersion } from './open';
+import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
+import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, type TableName } from './schema';
+import { loadSqlite, type SafetyShelf } from './sqlite-engine';
+import { rows } from './statements';
 
-/** Where the database as it was before a restore is kept, so that the restore can be undone. */
-export interface SafetyShelf {
-  /** Stores a new copy whole, or not at all, and gives its name. */
-  save(bytes: Uint8Array): Promise<string>;
-  /** The newest copy's bytes; none when there is none. */
-  newest(): Uint8Array | undefined;
-  /** Lets go of every copy but `name`, or of every copy. */
-  dropAllBut(name?: string): void;
-}
-
-const PARTY_COLUMNS = ['id', 'name', 'phone', 'kind', 'created_at'];
 /** Settings that a restored ledger never takes from its file. */
 const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil, SettingsKeys.pinWaitLeft] as const;
 
@@ -83,15 +71,6 @@ function refusalOf(error: unknown, fallback: BackupRefusal): BackupRefusedError 
   return new BackupRefusedError(fallback, detail);
 }
 
-function rows(db: Database, sql: string, bind?: readonly string[]): unknown[][] {
-  return db.exec({
-    sql,
-    ...(bind ? { bind: [...bind] } : {}),
-    rowMode: 'array',
-    returnValue: 'resultRows',
-  }) as unknown[][];
-}
-
 export interface CheckOptions {
   /** How long the checks may keep the engine busy; a few seconds unless a test says otherwise. */
   readonly budgetMs?: number;
@@ -114,12 +93,11 @@ export interface CheckedCopy {
  * Opens `bytes` in memory with the file's own code switched off and proves it a ledger of this app: the
  * schema this app makes for its version and nothing else, before any row is read; then, within the time
  * the check may take, SQLite's own integrity check, the rules every row of the app keeps, and every row read
- * through the app's row mapping after the same upgrade that start-up runs. Refuses with the first cause
- * found.
+ * by the app's own readers after the same upgrade that start-up runs. Refuses with the first cause found.
  */
 export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {}): Promise<CheckedCopy> {
   checkHeader(bytes);
-  let engine: SqliteEngine;
+  let engine: { readonly sqlite3: Sqlite3Static; readonly db: Database };
   try {
     engine = await createMemoryEngine(bytes);
   } catch (error) {
@@ -131,7 +109,7 @@ export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {})
     try {
       hardenConnection(sqlite3, db);
       options.onOpen?.(db);
-      version = Number(rows(db, 'PRAGMA user_version')[0]?.[0]);
+      version = Number(userVersion(db));
       if (version > DATABASE_VERSION) refuse(BackupRefusal.newerVersion, `version ${version}`);
       checkSchema(sqlite3, db);
     } catch (error) {
@@ -148,15 +126,14 @@ export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {})
         } catch (error) {
           throw refusalOf(error, BackupRefusal.damaged);
         }
-        // The app's own holder over the copy: it upgrades the copy as start-up would, and reads as the app does.
-        const holder = new TarloDb(async () => new EngineDriver(engine));
+        // The copy is upgraded as start-up would, and read by the same readers as the app's own file.
         try {
-          const debts = await new DebtRepository(holder).loadAllDebts();
-          const settings = await new SettingsRepository(holder).loadAll();
+          prepare(sqlite3, db);
+          const debts = ledgerFrom(loadLedger({ db }));
           let latestDebtAt: number | null = null;
           for (const debt of debts)
             latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
-          const pin = settings.get(SettingsKeys.pin) || undefined;
+          const pin = new Map(settingsOf(db)).get(SettingsKeys.pin) || undefined;
           return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
         } catch (error) {
           throw refusalOf(error, BackupRefusal.notLedger);
@@ -169,50 +146,33 @@ export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {})
   }
 }
 
-/** Checks a file from the user and gives what it holds, with its rows in a file of the app's own schema. */
-export async function checkForeignFile(file: Blob, options?: CheckOptions): Promise<CheckedBackup> {
-  const { db, ...facts } = await checkFile(file, options);
-  try {
-    return { ...facts, bytes: (await loadSqlite()).capi.sqlite3_js_db_export(db) };
-  } finally {
-    db.close();
-  }
-}
-
-/** The tables taken from a checked file with the columns of each, parents before children. */
-const COPIED: readonly (readonly [string, readonly string[]])[] = [
-  [Tables.parties, PARTY_COLUMNS],
-  [Tables.debts, DEBT_COLUMNS],
-  [Tables.payments, PAYMENT_COLUMNS],
-  [Tables.appSettings, ['k', 'v']],
-];
+/** The tables taken from a checked file, parents before children. */
+const COPIED: readonly TableName[] = ['parties', 'debts', 'payments', 'app_settings'];
 
 /**
  * A new database of the app's own schema that holds the checked file's rows and nothing else of it: the
  * file's triggers, views, indexes, extra tables and columns and its own constraints all stay behind.
  */
 async function rebuilt(file: Database): Promise<Database> {
-  const sqlite3 = await loadSqlite();
-  const clean = await createMemoryEngine();
-  await new TarloDb(async () => new EngineDriver(clean)).database();
-  const { db } = clean;
+  const { sqlite3, db } = await createMemoryEngine();
   try {
+    prepare(sqlite3, db);
     db.exec("ATTACH ':memory:' AS incoming");
     deserialize(sqlite3, db, 'incoming', sqlite3.capi.sqlite3_js_db_export(file));
     // Payments whose debt is gone are kept as the file has them; the app leaves them out when it reads.
     db.exec('PRAGMA foreign_keys = OFF');
     db.exec('BEGIN');
-    for (const [table, columns] of COPIED) {
-      const list = columns.join(', ');
+    for (const table of COPIED) {
+      const list = COLUMNS[table].join(', ');
       const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
       // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
-      if (table === Tables.appSettings)
+      if (table === 'app_settings')
         db.exec({ sql: `${sql} WHERE k NOT IN (?, ?, ?)`, bind: [...FRESH_KEYS] });
       else db.exec(sql);
     }
     // Ids once handed out in the file stay used, so that a new row never takes a deleted one's id.
-    if (rows(db, "SELECT 1 FROM incoming.sqlite_master WHERE name = 'sqlite_sequence'").length > 0) {
-      const tables = COPIED.map(([t]) => `'${t}'`).join(', ');
+    if (tableNames(db, 'incoming').includes('sqlite_sequence')) {
+      const tables = COPIED.map((t) => `'${t}'`).join(', ');
       db.exec(`INSERT INTO main.sqlite_sequence (name, seq)
         SELECT name, 0 FROM incoming.sqlite_sequence
         WHERE name IN (${tables}) AND name NOT IN (SELECT name FROM main.sqlite_sequence) GROUP BY name`);
@@ -228,62 +188,114 @@ async function rebuilt(file: Database): Promise<Database> {
   }
 }
 
-/** The whole-file work of one open database, answered request by request. */
-export class BackupOps implements FileWork {
-  constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly live: Database,
-    private readonly shelf: SafetyShelf,
-    private readonly checks: CheckOptions = {},
-  ) {}
+/** What the whole-file work needs of the engine: the live handle and a place for safety copies. */
+interface FileHost {
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+  readonly shelf: SafetyShelf | undefined;
+  /** How files offered for a restore are checked; the defaults unless a test says otherwise. */
+  readonly checks?: CheckOptions | undefined;
+}
 
-  backup({ at }: OperationArgs<'backup'>): Promise<Uint8Array<ArrayBuffer>> {
-    return this.copy(at);
+/** What a restore would bring, and what it would replace. */
+export interface BackupSummary {
+  readonly currentDebts: number;
+  readonly debts: number;
+  /** When the newest debt of the file was made, in milliseconds; none for a file without debts. */
+  readonly latestDebtAt: number | null;
+  /** Whether the file's lock PIN differs from the current one (either may be unset). */
+  readonly pinChanges: boolean;
+  /** The file's schema version before any upgrade. */
+  readonly version: number;
+}
+
+function shelfOf(host: FileHost): SafetyShelf {
+  if (!host.shelf) throw new Error('This database cannot be backed up or restored here.');
+  return host.shelf;
+}
+
+/** What the check of a file offered for a restore found in it. */
+export interface BackupFacts {
+  readonly debts: number;
+  /** When the newest debt of the file was made, in milliseconds; none for a file without debts. */
+  readonly latestDebtAt: number | null;
+  /** The file's lock PIN record; none when it has no PIN. */
+  readonly pin: string | undefined;
+  /** The file's schema version before any upgrade. */
+  readonly version: number;
+}
+
+/** A checked file: what it holds, and its rows in the app's own schema, as a plain SQLite file. */
+export interface CheckedBackup extends BackupFacts {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** Checks a file from the user and gives what it holds, with its rows in a file of the app's own schema. */
+export async function checkForeignFile(file: Blob, options?: CheckOptions): Promise<CheckedBackup> {
+  const { db, ...facts } = await checkFile(file, options);
+  try {
+    return { ...facts, bytes: (await loadSqlite()).capi.sqlite3_js_db_export(db) };
+  } finally {
+    db.close();
   }
+}
 
-  checkBackup({ file }: OperationArgs<'checkBackup'>): Promise<CheckedBackup> {
-    return checkForeignFile(file, this.checks);
-  }
+function summary(live: Database, checked: BackupFacts): BackupSummary {
+  const currentDebts = Number(rows(live, 'SELECT count(*) FROM debts')[0]?.[0] ?? 0);
+  const currentPin = rows(live, 'SELECT v FROM app_settings WHERE k = ?', [SettingsKeys.pin])[0]?.[0];
+  return {
+    currentDebts,
+    debts: checked.debts,
+    latestDebtAt: checked.latestDebtAt,
+    pinChanges: (currentPin || undefined) !== checked.pin,
+    version: checked.version,
+  };
+}
 
-  summarizeBackup(facts: OperationArgs<'summarizeBackup'>): Promise<BackupSummary> {
-    return Promise.resolve(this.#summary(facts));
-  }
+/** A copy or a replacement made in the middle of a transaction would not be of one moment. */
+function ensureIdle({ sqlite3, db }: FileHost): void {
+  if (!sqlite3.capi.sqlite3_get_autocommit(db))
+    throw new Error('A change is under way; the database was left as it was.');
+}
 
-  restore({ file }: OperationArgs<'restore'>): Promise<BackupSummary> {
-    return this.replace(file);
-  }
+/**
+ * Copies every page of `source` over the live file with SQLite's backup, which runs as one write
+ * transaction with its journal: a kill part-way is rolled back on the next open.
+ */
+function replaceWith({ sqlite3, db: live }: FileHost, source: Database): void {
+  const { capi } = sqlite3;
+  const backup = capi.sqlite3_backup_init(live, 'main', source, 'main');
+  if (!backup) live.checkRc(capi.sqlite3_extended_errcode(live));
+  const stepped = capi.sqlite3_backup_step(backup, -1);
+  const finished = capi.sqlite3_backup_finish(backup);
+  if (stepped !== capi.SQLITE_DONE) live.checkRc(stepped);
+  live.checkRc(finished);
+}
 
-  async undoRestore(): Promise<null> {
-    await this.undo();
-    return null;
-  }
-
-  backupTaken({ at }: OperationArgs<'backupTaken'>): Promise<null> {
-    this.taken(at);
-    return Promise.resolve(null);
-  }
-
+/** The whole-file operations of the engine. */
+export const FILE_OPERATIONS = {
   /**
-   * A consistent copy of the live file, as a plain SQLite file that records when it was taken. It is
-   * vacuumed, so that what was deleted from the ledger does not travel in its free pages. A file too
-   * damaged to vacuum (a broken index) still has its rows: they are carried into a new file of the app's
-   * own schema, which is when a copy matters most.
+   * A plain SQLite copy of the whole database, stamped with the time it was taken. It is vacuumed, so that
+   * what was deleted from the ledger does not travel in its free pages. A file too damaged to vacuum (a
+   * broken index) still has its rows: they are carried into a new file of the app's own schema, which is
+   * when a copy matters most.
    */
-  async copy(at: number): Promise<Uint8Array<ArrayBuffer>> {
-    this.#idle();
-    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.live);
-    const copy = (await createMemoryEngine(bytes)).db;
+  async backup(host: FileHost, { at }: { readonly at: number }): Promise<Uint8Array<ArrayBuffer>> {
+    shelfOf(host);
+    ensureIdle(host);
+    const { capi } = host.sqlite3;
+    const copy = (await createMemoryEngine(capi.sqlite3_js_db_export(host.db))).db;
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
       dropSetting(copy, SettingsKeys.changedSinceBackup);
       try {
         copy.exec('VACUUM');
-        return this.sqlite3.capi.sqlite3_js_db_export(copy);
+        return capi.sqlite3_js_db_export(copy);
       } catch (error) {
-        if ((error as { resultCode?: unknown }).resultCode !== this.sqlite3.capi.SQLITE_CORRUPT) throw error;
+        if ((error as { resultCode?: unknown }).resultCode !== capi.SQLITE_CORRUPT) throw error;
         const fresh = await rebuilt(copy);
         try {
-          return this.sqlite3.capi.sqlite3_js_db_export(fresh);
+          return capi.sqlite3_js_db_export(fresh);
         } finally {
           fresh.close();
         }
@@ -291,102 +303,62 @@ export class BackupOps implements FileWork {
     } finally {
       copy.close();
     }
-  }
-
-  /** Replaces the live database with the file's, after a safety copy of it was stored whole. */
-  async replace(file: Blob): Promise<BackupSummary> {
-    const checked = await checkFile(file, this.checks);
-    try {
-      const summary = this.#summary(checked);
-      this.#idle();
-      const safety = await this.shelf.save(this.sqlite3.capi.sqlite3_js_db_export(this.live));
-      this.#replaceWith(checked.db);
-      this.shelf.dropAllBut(safety);
-      return summary;
-    } finally {
-      checked.db.close();
-    }
-  }
-
-  /** Puts the newest safety copy back; it stays kept until the next restore or backup. */
-  async undo(): Promise<void> {
-    const bytes = this.shelf.newest();
-    if (!bytes) throw new SqliteError('There is no safety copy to put back.');
-    const checked = await checkBackup(bytes, { ...this.checks, rowRules: false });
-    try {
-      this.#idle();
-      this.#replaceWith(checked.db);
-    } finally {
-      checked.db.close();
-    }
-  }
-
-  /** A copy reached the user: the time is stored and the safety copy is no longer needed. */
-  taken(at: number): void {
-    putSetting(this.live, SettingsKeys.lastBackup, String(at));
-    dropSetting(this.live, SettingsKeys.changedSinceBackup);
-    this.shelf.dropAllBut();
-  }
-
-  #summary(checked: BackupFacts): BackupSummary {
-    const currentDebts = Number(rows(this.live, `SELECT count(*) FROM ${Tables.debts}`)[0]?.[0] ?? 0);
-    const currentPin = rows(this.live, `SELECT v FROM ${Tables.appSettings} WHERE k = ?`, [
-      SettingsKeys.pin,
-    ])[0]?.[0];
-    return {
-      currentDebts,
-      debts: checked.debts,
-      latestDebtAt: checked.latestDebtAt,
-      pinChanges: (currentPin || undefined) !== checked.pin,
-      version: checked.version,
-    };
-  }
-
-  /** A copy or a replacement made in the middle of a transaction would not be of one moment. */
-  #idle(): void {
-    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.live))
-      throw new SqliteError('A change is under way; the database was left as it was.');
-  }
+  },
 
   /**
-   * Copies every page of `source` over the live file with SQLite's backup, which runs as one write
-   * transaction with its journal: a kill part-way is rolled back on the next open.
+   * Checks a file offered for a restore; changes nothing. In the browser this runs in a worker of its own,
+   * never in the one that holds the ledger.
    */
-  #replaceWith(source: Database): void {
-    const { capi } = this.sqlite3;
-    const backup = capi.sqlite3_backup_init(this.live, 'main', source, 'main');
-    if (!backup) this.live.checkRc(capi.sqlite3_extended_errcode(this.live));
-    const stepped = capi.sqlite3_backup_step(backup, -1);
-    const finished = capi.sqlite3_backup_finish(backup);
-    if (stepped !== capi.SQLITE_DONE) this.live.checkRc(stepped);
-    this.live.checkRc(finished);
-  }
-}
+  checkBackup(host: FileHost, { file }: { readonly file: Blob }): Promise<CheckedBackup> {
+    shelfOf(host);
+    return checkForeignFile(file, host.checks);
+  },
 
-function putSetting(db: Database, key: string, value: string): void {
-  db.exec({ sql: `INSERT OR REPLACE INTO ${Tables.appSettings} (k, v) VALUES (?, ?)`, bind: [key, value] });
-}
+  /** What a restore of a checked file would bring, beside what it would replace. */
+  summarizeBackup(host: FileHost, facts: BackupFacts): BackupSummary {
+    shelfOf(host);
+    return summary(host.db, facts);
+  },
 
-function dropSetting(db: Database, key: string): void {
-  db.exec({ sql: `DELETE FROM ${Tables.appSettings} WHERE k = ?`, bind: [key] });
-}
+  /** Checks the file again, keeps the current database as a safety copy whole, then replaces it in one step. */
+  async restore(host: FileHost, { file }: { readonly file: Blob }): Promise<BackupSummary> {
+    const shelf = shelfOf(host);
+    const checked = await checkFile(file, host.checks);
+    try {
+      const result = summary(host.db, checked);
+      ensureIdle(host);
+      const safety = await shelf.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
+      replaceWith(host, checked.db);
+      shelf.dropAllBut(safety);
+      return result;
+    } finally {
+      checked.db.close();
+    }
+  },
 
-/** Safety copies kept in memory, for the in-process engine. */
-export function memoryShelf(): SafetyShelf {
-  const copies = new Map<string, Uint8Array>();
-  let next = 1;
-  return {
-    save: (bytes) => {
-      const name = `safety-${next++}`;
-      copies.set(name, bytes.slice());
-      return Promise.resolve(name);
-    },
-    newest: () => [...copies.values()].at(-1),
-    dropAllBut: (name) => {
-      for (const key of [...copies.keys()]) if (key !== name) copies.delete(key);
-    },
-  };
-}
+  /** Puts the newest safety copy back; it stays kept until the next restore or backup. */
+  async undoRestore(host: FileHost): Promise<null> {
+    const bytes = shelfOf(host).newest();
+    if (!bytes) throw new Error('There is no safety copy to put back.');
+    const checked = await checkBackup(bytes, { ...host.checks, rowRules: false });
+    try {
+      ensureIdle(host);
+      replaceWith(host, checked.db);
+    } finally {
+      checked.db.close();
+    }
+    return null;
+  },
+
+  /** Records that a copy taken `at` reached the user; the safety copy is then released. */
+  backupTaken(host: FileHost, { at }: { readonly at: number }): null {
+    const shelf = shelfOf(host);
+    putSetting(host.db, SettingsKeys.lastBackup, String(at));
+    dropSetting(host.db, SettingsKeys.changedSinceBackup);
+    shelf.dropAllBut();
+    return null;
+  },
+};
 
 const SAFETY_FILE = /^\/tarlo-safety-(\d+)\.db$/;
 

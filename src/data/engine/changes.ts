@@ -1,60 +1,31 @@
 // The changes of the ledger as the engine runs them: each in one transaction on the open handle, with the
-// debt's closing time worked out inside it and the changed debt read back before the commit. Runs in the
-// engine's thread (the worker in the browser, the test process in Node).
+// debt's closing time worked out inside it and the changed debt read back before the commit. `now` is the
+// caller's clock in milliseconds. A new change is one function here and one method of the debt store.
 
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { RowMappingError } from '../errors';
-import { DEBT_COLUMNS, PAYMENT_COLUMNS } from './mappers';
-import type {
-  ChangeName,
-  DebtFields,
-  OperationArgs,
-  OperationResult,
-  PartyLookup,
-  SqlArg,
-  SqlValue,
-  StoredDebt,
-} from './protocol';
+import { RowMappingError } from './errors';
+import { COLUMNS, type DebtFields, type StoredDebt } from './schema';
+import { inTransaction, lastId, rows, write, type SqlArg } from './statements';
 
 /** The columns a change writes, in table order; `id` is the database's. */
-const WRITTEN_COLUMNS = DEBT_COLUMNS.filter((c) => c !== 'id');
+const WRITTEN_COLUMNS = COLUMNS.debts.filter((c) => c !== 'id');
 const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}) VALUES (${WRITTEN_COLUMNS.map(() => '?').join(', ')})`;
 const UPDATE_DEBT = `UPDATE debts SET ${WRITTEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-const READ_DEBT = `SELECT ${DEBT_COLUMNS.join(', ')} FROM debts WHERE id = ?`;
-const READ_PAYMENTS = `SELECT ${PAYMENT_COLUMNS.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
-const RESTORE_DEBT = `INSERT INTO debts (${DEBT_COLUMNS.join(', ')}) VALUES (${DEBT_COLUMNS.map(() => '?').join(', ')})`;
-const RESTORE_PAYMENT = `INSERT INTO payments (${PAYMENT_COLUMNS.join(', ')}) VALUES (${PAYMENT_COLUMNS.map(() => '?').join(', ')})`;
+const READ_DEBT = `SELECT ${COLUMNS.debts.join(', ')} FROM debts WHERE id = ?`;
+const READ_PAYMENTS = `SELECT ${COLUMNS.payments.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
+const RESTORE_DEBT = `INSERT INTO debts (${COLUMNS.debts.join(', ')}) VALUES (${COLUMNS.debts.map(() => '?').join(', ')})`;
+const RESTORE_PAYMENT = `INSERT INTO payments (${COLUMNS.payments.join(', ')}) VALUES (${COLUMNS.payments.map(() => '?').join(', ')})`;
 
-type Changes = { readonly [K in ChangeName]: (db: Database, args: OperationArgs<K>) => OperationResult<K> };
-
-function rows(db: Database, sql: string, bind: readonly SqlValue[]): SqlValue[][] {
-  const found: SqlValue[][] = [];
-  db.exec({ sql, bind: bind as SqlArg[], rowMode: 'array', resultRows: found as never });
-  return found;
+/** What a change needs of the engine: its open handle. */
+interface Handle {
+  readonly db: Database;
 }
 
-/** Values read back from a row (a restore writes them as they were) bind as they came. */
-function write(db: Database, sql: string, bind: readonly SqlValue[]): number {
-  db.exec({ sql, bind: bind as SqlArg[] });
-  return db.changes();
-}
-
-/** Runs `work` between BEGIN IMMEDIATE and COMMIT; any error rolls all of it back and is passed on. */
-function inTransaction<T>(db: Database, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    // A failed COMMIT may already have rolled back; then there is nothing left to undo.
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // No transaction open any more.
-    }
-    throw error;
-  }
+/** A counterparty to find by name (and phone, when given) or to create. */
+export interface PartyLookup {
+  readonly name: string;
+  readonly kind: string;
+  readonly phone: string | null;
 }
 
 function fieldsOf(debt: DebtFields): SqlArg[] {
@@ -81,15 +52,13 @@ function findOrCreateParty(db: Database, party: PartyLookup, now: number): numbe
     : rows(db, 'SELECT id FROM parties WHERE name = ? LIMIT 1', [name]);
   const id = found[0]?.[0];
   if (typeof id === 'number') return id;
-  db.exec({
-    sql: 'INSERT INTO parties (name, phone, kind, created_at) VALUES (?, ?, ?, ?)',
-    bind: [name, hasPhone ? party.phone : null, party.kind, now],
-  });
+  write(db, 'INSERT INTO parties (name, phone, kind, created_at) VALUES (?, ?, ?, ?)', [
+    name,
+    hasPhone ? party.phone : null,
+    party.kind,
+    now,
+  ]);
   return lastId(db);
-}
-
-function lastId(db: Database): number {
-  return Number(db.selectValue('SELECT last_insert_rowid()'));
 }
 
 /**
@@ -121,40 +90,143 @@ function insertPayment(db: Database, debtId: number, amountCents: number, at: nu
   );
 }
 
-export const CHANGES: Changes = {
-  addDebt: (db, { party, debt, now }) =>
+export const CHANGES = {
+  /** Stores a new debt under `party`, found or created first; the party's id is written into the debt. */
+  addDebt: (
+    { db }: Handle,
+    { party, debt, now }: { readonly party: PartyLookup; readonly debt: DebtFields; readonly now: number },
+  ): StoredDebt =>
     inTransaction(db, () => {
-      const partyId = party ? findOrCreateParty(db, party, now) : debt.party_id;
-      write(db, INSERT_DEBT, fieldsOf({ ...debt, party_id: partyId }));
+      write(db, INSERT_DEBT, fieldsOf({ ...debt, party_id: findOrCreateParty(db, party, now) }));
       return readChanged(db, lastId(db));
     }),
 
-  editDebt: (db, { id, debt }) =>
+  /** Overwrites every column but `id`; none when no debt has that id. */
+  editDebt: (
+    { db }: Handle,
+    { id, debt }: { readonly id: number; readonly debt: DebtFields },
+  ): StoredDebt | null =>
     inTransaction(db, () => {
       write(db, UPDATE_DEBT, [...fieldsOf(debt), id]);
       return readDebt(db, id);
     }),
 
-  deleteDebt: (db, { id }) =>
+  /**
+   * Deletes the debt with its payments; gives the number of debts deleted and their rows as they were, which
+   * `restoreDebt` takes back.
+   */
+  deleteDebt: (
+    { db }: Handle,
+    { id }: { readonly id: number },
+  ): { readonly deleted: number; readonly rows: StoredDebt | null } =>
     inTransaction(db, () => {
       const rows = readDebt(db, id);
       return { deleted: write(db, 'DELETE FROM debts WHERE id = ?', [id]), rows };
     }),
 
-  restoreDebt: (db, { rows: { debt, payments } }) =>
+  /**
+   * Puts a deleted debt back from the rows its delete gave, with the same ids and every value as it was.
+   * Refused whole when the debt's id is taken, its party is gone or a payment id is in use.
+   */
+  restoreDebt: ({ db }: Handle, { rows: { debt, payments } }: { readonly rows: StoredDebt }): StoredDebt =>
     inTransaction(db, () => {
       const [id, partyId] = debt;
       if (typeof id !== 'number') throw new RowMappingError('debts', 'id', 'an integer', id);
       // Parties are never deleted, but a restored backup may have brought other ones since.
-      if (rows(db, 'SELECT 1 FROM parties WHERE id = ?', [partyId ?? null]).length === 0)
+      if (rows(db, 'SELECT 1 FROM parties WHERE id = ?', [(partyId ?? null) as SqlArg]).length === 0)
         throw new Error(`No party with id ${String(partyId)}`);
       // With explicit ids a taken one fails the insert, and with it everything written here.
-      write(db, RESTORE_DEBT, debt);
-      for (const payment of payments) write(db, RESTORE_PAYMENT, payment);
+      write(db, RESTORE_DEBT, debt as readonly SqlArg[]);
+      for (const payment of payments) write(db, RESTORE_PAYMENT, payment as readonly SqlArg[]);
       return readChanged(db, id);
     }),
 
-  editParty: (db, { partyId, name, phone }) =>
+  addPayment: (
+    { db }: Handle,
+    args: {
+      readonly debtId: number;
+      readonly amountCents: number;
+      readonly at: number;
+      readonly note: string | null;
+      readonly now: number;
+    },
+  ): StoredDebt =>
+    inTransaction(db, () => {
+      insertPayment(db, args.debtId, args.amountCents, args.at, args.note);
+      syncClosed(db, args.debtId, args.now);
+      return readChanged(db, args.debtId);
+    }),
+
+  editPayment: (
+    { db }: Handle,
+    args: {
+      readonly paymentId: number;
+      readonly debtId: number;
+      readonly amountCents: number;
+      readonly note: string | null;
+      readonly now: number;
+    },
+  ): StoredDebt =>
+    inTransaction(db, () => {
+      write(db, 'UPDATE payments SET amount_cents = ?, note = ?, edited_at = ? WHERE id = ?', [
+        args.amountCents,
+        args.note,
+        args.now,
+        args.paymentId,
+      ]);
+      syncClosed(db, args.debtId, args.now);
+      return readChanged(db, args.debtId);
+    }),
+
+  /** Marks the payment deleted; the row stays and is still listed with its debt. */
+  deletePayment: (
+    { db }: Handle,
+    { paymentId, debtId, now }: { readonly paymentId: number; readonly debtId: number; readonly now: number },
+  ): StoredDebt =>
+    inTransaction(db, () => {
+      write(db, 'UPDATE payments SET deleted = 1, edited_at = ? WHERE id = ?', [now, paymentId]);
+      syncClosed(db, debtId, now);
+      return readChanged(db, debtId);
+    }),
+
+  /**
+   * Takes back the delete of a payment: the row gets its `edited_at` of before, and the debt its closing time
+   * of before while the payments cover it (now, when they did not before). Refused when the payment is not
+   * a deleted one of that debt.
+   */
+  restorePayment: (
+    { db }: Handle,
+    args: {
+      readonly paymentId: number;
+      readonly debtId: number;
+      readonly editedAt: number | null;
+      readonly closedAt: number | null;
+      readonly now: number;
+    },
+  ): StoredDebt =>
+    inTransaction(db, () => {
+      const restored = write(
+        db,
+        'UPDATE payments SET deleted = 0, edited_at = ? WHERE id = ? AND debt_id = ? AND deleted = 1',
+        [args.editedAt, args.paymentId, args.debtId],
+      );
+      if (restored !== 1) throw new Error(`No deleted payment ${args.paymentId} of debt ${args.debtId}`);
+      syncClosed(db, args.debtId, args.now, args.closedAt);
+      return readChanged(db, args.debtId);
+    }),
+
+  /**
+   * Gives a party a new name and phone (none for no phone), on the party and on every debt of it at once;
+   * gives those debts as stored then.
+   */
+  editParty: (
+    { db }: Handle,
+    {
+      partyId,
+      name,
+      phone,
+    }: { readonly partyId: number; readonly name: string; readonly phone: string | null },
+  ): StoredDebt[] =>
     inTransaction(db, () => {
       if (write(db, 'UPDATE parties SET name = ?, phone = ? WHERE id = ?', [name, phone, partyId]) !== 1)
         throw new Error(`No party with id ${partyId}`);
@@ -168,45 +240,15 @@ export const CHANGES: Changes = {
       );
     }),
 
-  addPayment: (db, { debtId, amountCents, at, note, now }) =>
-    inTransaction(db, () => {
-      insertPayment(db, debtId, amountCents, at, note);
-      syncClosed(db, debtId, now);
-      return readChanged(db, debtId);
-    }),
-
-  editPayment: (db, { paymentId, debtId, amountCents, note, now }) =>
-    inTransaction(db, () => {
-      write(db, 'UPDATE payments SET amount_cents = ?, note = ?, edited_at = ? WHERE id = ?', [
-        amountCents,
-        note,
-        now,
-        paymentId,
-      ]);
-      syncClosed(db, debtId, now);
-      return readChanged(db, debtId);
-    }),
-
-  deletePayment: (db, { paymentId, debtId, now }) =>
-    inTransaction(db, () => {
-      write(db, 'UPDATE payments SET deleted = 1, edited_at = ? WHERE id = ?', [now, paymentId]);
-      syncClosed(db, debtId, now);
-      return readChanged(db, debtId);
-    }),
-
-  restorePayment: (db, { paymentId, debtId, editedAt, closedAt, now }) =>
-    inTransaction(db, () => {
-      const restored = write(
-        db,
-        'UPDATE payments SET deleted = 0, edited_at = ? WHERE id = ? AND debt_id = ? AND deleted = 1',
-        [editedAt, paymentId, debtId],
-      );
-      if (restored !== 1) throw new Error(`No deleted payment ${paymentId} of debt ${debtId}`);
-      syncClosed(db, debtId, now, closedAt);
-      return readChanged(db, debtId);
-    }),
-
-  settleAll: (db, { debtId, amountCents, now }) =>
+  /** One payment of what remains (worked out by the caller from the record it shows), at `now`. */
+  settleAll: (
+    { db }: Handle,
+    {
+      debtId,
+      amountCents,
+      now,
+    }: { readonly debtId: number; readonly amountCents: number; readonly now: number },
+  ): StoredDebt =>
     inTransaction(db, () => {
       insertPayment(db, debtId, amountCents, now, null);
       syncClosed(db, debtId, now);

@@ -3,9 +3,9 @@
 // found at start-up, on the real engine in memory.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, test, vi } from 'vitest';
-import { BackupOps, checkBackup, memoryShelf } from './backup';
-import { BackupRepository } from '../backup-repository';
-import { SCHEMA_OF_VERSION, TarloDb } from '../database';
+import { checkBackup } from './backup';
+import { schemaOfVersion } from './schema';
+import { memoryEngine, tarloDbOver } from '../../testing/database';
 import { loadSqlite } from './sqlite-engine';
 import {
   BackupRefusal,
@@ -14,8 +14,8 @@ import {
   OpenFailure,
   RowRule,
   SchemaFault,
-} from '../errors';
-import { createMemoryEngine, EngineDriver } from './memory-engine';
+} from './errors';
+import { createMemoryEngine } from './memory-engine';
 import { sqlTokens } from './foreign-file';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -59,7 +59,7 @@ async function ledgerFile(
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   // The probe is there while the file is made, as costly CHECKs and expression indexes need it.
   addProbe(db, { n: 0 });
-  for (const statement of SCHEMA_OF_VERSION[version]!) db.exec(edit(statement));
+  for (const statement of schemaOfVersion(version)!) db.exec(edit(statement));
   db.exec(`PRAGMA foreign_keys = OFF; ${rows} ${after} PRAGMA user_version = ${version};`);
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
@@ -189,16 +189,16 @@ async function withVersion(bytes: Uint8Array, version: number): Promise<Uint8Arr
 async function liveLedger() {
   const sqlite3 = await loadSqlite();
   const calls = { n: 0 };
-  const engine = await createMemoryEngine();
+  const engine = await memoryEngine(undefined, { onOpen: (db) => addProbe(db, calls) });
   addProbe(engine.db, calls);
-  engine.files = new BackupOps(sqlite3, engine.db, memoryShelf(), {
-    onOpen: (db) => addProbe(db, calls),
-  });
-  const db = new TarloDb(async () => new EngineDriver(engine));
-  const connection = await db.database();
-  await connection.execute(ROWS);
+  const db = tarloDbOver(async () => engine);
+  await db.open();
+  engine.db.exec(ROWS);
   return {
-    backup: new BackupRepository(db),
+    backup: {
+      inspect: (file: Blob) => db.inspectBackup(file),
+      restore: (file: Blob) => db.send('restore', { file }),
+    },
     calls,
     bytes: () => sqlite3.capi.sqlite3_js_db_export(engine.db),
   };
@@ -274,8 +274,8 @@ describe('a file found at start-up', () => {
       const engine = await createMemoryEngine(await ledgerFile({ version, after }));
       addProbe(engine.db, calls);
       const before = sqlite3.capi.sqlite3_js_db_export(engine.db);
-      const error = await new TarloDb(async () => new EngineDriver(engine))
-        .database()
+      const error = await tarloDbOver(async () => engine)
+        .open()
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(DatabaseOpenError);
       expect(error).toMatchObject({ failure: OpenFailure.damaged });

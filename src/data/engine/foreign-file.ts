@@ -5,8 +5,8 @@
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DebtDirection, PARTY_KINDS } from '../../domain/models';
-import { SCHEMA_OF_VERSION, Tables } from '../database';
-import { BackupRefusal, BackupRefusedError, RowRule, SchemaFault } from '../errors';
+import { BackupRefusal, BackupRefusedError, RowRule, SchemaFault } from './errors';
+import { schemaOfVersion, type TableName } from './schema';
 
 /** How long the checks of one file may keep the engine busy; a ledger of this app needs a fraction of it. */
 export const CHECK_BUDGET_MS = 3000;
@@ -91,7 +91,7 @@ const expected = new Map<number, readonly SchemaEntry[]>();
 
 /** The schema this app makes for `version`, as SQLite records it: made once, on an empty database. */
 function expectedSchema(sqlite3: Sqlite3Static, version: number): readonly SchemaEntry[] | undefined {
-  const statements = version === 0 ? [] : SCHEMA_OF_VERSION[version];
+  const statements = version === 0 ? [] : schemaOfVersion(version);
   if (!statements) return undefined;
   let entries = expected.get(version);
   if (!entries) {
@@ -206,30 +206,30 @@ const amount = (c: string) => `(${isInt(c)} AND ${c} BETWEEN 1 AND ${MAX_CENTS})
  * The rules every write of the app keeps, in the order they are checked: each a table and the condition
  * its every row meets. Types first, so that the later rules compare values of the right kind.
  */
-const ROW_RULES: readonly (readonly [RowRule, string, string])[] = [
-  [RowRule.valueType, Tables.parties, `${isText('name')} AND ${textOrNull('phone')} AND ${isText('kind')}`],
+const ROW_RULES: readonly (readonly [RowRule, TableName, string])[] = [
+  [RowRule.valueType, 'parties', `${isText('name')} AND ${textOrNull('phone')} AND ${isText('kind')}`],
   [
     RowRule.valueType,
-    Tables.debts,
+    'debts',
     `${isInt('party_id')} AND ${isText('party_name')} AND ${textOrNull('party_phone')} AND ${isText('direction')} AND ${isText('category')} AND ${textOrNull('note')} AND ${textOrNull('image_path')}`,
   ],
-  [RowRule.valueType, Tables.payments, `${isInt('debt_id')} AND ${textOrNull('note')}`],
-  [RowRule.debtAmount, Tables.debts, amount('amount_cents')],
-  [RowRule.paymentAmount, Tables.payments, amount('amount_cents')],
-  [RowRule.direction, Tables.debts, `direction IN (${DIRECTIONS})`],
-  [RowRule.category, Tables.debts, `category IN (${KINDS})`],
-  [RowRule.category, Tables.parties, `kind IN (${KINDS})`],
-  [RowRule.flag, Tables.debts, flag('deferred')],
-  [RowRule.flag, Tables.payments, flag('deleted')],
-  [RowRule.time, Tables.parties, time('created_at')],
+  [RowRule.valueType, 'payments', `${isInt('debt_id')} AND ${textOrNull('note')}`],
+  [RowRule.debtAmount, 'debts', amount('amount_cents')],
+  [RowRule.paymentAmount, 'payments', amount('amount_cents')],
+  [RowRule.direction, 'debts', `direction IN (${DIRECTIONS})`],
+  [RowRule.category, 'debts', `category IN (${KINDS})`],
+  [RowRule.category, 'parties', `kind IN (${KINDS})`],
+  [RowRule.flag, 'debts', flag('deferred')],
+  [RowRule.flag, 'payments', flag('deleted')],
+  [RowRule.time, 'parties', time('created_at')],
   [
     RowRule.time,
-    Tables.debts,
+    'debts',
     `${time('created_at')} AND ${timeOrNull('due_date')} AND ${timeOrNull('closed_at')}`,
   ],
-  [RowRule.time, Tables.payments, `${time('created_at')} AND ${timeOrNull('edited_at')}`],
-  [RowRule.debtParty, Tables.debts, `party_id IN (SELECT id FROM ${Tables.parties})`],
-  [RowRule.paymentDebt, Tables.payments, `debt_id IN (SELECT id FROM ${Tables.debts})`],
+  [RowRule.time, 'payments', `${time('created_at')} AND ${timeOrNull('edited_at')}`],
+  [RowRule.debtParty, 'debts', `party_id IN (SELECT id FROM ${'parties'})`],
+  [RowRule.paymentDebt, 'payments', `debt_id IN (SELECT id FROM ${'debts'})`],
 ];
 
 /**

@@ -7,7 +7,7 @@ import { dateText } from '../../domain/money';
 import { checkFile, type CheckedCopy } from './backup';
 import { loadSqlite, type KeptShelf } from './sqlite-engine';
 import { createMemoryEngine } from './memory-engine';
-import type { BackupSummary } from './protocol';
+import type { BackupSummary } from './backup';
 
 const KEPT_FILE = /^\/tarlo-damaged-\d{4}-\d{2}-\d{2}(?:-(\d+))?\.db$/;
 const KEPT_TABLE = 'kept_file';

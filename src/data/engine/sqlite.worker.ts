@@ -1,16 +1,22 @@
 // The database engine's thread: opens the file in the OPFS pool and answers one request at a time. Under
 // the checking thread's name it checks a file offered for a restore instead, and touches no storage.
 
-import { BackupOps, poolShelf } from './backup';
+import { handle } from './answer';
+import { poolShelf } from './backup';
 import { answerChecks } from './check-thread';
 import { inspectReplacement, keptShelf, setAside } from './kept-files';
-import { loadSqlite, SqliteEngine } from './sqlite-engine';
 import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
-import { CHECK_THREAD_NAME, toWireError, type EngineRequest, type EngineResponse } from './protocol';
+import {
+  CHECK_THREAD_NAME,
+  toWireError,
+  type EngineRequest,
+  type EngineResponse,
+  type OperationRequest,
+} from './protocol';
+import { loadSqlite, SqliteEngine } from './sqlite-engine';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const checking = scope.name === CHECK_THREAD_NAME;
 let engine: SqliteEngine | undefined;
 let pool: { pauseVfs(): unknown } | undefined;
 
@@ -30,10 +36,12 @@ async function takePool() {
 
 // Begun as the worker starts, before the request to open arrives: loading the engine and taking the pool
 // are most of the time to the first read.
+const checking = scope.name === CHECK_THREAD_NAME;
 let taking: ReturnType<typeof takePool> | undefined = checking ? undefined : takePool();
 taking?.catch(() => undefined);
 
-async function open(path: string): Promise<void> {
+/** Opens the file at `path` in the pool and brings it to the app's schema; a failed open keeps nothing. */
+async function open(request: OperationRequest<'open'>): Promise<EngineResponse> {
   if (engine) throw new Error('The database is already open in this worker.');
   // A start that failed is tried again at the open, unless it already waited out a pool held elsewhere.
   const early = taking;
@@ -43,16 +51,18 @@ async function open(path: string): Promise<void> {
     return takePool();
   });
   // The journal mode stays at SQLite's default, "delete": this pool refuses WAL.
-  const opened = new SqliteEngine(sqlite3, new claimed.OpfsSAHPoolDb(path));
+  const db = new claimed.OpfsSAHPoolDb(request.args.path);
   // The file may not be of the app's own writing: none of its schema's code may run.
-  hardenConnection(sqlite3, opened.db);
+  hardenConnection(sqlite3, db);
   // Safety copies of a restore are files of the same pool. One left by a kill during a restore can no
-  // longer be put back (the undo lives only as long as the page), so it is let go of at the start.
+  // longer be put back (the undo lives only as long as the page), so it is released at the start.
   const shelf = poolShelf(claimed);
   shelf.dropAllBut();
-  opened.files = new BackupOps(sqlite3, opened.db, shelf);
-  opened.kept = keptShelf(claimed);
-  engine = opened;
+  const opened = new SqliteEngine(sqlite3, db, shelf, undefined, keptShelf(claimed));
+  const response = await handle(opened, request);
+  if (response.ok) engine = opened;
+  else opened.db.close();
+  return response;
 }
 
 /** The pool with no database open, for the work on a file that would not open. */
@@ -76,28 +86,25 @@ async function release(): Promise<void> {
 }
 
 async function answer(request: EngineRequest): Promise<EngineResponse> {
-  if (request.op === 'open' || request.op === 'release') {
-    try {
-      if (request.op === 'open') await open(request.args.path);
-      else await release();
+  try {
+    if (request.op === 'open') return await open(request);
+    if (request.op === 'release') {
+      await release();
       return { id: request.id, ok: true, result: null };
-    } catch (error) {
-      return { id: request.id, ok: false, error: toWireError(error) };
     }
-  }
-  if (request.op === 'inspectReplacement' || request.op === 'setAside') {
-    try {
-      if (request.op === 'inspectReplacement')
-        return { id: request.id, ok: true, result: await inspectReplacement(request.args.file) };
+    // The work on a file that would not open is done with no database open.
+    if (request.op === 'inspectReplacement')
+      return { id: request.id, ok: true, result: await inspectReplacement(request.args.file) };
+    if (request.op === 'setAside') {
       const { path, at, restore } = request.args;
       return { id: request.id, ok: true, result: await setAside(await bareClaim(), path, at, restore) };
-    } catch (error) {
-      return { id: request.id, ok: false, error: toWireError(error) };
     }
+  } catch (error) {
+    return { id: request.id, ok: false, error: toWireError(error) };
   }
   if (!engine)
     return { id: request.id, ok: false, error: { name: 'Error', message: 'The database is not open.' } };
-  return engine.handle(request);
+  return handle(engine, request);
 }
 
 // Requests are answered strictly in turn: a restore awaits its file, and no statement may run meanwhile.

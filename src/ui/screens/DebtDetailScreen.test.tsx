@@ -191,15 +191,15 @@ describe('hidden amounts', () => {
 
 describe('payments', () => {
   test('are listed newest first, higher id first at the same time, with edited mark and note', async () => {
-    const rig = await memoryStores();
+    let clock = new Date(2025, 2, 7, 9, 5);
+    const rig = await memoryStores({ now: () => clock });
     const id = await seed(rig);
-    const at = new Date(2025, 2, 7, 9, 5);
-    await rig.repository.addPayment(id, 10000, at, 'أولى');
-    await rig.repository.addPayment(id, 20000, at);
-    await rig.repository.addPayment(id, 30000, new Date(2025, 2, 8, 18, 30));
-    const p1 = (await rig.repository.loadAllDebts())[0]!.payments[0]!;
-    await rig.repository.updatePayment(p1.id!, id, 15000, 'أولى');
-    await rig.debts.load();
+    await rig.debts.addPayment(id, 10000, 'أولى');
+    await rig.debts.addPayment(id, 20000);
+    clock = new Date(2025, 2, 8, 18, 30);
+    await rig.debts.addPayment(id, 30000);
+    const p1 = rig.debts.byId(id)!.payments[0]!;
+    await rig.debts.editPayment(p1.id!, id, 15000, 'أولى');
     await show(rig, id);
     expect(screen.getByText('(3)')).toBeInTheDocument();
     expect(rows()).toEqual([

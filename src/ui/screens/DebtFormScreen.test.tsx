@@ -241,7 +241,7 @@ describe('editing a debt', () => {
       deferred: true,
     });
     // A settled debt with a closing time, and an image path only older files carry.
-    await rig.repository.updateDebt({ ...added, imagePath: 'receipts/1.jpg' });
+    await rig.debts.editDebt({ ...added, imagePath: 'receipts/1.jpg' });
     await rig.debts.addPayment(added.id!, 150050, 'كامل');
     await rig.debts.load();
     return rig.debts.byId(added.id!)!;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SettingsKeys, SettingsRepository } from '../../data/settings-repository';
+import { SettingsKeys } from '../../data/engine/schema';
 import { NotificationService, type NotificationsPlugin } from '../../services/notification-service';
 import { ThemeMode } from '../../state/settings-store';
 import { SettingsScreen } from './SettingsScreen';
@@ -166,7 +166,10 @@ test.each(FAILING_WRITES)(
     await before();
     const user = show();
     const errors = vi.spyOn(console, 'error');
-    vi.spyOn(SettingsRepository.prototype, 'put').mockRejectedValue(new Error('disk I/O error'));
+    // Every write of one setting fails, as on a full or broken file; the rest of the engine answers.
+    const send = stores.db.send.bind(stores.db);
+    vi.spyOn(stores.db, 'send').mockImplementation(((op, args) =>
+      op === 'setSetting' ? Promise.reject(new Error('disk I/O error')) : send(op, args)) as typeof send);
     await act(user);
     expect(await screen.findByText(FormTexts.saveFailed)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -197,7 +200,7 @@ describe('sender name', () => {
     await saveName(user, '   ');
     expect(await screen.findByText(T.noSenderName)).toBeInTheDocument();
     expect(stores.settings.senderName).toBe('');
-    expect((await new SettingsRepository(stores.db).loadAll()).has(SettingsKeys.senderName)).toBe(false);
+    expect((await stores.db.loadSettings()).has(SettingsKeys.senderName)).toBe(false);
     expect(screen.queryByText(AppTexts.saved)).not.toBeInTheDocument();
   });
 

@@ -154,9 +154,7 @@ test('a backup older than 30 days with changes since is called for on the row, u
   vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue('shared');
   const today = new Date();
   const old = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 45, 12);
-  await (
-    await stores.db.database()
-  ).execute("INSERT INTO app_settings (k, v) VALUES ('last_backup', ?)", [String(old.getTime())]);
+  await stores.db.send('setSetting', { key: 'last_backup', value: String(old.getTime()) });
   await stores.settings.load();
   expect(stores.settings.changedSinceBackup).toBe(false);
   const user = userEvent.setup();
