@@ -3,7 +3,7 @@
 // all of one person's debts.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { AppTexts, DetailTexts, FormTexts, PeopleTexts } from '../src/texts';
+import { AppTexts, DetailTexts, DirectionTexts, FormTexts, PeopleTexts } from '../src/texts';
 import { finishApp, launchApp, type AppSession } from './harness';
 import { addDebt, button, debtRow, homeLoaded, visible } from './support/ui';
 
@@ -37,6 +37,11 @@ test('at 360 × 640 two people of one name show their phones, and "تعديل ا
   await page.waitForURL(/\/person\//);
   await visible(page.getByText('0555123456')).waitFor();
   await button(page, DetailTexts.call).waitFor();
+  // Each of his debts says its side in words, not by colour alone.
+  expect(await visible(page.getByTestId('direction')).allTextContents()).toEqual([
+    DirectionTexts.owedToMe,
+    DirectionTexts.owedToMe,
+  ]);
 
   await button(page, PeopleTexts.editPerson).click();
   const dialog = visible(page.getByRole('dialog'));

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { fileWithDamagedIndex } from '../src/testing/database';
-import { HomeTexts, IntegrityTexts } from '../src/texts';
+import { AppTexts, HomeTexts, IntegrityTexts } from '../src/texts';
 import { finishApp, launchApp, type AppSession } from './harness';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { homeLoaded, visible } from './support/ui';
@@ -150,4 +150,27 @@ test('at 360 × 640 the damaged-file warning takes one line and the rows stay re
   await scrollList(page, await list(page).evaluate((el) => el.scrollHeight - el.clientHeight));
   await visible(page.getByText('زبون رقم 1', { exact: true })).click();
   await page.waitForURL(/\/debt\//);
+});
+
+test('at 360 × 640 controls drawn under 48 px still take a tap 48 px wide and high', async () => {
+  const page = await openSmall();
+  /** The control reached by a tap `dy` pixels above the middle of the top edge, and `dx` beyond the start. */
+  const reached = (target: Locator, dx: number, dy: number) =>
+    target.evaluate(
+      (el, [x, y]) => {
+        const b = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(b.left + b.width / 2 + x!, b.top - y!);
+        return (
+          hit !== null && (hit === el || el.contains(hit) || hit.closest('button, [role="button"]') === el)
+        );
+      },
+      [dx, dy],
+    );
+  const settings = visible(page.getByRole('button', { name: AppTexts.settings }));
+  expect((await box(settings)).height).toBeLessThan(48);
+  expect(await reached(settings, 0, 3)).toBe(true);
+  const chip = strip(page).getByRole('button', { name: 'مفتوح', exact: true });
+  expect((await box(chip)).height).toBeLessThan(40);
+  // The strip is 42 high: the chip's touch area fills it.
+  expect(await reached(chip, 0, 3)).toBe(true);
 });

@@ -45,6 +45,7 @@ export const DebtTexts = {
   /** Beside the due date of a debt that falls due today, on its row and its page. */
   dueToday: 'مستحقّ اليوم',
   payments: 'الدفعات',
+  category: 'التصنيف',
 } as const;
 
 export const CsvTexts = {
@@ -58,7 +59,7 @@ export const CsvTexts = {
     DebtTexts.status,
     'تاريخ الإنشاء',
     DebtTexts.due,
-    'التصنيف',
+    DebtTexts.category,
     'ملاحظة',
   ],
 } as const;

@@ -7,7 +7,7 @@ import { displayCents } from '../shared/money';
 import { EndEllipsis } from '../shared/EndEllipsis';
 import { FitText } from '../shared/FitText';
 import { StatusChip } from '../shared/StatusChip';
-import { DebtTexts, HomeTexts } from '../../texts';
+import { DebtTexts, DirectionTexts, HomeTexts } from '../../texts';
 import { AVATAR, CARD, MIDDLE } from './row-styles';
 import { RowCard } from './RowCard';
 import { Amount } from '../shared/Amount';
@@ -37,6 +37,8 @@ export interface DebtTileProps {
   readonly now: Date;
   readonly onTap: () => void;
   readonly hidden: boolean;
+  /** Where both directions are listed together: the side in words, not by colour alone. */
+  readonly withDirection?: boolean;
 }
 
 const TITLE: CSSProperties = { fontWeight: 700, fontSize: 16, lineHeight: 1.5 };
@@ -71,10 +73,11 @@ const DUE_TODAY: CSSProperties = { fontWeight: 700, marginInlineStart: 2 };
 const TRAILING: CSSProperties = { flex: 'none', textAlign: 'end', maxWidth: '45%' };
 const AMOUNT: CSSProperties = { display: 'block', fontWeight: 700, lineHeight: 1.5 };
 const ORIGINAL: CSSProperties = { display: 'block', lineHeight: 1.5 };
+const SIDE: CSSProperties = { display: 'block', fontSize: 12, fontWeight: 600, lineHeight: 1.5 };
 
 /** One row of a ledger list: who, status and due date, and what is left. */
 export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
-  const { debt, now, onTap, hidden } = props;
+  const { debt, now, onTap, hidden, withDirection = false } = props;
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const status = Ledger.statusOf(debt, now);
@@ -112,6 +115,11 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
         </span>
       </span>
       <span style={TRAILING}>
+        {withDirection && (
+          <span data-testid="direction" style={{ ...SIDE, color }}>
+            {DirectionTexts[debt.direction]}
+          </span>
+        )}
         <span data-testid="remaining" style={{ ...AMOUNT, color }}>
           <FitText component="span" fitKey={remainingText} fontSize={16} fontWeight={700}>
             <Amount text={remainingText} />

@@ -55,7 +55,7 @@ export const PersonRow = memo(function PersonRow(props: {
   const scheme = theme.palette.scheme;
   const color = netColor(person.netCents, theme);
   const amountText = displayCents(netAmount(person.netCents), hidden);
-  const subdued = { color: scheme.outline };
+  const subdued = { color: scheme.onSurfaceVariant };
 
   return (
     <RowCard marker="data-person-row" card={PERSON_CARD} theme={theme} onTap={onTap}>

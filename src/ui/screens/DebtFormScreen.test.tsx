@@ -7,7 +7,7 @@ import { sample } from '../../testing/builders';
 import { breakWrites } from '../../testing/database';
 import { renderScreens } from '../../testing/render';
 import { memoryStores, type MemoryStores } from '../../testing/stores';
-import { FormTexts as T } from '../../texts';
+import { DebtTexts, FormTexts as T } from '../../texts';
 
 const SAVE = { name: 'حفظ' };
 
@@ -93,7 +93,7 @@ describe('adding a debt', () => {
     await user.type(field(T.name), 'مورّد الحي');
     await user.type(field(T.phone), ' 0661 22 33 44 ');
     await user.type(field(T.amount), '250.75');
-    await user.click(screen.getByRole('combobox'));
+    await user.click(screen.getByRole('combobox', { name: DebtTexts.category }));
     await user.click(screen.getByRole('option', { name: 'مورّد' }));
     await user.type(field(T.note), ' سلعة ');
     await user.click(screen.getByLabelText(T.deferred));

@@ -33,7 +33,7 @@ import { DueDateField } from '../debt/DueDateField';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
 import { PageBar } from '../shared/PageBar';
 import { Notes } from '../shared/directional-icons';
-import { AppTexts, FormTexts } from '../../texts';
+import { AppTexts, DebtTexts, FormTexts } from '../../texts';
 
 /** The debt form, opened at "/new?direction=…[&name=…&phone=…]" or at "/debt/:id/edit". */
 export function DebtFormScreen() {
@@ -238,6 +238,8 @@ function DebtForm({ direction: initialDirection, debt, initialName, initialPhone
             value={category}
             onChange={(e) => setCategory((e.target.value as PartyKind) || PartyKind.other)}
             fullWidth
+            // No label is drawn; a screen reader still hears what the field is, not only its value.
+            slotProps={{ select: { SelectDisplayProps: { 'aria-label': DebtTexts.category } } }}
           >
             {PARTY_KINDS.map((kind) => (
               <MenuItem key={kind} value={kind}>

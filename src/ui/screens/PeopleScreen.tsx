@@ -92,7 +92,7 @@ function Empty(props: { text: string }) {
       }}
     >
       <GroupOutlined sx={{ fontSize: 72 }} />
-      <Box sx={{ fontSize: 15 }}>{props.text}</Box>
+      <Box sx={{ fontSize: 15, color: 'text.secondary' }}>{props.text}</Box>
     </Box>
   );
 }

@@ -108,7 +108,7 @@ export function PersonScreen() {
       />
       <Box sx={{ px: 2, pt: 1, pb: 1 }}>
         {phone !== undefined && (
-          <Typography variant="body2" sx={{ color: 'scheme.outline', textAlign: 'center', mb: 1 }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', mb: 1 }}>
             <bdi dir="ltr">{phone}</bdi>
           </Typography>
         )}
@@ -180,7 +180,7 @@ export function PersonScreen() {
           />
         </ActionRow>
         {preparing && (
-          <Typography role="status" variant="body2" sx={{ color: 'scheme.outline', mt: 1 }}>
+          <Typography role="status" variant="body2" sx={{ color: 'text.secondary', mt: 1 }}>
             {PeopleTexts.preparing}
           </Typography>
         )}
@@ -208,6 +208,7 @@ export function PersonScreen() {
             debt={d}
             now={now}
             hidden={hidden}
+            withDirection
             onTap={() => {
               if (d.id !== undefined) void navigate(paths.debt(d.id));
             }}

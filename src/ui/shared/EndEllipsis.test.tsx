@@ -36,6 +36,7 @@ describe('EndEllipsis', () => {
     const { container } = render(<EndEllipsis text="مبلغ 123456789012.34" />);
     const drawn = container.querySelector('[aria-hidden]');
     expect(drawn?.textContent).toBe('مبلغ 1234…'); // 10 characters: exactly the width
+    expect(drawn?.getAttribute('aria-hidden')).toBe('true');
     expect(container.textContent).toBe('مبلغ 1234…' + 'مبلغ 123456789012.34');
   });
 

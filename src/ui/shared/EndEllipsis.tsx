@@ -43,7 +43,9 @@ export function EndEllipsis(props: { text: string; style?: CSSProperties }) {
       const available = box.clientWidth;
       const cut = available > 0 && line.offsetWidth > available;
       // A cut line is only drawn; what is read out and found in the page is the whole text.
-      if (line.hasAttribute('aria-hidden') !== cut) line.toggleAttribute('aria-hidden', cut);
+      // "true" itself: an empty value does not hide it from a screen reader.
+      if (cut) line.setAttribute('aria-hidden', 'true');
+      else line.removeAttribute('aria-hidden');
       if (full.textContent !== (cut ? text : '')) full.textContent = cut ? text : '';
       if (!cut) return;
       // The longest beginning that fits with its ellipsis.

@@ -30,13 +30,30 @@ function roles(dark: boolean): SchemeRoles {
   return { ...(dark ? SCHEME_TABLE.dark : SCHEME_TABLE.light) };
 }
 
+/**
+ * A touch area of at least 48 × 48 around a control drawn smaller, as Material pads its touch targets: an
+ * invisible box centred on the control, the same on either side, so it needs no turning for right to left.
+ */
+const TOUCH_TARGET = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: 'min(0px, calc(50% - 24px))',
+    bottom: 'min(0px, calc(50% - 24px))',
+    left: 'min(0px, calc(50% - 24px))',
+    right: 'min(0px, calc(50% - 24px))',
+  },
+} as const;
+
 /** Buttons, chips and switches drawn as Material 3 draws them, in the scheme's roles. */
 function components(r: SchemeRoles): Components<Theme> {
   return {
     MuiButton: {
       defaultProps: { disableElevation: true },
-      styleOverrides: { root: { borderRadius: 999 } },
+      styleOverrides: { root: { borderRadius: 999, ...TOUCH_TARGET } },
     },
+    MuiIconButton: { styleOverrides: { root: TOUCH_TARGET } },
     MuiDialog: {
       styleOverrides: {
         paper: { borderRadius: 28, backgroundColor: r.surfaceContainerHigh, backgroundImage: 'none' },
@@ -46,6 +63,7 @@ function components(r: SchemeRoles): Components<Theme> {
     MuiChip: {
       styleOverrides: {
         root: { borderRadius: 8 },
+        clickable: TOUCH_TARGET,
         outlined: { borderColor: r.outline },
       },
     },
