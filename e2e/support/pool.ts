@@ -45,7 +45,7 @@ type PoolRequest =
 
 /**
  * Runs one request in a fresh worker of `page`, which must be on the app's origin with no app of it open.
- * While an app page that was just closed still lets go of the pool, the request is tried again.
+ * While an app page that was just closed still releases the pool, the request is tried again.
  */
 async function ask<T>(page: Page, request: PoolRequest): Promise<T> {
   const reply = await page.evaluate(

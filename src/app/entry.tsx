@@ -41,9 +41,9 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
     return app;
   };
 
-  // The faces the first screen draws with are fetched now, while the ledger is read, rather than at its
+  // The font faces the first screen draws with are fetched now, while the ledger is read, rather than at its
   // first layout, which would then be laid out again once they came.
-  // The sample holds an Arabic letter and a digit, so that both the Arabic and the Latin faces come.
+  // The sample holds an Arabic letter and a digit, so that both the Arabic and the Latin font faces come.
   const sample = String.fromCharCode(0x0628) + '0';
   for (const weight of [400, 700, 800])
     document.fonts?.load(`${weight} 16px 'Noto Sans Arabic'`, sample).catch(() => undefined);

@@ -11,7 +11,7 @@ import { memoryTarloDb, onFile, tarloDbOver } from '../testing/database';
 /** A database over an engine the test can also look into directly. */
 async function openable(fixture?: string | Uint8Array) {
   const engine = await createMemoryEngine(fixture);
-  const holder = tarloDbOver(async () => engine);
+  const db = tarloDbOver(async () => engine);
   const peek = (sql: string) => engine.db.selectArrays(sql);
   const objects = () =>
     peek("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").map(
@@ -19,7 +19,7 @@ async function openable(fixture?: string | Uint8Array) {
     );
   const sqlite3 = await loadSqlite();
   const bytes = () => sqlite3.capi.sqlite3_js_db_export(engine.db);
-  return { holder, peek, objects, bytes };
+  return { db, peek, objects, bytes };
 }
 
 const V1_SCHEMA = `
@@ -44,9 +44,9 @@ const V1_ROWS = `
 
 describe('opening the file', () => {
   it('upgrades a version-1 file by adding app_settings only, keeping every row', async () => {
-    const { holder, peek, objects } = await openable(V1_SCHEMA + V1_ROWS + 'PRAGMA user_version = 1;');
+    const { db, peek, objects } = await openable(V1_SCHEMA + V1_ROWS + 'PRAGMA user_version = 1;');
     const before = ['parties', 'debts', 'payments'].map((t) => peek(`SELECT * FROM ${t} ORDER BY id`));
-    await holder.open();
+    await db.open();
     expect(objects()).toContain('table app_settings');
     expect(objects()).toHaveLength(6);
     expect(['parties', 'debts', 'payments'].map((t) => peek(`SELECT * FROM ${t} ORDER BY id`))).toEqual(
@@ -57,18 +57,18 @@ describe('opening the file', () => {
 
   it('opens a version-2 file without writing to it, with foreign keys on', async () => {
     const fixture = V1_SCHEMA + 'CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);';
-    const { holder, peek, bytes } = await openable(fixture + 'PRAGMA user_version = 2;');
+    const { db, peek, bytes } = await openable(fixture + 'PRAGMA user_version = 2;');
     const before = bytes();
-    await holder.open();
+    await db.open();
     expect(bytes()).toEqual(before);
     expect(peek('PRAGMA foreign_keys')).toEqual([[1]]);
   });
 
   it('refuses a file of a newer version and leaves it as it was', async () => {
-    const { holder, peek, objects } = await openable(
+    const { db, peek, objects } = await openable(
       "CREATE TABLE later (x); INSERT INTO later VALUES ('keep'); PRAGMA user_version = 3;",
     );
-    const failure = holder.open();
+    const failure = db.open();
     await expect(failure).rejects.toThrow(DatabaseOpenError);
     await expect(failure).rejects.toThrow(/version 3/);
     await expect(failure).rejects.toMatchObject({ failure: OpenFailure.newerVersion });
@@ -76,7 +76,7 @@ describe('opening the file', () => {
     expect(peek('SELECT x FROM later')).toEqual([['keep']]);
     expect(peek('PRAGMA user_version')).toEqual([[3]]);
     // Nothing was kept: the next request tries again, and fails the same way.
-    await expect(holder.open()).rejects.toThrow(/version 3/);
+    await expect(db.open()).rejects.toThrow(/version 3/);
   });
 
   it.each([
@@ -94,9 +94,9 @@ describe('opening the file', () => {
     ],
     ['a version-2 file without app_settings', 2, V1_SCHEMA, /no table app_settings/],
   ])('refuses %s before any step, leaving its bytes as they were', async (_, version, schema, reason) => {
-    const { holder, bytes } = await openable(`${schema} PRAGMA user_version = ${version};`);
+    const { db, bytes } = await openable(`${schema} PRAGMA user_version = ${version};`);
     const before = bytes();
-    const error: unknown = await holder.open().catch((e: unknown) => e);
+    const error: unknown = await db.open().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseOpenError);
     expect(error).toMatchObject({ failure: OpenFailure.damaged, message: expect.stringMatching(reason) });
     expect(bytes()).toEqual(before);
@@ -104,8 +104,8 @@ describe('opening the file', () => {
 
   it('refuses a file that is not a database, keeping SQLite reason and leaving its bytes', async () => {
     const garbage = new TextEncoder().encode('this is a shopping list, not a ledger\n'.repeat(200));
-    const { holder, bytes } = await openable(garbage);
-    const error: unknown = await holder.open().catch((e: unknown) => e);
+    const { db, bytes } = await openable(garbage);
+    const error: unknown = await db.open().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseOpenError);
     expect(error).not.toBeInstanceOf(DatabaseOpenElsewhereError);
     expect((error as DatabaseOpenError).message).toMatch(/file is not a database/);
@@ -115,51 +115,51 @@ describe('opening the file', () => {
   });
 
   it('refuses a file without a schema version that already holds a table, and creates nothing', async () => {
-    const { holder, objects } = await openable('CREATE TABLE payments (x);');
-    await expect(holder.open()).rejects.toMatchObject({ failure: OpenFailure.damaged });
+    const { db, objects } = await openable('CREATE TABLE payments (x);');
+    await expect(db.open()).rejects.toMatchObject({ failure: OpenFailure.damaged });
     expect(objects()).toEqual(['table payments']);
   });
 
   it('deletes the payments of a deleted debt, deleted or not, and keeps its party', async () => {
-    const holder = memoryTarloDb(V1_SCHEMA + V1_ROWS + 'PRAGMA user_version = 1;');
-    await onFile(holder, 'INSERT INTO debts VALUES (2, 1, ?, NULL, ?, 1, 1, NULL, ?, NULL, NULL, 0, NULL)', [
+    const db = memoryTarloDb(V1_SCHEMA + V1_ROWS + 'PRAGMA user_version = 1;');
+    await onFile(db, 'INSERT INTO debts VALUES (2, 1, ?, NULL, ?, 1, 1, NULL, ?, NULL, NULL, 0, NULL)', [
       'b',
       'owedToMe',
       'other',
     ]);
-    await onFile(holder, 'INSERT INTO payments (debt_id, amount_cents, created_at) VALUES (2, 1, 1)');
-    expect(await holder.change('deleteDebt', { id: 1 })).toMatchObject({ deleted: 1 });
-    expect(await onFile(holder, 'SELECT id, debt_id FROM payments')).toEqual([{ id: 3, debt_id: 2 }]);
-    expect(await onFile(holder, 'SELECT id FROM parties')).toEqual([{ id: 1 }]);
+    await onFile(db, 'INSERT INTO payments (debt_id, amount_cents, created_at) VALUES (2, 1, 1)');
+    expect(await db.change('deleteDebt', { id: 1 })).toMatchObject({ deleted: 1 });
+    expect(await onFile(db, 'SELECT id, debt_id FROM payments')).toEqual([{ id: 3, debt_id: 2 }]);
+    expect(await onFile(db, 'SELECT id FROM parties')).toEqual([{ id: 1 }]);
   });
 });
 
-describe('the holder', () => {
+describe('the database handle', () => {
   it('gives one connection to requests made while the file is opening', async () => {
     let opens = 0;
     const engine = await createMemoryEngine();
-    const holder = tarloDbOver(async () => {
+    const db = tarloDbOver(async () => {
       opens++;
       return engine;
     });
-    const [a, b] = await Promise.all([holder.open(), holder.open()]);
+    const [a, b] = await Promise.all([db.open(), db.open()]);
     expect(a).toBe(b);
-    expect(await holder.open()).toBe(a);
+    expect(await db.open()).toBe(a);
     expect(opens).toBe(1);
   });
 
   it('keeps nothing after a failed open and opens again on the next request', async () => {
     let opens = 0;
     const engine = await createMemoryEngine();
-    const holder = tarloDbOver(async () => {
+    const db = tarloDbOver(async () => {
       if (++opens === 1) throw new Error('disk went away');
       return engine;
     });
-    const [first, second] = await Promise.allSettled([holder.open(), holder.open()]);
+    const [first, second] = await Promise.allSettled([db.open(), db.open()]);
     expect(first).toMatchObject({ status: 'rejected', reason: expect.any(DatabaseOpenError) });
     expect(second).toEqual(first);
     expect(((first as PromiseRejectedResult).reason as Error).message).toMatch(/disk went away/);
-    expect(await holder.loadSettings()).toEqual(new Map());
+    expect(await db.loadSettings()).toEqual(new Map());
     expect(engine.db.selectValue('PRAGMA user_version')).toBe(2);
     expect(opens).toBe(2);
   });

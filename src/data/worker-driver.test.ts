@@ -101,29 +101,29 @@ describe('the worker transport', () => {
     expect(persist).toHaveBeenCalledTimes(1);
   });
 
-  it('tells a pool held by another tab from other failures, and lets go of the worker', async () => {
-    const holder = new TarloDb();
+  it('tells a pool held by another tab from other failures, and releases the worker', async () => {
+    const db = new TarloDb();
     openAnswer = {
       name: 'NoModificationAllowedError',
       message: 'Access Handles cannot be created if there is another open Access Handle or Writable stream.',
     };
-    const elsewhere: unknown = await holder.open().catch((e: unknown) => e);
+    const elsewhere: unknown = await db.open().catch((e: unknown) => e);
     expect(elsewhere).toBeInstanceOf(DatabaseOpenElsewhereError);
     expect(elsewhere).not.toBeInstanceOf(DatabaseOpenError);
 
     openAnswer = { name: 'Error', message: 'Missing required OPFS APIs.' };
-    const other: unknown = await holder.open().catch((e: unknown) => e);
+    const other: unknown = await db.open().catch((e: unknown) => e);
     expect(other).toBeInstanceOf(DatabaseOpenError);
     expect(other).not.toBeInstanceOf(DatabaseOpenElsewhereError);
     expect((other as Error).message).toMatch(/Missing required OPFS APIs/);
     expect(other).toMatchObject({ failure: OpenFailure.storageUnavailable });
 
     openAnswer = 'crash';
-    await expect(holder.open()).rejects.toThrow(DatabaseOpenError);
+    await expect(db.open()).rejects.toThrow(DatabaseOpenError);
 
     // Each failed open ended its worker; the next request starts a new one and succeeds.
     openAnswer = undefined;
-    await holder.open();
+    await db.open();
     expect(workers.map((w) => w.terminated)).toEqual([true, true, true, false]);
   });
 });

@@ -51,7 +51,7 @@ class WorkerDriver implements Driver {
   }
 
   /**
-   * Lets go of the file once the requests already sent are done, so that the page that follows in this tab
+   * Releases the file once the requests already sent are done, so that the page that follows in this tab
    * can open it; nothing more is sent after.
    */
   release(): void {

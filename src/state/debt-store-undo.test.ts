@@ -84,7 +84,7 @@ describe('undoing a delete', () => {
     expect(debt.closedAt).toBeInstanceOf(Date);
   });
 
-  test('an undo that cannot be done is refused whole and tells no one', async () => {
+  test('an undo that cannot be done is refused whole and notifies no one', async () => {
     const { db, store, id } = await setUp();
     const undo = await store.deleteDebt(id);
     // A restored backup without that party.

@@ -107,7 +107,7 @@ describe('DebtStore', () => {
     expect(store.byId(id!)!.payments).toEqual([expect.objectContaining({ id: paymentId, deleted: true })]);
   });
 
-  test('a failed write tells no one and keeps the list', async () => {
+  test('a failed write notifies no one and keeps the list', async () => {
     const { db, store, seen } = await setUp();
     await store.addDebt(salma);
     const before = store.debts;
@@ -157,7 +157,7 @@ describe('DebtStore', () => {
       expect(settled.closedAt).toBeInstanceOf(Date);
     });
 
-    test('with nothing remaining writes nothing and tells no one', async () => {
+    test('with nothing remaining writes nothing and notifies no one', async () => {
       const { db, store, seen } = await setUp();
       const { id } = await store.addDebt(salma);
       await store.addPayment(id!, 200_000);

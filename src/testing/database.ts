@@ -6,7 +6,7 @@ import { openFile, type Driver } from '../data/driver';
 import { createMemoryEngine } from '../data/engine/memory-engine';
 import { handle } from '../data/engine/answer';
 import type { EngineResponse, OperationArgs, OperationName } from '../data/engine/protocol';
-import { loadSqlite, SqliteEngine, type SafetyShelf } from '../data/engine/sqlite-engine';
+import { loadSqlite, SqliteEngine, type SafetyCopies } from '../data/engine/sqlite-engine';
 
 /** The engine in this thread as the app's transport: each request answered on a later turn and one at a time, as the worker does. */
 export class MemoryDriver implements Driver {
@@ -28,7 +28,7 @@ export class MemoryDriver implements Driver {
 }
 
 /** Safety copies kept in memory, for the in-process engine. */
-function memoryShelf(): SafetyShelf {
+function memorySafetyCopies(): SafetyCopies {
   const copies = new Map<string, Uint8Array>();
   let next = 1;
   return {
@@ -53,7 +53,7 @@ export async function memoryEngine(
   checks?: SqliteEngine['checks'],
 ): Promise<SqliteEngine> {
   const { sqlite3, db } = await createMemoryEngine(fixture);
-  return new SqliteEngine(sqlite3, db, memoryShelf(), checks);
+  return new SqliteEngine(sqlite3, db, memorySafetyCopies(), checks);
 }
 
 /** A database over `engine` (made once, at the first open), opened as the app opens its file. */

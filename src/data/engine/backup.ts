@@ -11,7 +11,7 @@ import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
 import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, type TableName } from './schema';
-import { loadSqlite, type SafetyShelf } from './sqlite-engine';
+import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
 
 /** Settings that a restored ledger never takes from its file. */
@@ -192,7 +192,7 @@ async function rebuilt(file: Database): Promise<Database> {
 interface FileHost {
   readonly sqlite3: Sqlite3Static;
   readonly db: Database;
-  readonly shelf: SafetyShelf | undefined;
+  readonly safetyCopies: SafetyCopies | undefined;
   /** How files offered for a restore are checked; the defaults unless a test says otherwise. */
   readonly checks?: CheckOptions | undefined;
 }
@@ -209,9 +209,9 @@ export interface BackupSummary {
   readonly version: number;
 }
 
-function shelfOf(host: FileHost): SafetyShelf {
-  if (!host.shelf) throw new Error('This database cannot be backed up or restored here.');
-  return host.shelf;
+function safetyCopiesOf(host: FileHost): SafetyCopies {
+  if (!host.safetyCopies) throw new Error('This database cannot be backed up or restored here.');
+  return host.safetyCopies;
 }
 
 /** What the check of a file offered for a restore found in it. */
@@ -281,7 +281,7 @@ export const FILE_OPERATIONS = {
    * when a copy matters most.
    */
   async backup(host: FileHost, { at }: { readonly at: number }): Promise<Uint8Array<ArrayBuffer>> {
-    shelfOf(host);
+    safetyCopiesOf(host);
     ensureIdle(host);
     const { capi } = host.sqlite3;
     const copy = (await createMemoryEngine(capi.sqlite3_js_db_export(host.db))).db;
@@ -310,26 +310,26 @@ export const FILE_OPERATIONS = {
    * never in the one that holds the ledger.
    */
   checkBackup(host: FileHost, { file }: { readonly file: Blob }): Promise<CheckedBackup> {
-    shelfOf(host);
+    safetyCopiesOf(host);
     return checkForeignFile(file, host.checks);
   },
 
   /** What a restore of a checked file would bring, beside what it would replace. */
   summarizeBackup(host: FileHost, facts: BackupFacts): BackupSummary {
-    shelfOf(host);
+    safetyCopiesOf(host);
     return summary(host.db, facts);
   },
 
   /** Checks the file again, keeps the current database as a safety copy whole, then replaces it in one step. */
   async restore(host: FileHost, { file }: { readonly file: Blob }): Promise<BackupSummary> {
-    const shelf = shelfOf(host);
+    const copies = safetyCopiesOf(host);
     const checked = await checkFile(file, host.checks);
     try {
       const result = summary(host.db, checked);
       ensureIdle(host);
-      const safety = await shelf.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
+      const safety = await copies.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
       replaceWith(host, checked.db);
-      shelf.dropAllBut(safety);
+      copies.dropAllBut(safety);
       return result;
     } finally {
       checked.db.close();
@@ -338,7 +338,7 @@ export const FILE_OPERATIONS = {
 
   /** Puts the newest safety copy back; it stays kept until the next restore or backup. */
   async undoRestore(host: FileHost): Promise<null> {
-    const bytes = shelfOf(host).newest();
+    const bytes = safetyCopiesOf(host).newest();
     if (!bytes) throw new Error('There is no safety copy to put back.');
     const checked = await checkBackup(bytes, { ...host.checks, rowRules: false });
     try {
@@ -352,10 +352,10 @@ export const FILE_OPERATIONS = {
 
   /** Records that a copy taken `at` reached the user; the safety copy is then released. */
   backupTaken(host: FileHost, { at }: { readonly at: number }): null {
-    const shelf = shelfOf(host);
+    const copies = safetyCopiesOf(host);
     putSetting(host.db, SettingsKeys.lastBackup, String(at));
     dropSetting(host.db, SettingsKeys.changedSinceBackup);
-    shelf.dropAllBut();
+    copies.dropAllBut();
     return null;
   },
 };
@@ -366,7 +366,7 @@ const SAFETY_FILE = /^\/tarlo-safety-(\d+)\.db$/;
  * Safety copies as files of the OPFS pool, each named by a rising number. The pool's import writes a new
  * file's bytes before it gives the file its name, so a copy cut short by a kill is never seen.
  */
-export function poolShelf(pool: SAHPoolUtil): SafetyShelf {
+export function poolSafetyCopies(pool: SAHPoolUtil): SafetyCopies {
   const kept = () =>
     pool
       .getFileNames()

@@ -5,7 +5,7 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { dateText } from '../../domain/money';
 import { checkFile, type CheckedCopy } from './backup';
-import { loadSqlite, type KeptShelf } from './sqlite-engine';
+import { loadSqlite, type KeptFiles } from './sqlite-engine';
 import { createMemoryEngine } from './memory-engine';
 import type { BackupSummary } from './backup';
 
@@ -46,7 +46,7 @@ async function unwrap(file: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
   }
 }
 
-export function keptShelf(pool: SAHPoolUtil): KeptShelf {
+export function keptFilesOf(pool: SAHPoolUtil): KeptFiles {
   const names = () =>
     pool
       .getFileNames()
@@ -106,7 +106,7 @@ export async function setAside(
     // Room for the kept file and for the new ledger with its journal.
     await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
     // The import writes the bytes before it gives the file its name: a kill on the way keeps no half file,
-    // and the unreadable one is let go of only once its copy is whole.
+    // and the unreadable one is released only once its copy is whole.
     await pool.importDb(kept, await wrap(pool.exportFile(path), at));
     pool.unlink(path);
   }

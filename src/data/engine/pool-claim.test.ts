@@ -16,7 +16,7 @@ function attempts(...failures: unknown[]) {
 }
 
 describe('claimPool', () => {
-  it('waits out a pool that is let go of within the delays, backing off', async () => {
+  it('waits out a pool that is released within the delays, backing off', async () => {
     const waits: number[] = [];
     const { attempt, calls } = attempts(held(), held(), held());
     await expect(claimPool(attempt, [10, 20, 40, 80], async (ms) => void waits.push(ms))).resolves.toBe(

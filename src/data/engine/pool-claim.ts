@@ -1,5 +1,5 @@
 // Taking the OPFS pool, which one page of the origin holds at a time. A page the tab just left (or one kept
-// in the back/forward cache) lets go of it only a moment after the next page starts, so a refusal is tried
+// in the back/forward cache) releases it only a moment after the next page starts, so a refusal is tried
 // again for a short while before it counts as the app being open elsewhere. Once taken, the pool is given
 // room for every file the app may add.
 

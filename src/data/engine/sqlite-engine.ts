@@ -4,12 +4,12 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 /** Where the database as it was before a restore is kept, so that the restore can be undone. */
-export interface SafetyShelf {
+export interface SafetyCopies {
   /** Stores a new copy whole, or not at all, and gives its name. */
   save(bytes: Uint8Array): Promise<string>;
   /** The newest copy's bytes; none when there is none. */
   newest(): Uint8Array | undefined;
-  /** Lets go of every copy but `name`, or of every copy. */
+  /** Releases every copy but `name`, or of every copy. */
   dropAllBut(name?: string): void;
 }
 
@@ -39,7 +39,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 /** The files kept aside in place of one that would not open, oldest first. */
-export interface KeptShelf {
+export interface KeptFiles {
   names(): readonly string[];
   /** The kept file's bytes as they were, or none for a name that is not a kept file. */
   bytes(name: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
@@ -51,10 +51,10 @@ export class SqliteEngine {
     readonly sqlite3: Sqlite3Static,
     readonly db: Database,
     /** Where a restore keeps its safety copies; without it the whole-file operations are refused. */
-    readonly shelf?: SafetyShelf,
+    readonly safetyCopies?: SafetyCopies,
     /** How files offered for a restore are checked; the defaults unless a test says otherwise. */
     readonly checks?: { readonly budgetMs?: number; readonly onOpen?: (db: Database) => void },
     /** The files kept aside in place of one that would not open. */
-    readonly kept?: KeptShelf,
+    readonly kept?: KeptFiles,
   ) {}
 }

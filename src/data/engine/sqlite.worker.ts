@@ -2,9 +2,9 @@
 // the checking thread's name it checks a file offered for a restore instead, and touches no storage.
 
 import { handle } from './answer';
-import { poolShelf } from './backup';
+import { poolSafetyCopies } from './backup';
 import { answerChecks } from './check-thread';
-import { inspectReplacement, keptShelf, setAside } from './kept-files';
+import { inspectReplacement, keptFilesOf, setAside } from './kept-files';
 import { hardenConnection } from './foreign-file';
 import { claimPool, isPoolHeld, makeRoom } from './pool-claim';
 import {
@@ -56,9 +56,9 @@ async function open(request: OperationRequest<'open'>): Promise<EngineResponse> 
   hardenConnection(sqlite3, db);
   // Safety copies of a restore are files of the same pool. One left by a kill during a restore can no
   // longer be put back (the undo lives only as long as the page), so it is released at the start.
-  const shelf = poolShelf(claimed);
-  shelf.dropAllBut();
-  const opened = new SqliteEngine(sqlite3, db, shelf, undefined, keptShelf(claimed));
+  const copies = poolSafetyCopies(claimed);
+  copies.dropAllBut();
+  const opened = new SqliteEngine(sqlite3, db, copies, undefined, keptFilesOf(claimed));
   const response = await handle(opened, request);
   if (response.ok) engine = opened;
   else opened.db.close();
@@ -75,7 +75,7 @@ async function bareClaim() {
 
 /** Requests already sent were answered before this one, so every confirmed change is on disk. */
 async function release(): Promise<void> {
-  // A page left before it asked to open still lets go of the pool its start took.
+  // A page left before it asked to open still releases the pool its start took.
   const early = taking;
   taking = undefined;
   await early?.catch(() => undefined);
