@@ -641,10 +641,12 @@ function table(results) {
       of[0].debts === 0
         ? [cell(of[0]), ...sizes.slice(1).map(() => '')]
         : sizes.map((n) => cell(of.find((r) => r.debts === n)));
-    const bounds = [...new Set(of.map((r) => r.bound))];
+    // One bound for every size, or the bound of each size in turn.
+    const bounds = of.map((r) => r.bound);
+    const one = new Set(bounds).size === 1;
     const bound = bounds.every((b) => b === null)
       ? '—'
-      : `${bounds.map((b) => b ?? '—').join(' / ')} ${of[0].unit}`;
+      : `${(one ? bounds.slice(0, 1) : bounds).map((b) => b ?? '—').join(' / ')} ${of[0].unit}`;
     return [name, ...cells, bound];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));

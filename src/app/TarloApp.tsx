@@ -11,6 +11,7 @@ import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store
 import type { SettingsStore } from '../state/settings-store';
 import { HomeScreen } from '../ui/screens/HomeScreen';
 import { MessageBarProvider } from '../ui/shared/message-bar';
+import { ShownProvider } from '../ui/shared/shown';
 import { AppTexts } from '../texts';
 import { AppFrame } from './AppFrame';
 import { BackKey } from './BackKey';
@@ -98,7 +99,7 @@ function SettingsFrame({ children }: { children: ReactNode }) {
   return (
     <AppFrame themeMode={settings.themeMode}>
       <title>{AppTexts.title}</title>
-      {children}
+      <ShownProvider>{children}</ShownProvider>
     </AppFrame>
   );
 }

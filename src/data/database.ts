@@ -1,7 +1,8 @@
 // The main thread's client of the database "tarlo.db": it opens the file once and sends the engine its
 // named operations, turning the rows they give back into records.
 
-import type { Debt } from '../domain/models';
+import { Ledger, type LedgerTotals } from '../domain/ledger';
+import type { Debt, DebtDirection } from '../domain/models';
 import { send, type Driver } from './driver';
 import {
   ChangeReadError,
@@ -156,6 +157,28 @@ export class TarloDb {
     return ledgerFrom(await this.send('loadLedger', {}));
   }
 
+  /**
+   * What the first screen shows before the full read is in: the totals as `Ledger.totals` gives them at
+   * `now`, the debts due today on each side, and the newest `limit` debts of `direction` as the full read
+   * lists them. None when the sums would not fit SQLite's integers.
+   */
+  async loadFirstPage(direction: DebtDirection, now: Date, limit: number): Promise<FirstPage | undefined> {
+    const bounds = Ledger.totalsBounds(now);
+    const { totals, ...rows } = await this.send('loadFirstPage', { direction, limit, ...bounds });
+    if (!totals) return undefined;
+    const owedToMeCents = joined(totals.owedToMe);
+    const iOweCents = joined(totals.iOwe);
+    const sums: LedgerTotals = {
+      owedToMeCents,
+      iOweCents,
+      netCents: owedToMeCents - iOweCents,
+      overdueCount: totals.overdueCount,
+      collectedThisMonthCents: joined(totals.collected),
+      totalRemainingCents: owedToMeCents + iOweCents,
+    };
+    return { direction, debts: ledgerFrom(rows), totals: sums, dueToday: totals.dueToday };
+  }
+
   /** Every stored setting; a NULL value reads as the empty text. */
   async loadSettings(): Promise<Map<string, string>> {
     return new Map(await this.send('loadSettings', {}));
@@ -172,4 +195,19 @@ function asOpenError(error: unknown): DatabaseOpenError | DatabaseOpenElsewhereE
       ? { resultCode: error.resultCode }
       : {}),
   });
+}
+
+/** The first screen of a start, from `loadFirstPage`. */
+export interface FirstPage {
+  readonly direction: DebtDirection;
+  /** The first debts of the side's list, newest first. */
+  readonly debts: readonly Debt[];
+  readonly totals: LedgerTotals;
+  /** The debts due today owed to me, and owed by me. */
+  readonly dueToday: readonly [number, number];
+}
+
+/** A sum the engine took in two parts, the quotient and the remainder by 2^32. */
+function joined([high, low]: readonly [number | bigint, number | bigint]): bigint {
+  return BigInt(high) * 4294967296n + BigInt(low);
 }

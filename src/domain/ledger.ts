@@ -15,6 +15,13 @@ export interface LedgerTotals {
   readonly totalRemainingCents: bigint;
 }
 
+export interface TotalsBounds {
+  readonly today: number;
+  readonly tomorrow: number;
+  readonly monthStart: number;
+  readonly nextMonthStart: number;
+}
+
 /**
  * An exact sum of integer cents. It adds in doubles while the running sum stays a safe integer (the common
  * case, and far cheaper) and moves what it holds into a bigint before a sum would leave that range.
@@ -96,15 +103,28 @@ export class Ledger {
     return count;
   }
 
+  /**
+   * The instants the totals and the count of debts due today compare with: today's local midnight (a debt
+   * due before it is overdue) and the next, and the bounds of this month (the payments it took in). The
+   * same for a sum worked out elsewhere.
+   */
+  static totalsBounds(now: Date): TotalsBounds {
+    const today = Ledger._dateOnly(now).getTime();
+    return {
+      today,
+      tomorrow: Ledger._nextDay(today),
+      monthStart: Ledger._monthStart(now, 0),
+      nextMonthStart: Ledger._monthStart(now, 1),
+    };
+  }
+
   static totals(debts: readonly Debt[], now: Date): LedgerTotals {
     const owedToMe = new CentSum();
     const iOwe = new CentSum();
     const collected = new CentSum();
     let overdueCount = 0;
     // One reading of the calendar per call; instants compare far faster than calendar fields.
-    const today = Ledger._dateOnly(now).getTime();
-    const monthStart = Ledger._monthStart(now, 0);
-    const nextMonthStart = Ledger._monthStart(now, 1);
+    const { today, monthStart, nextMonthStart } = Ledger.totalsBounds(now);
 
     for (const debt of debts) {
       const isOwedToMe = debt.direction === DebtDirection.owedToMe;

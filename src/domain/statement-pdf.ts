@@ -576,6 +576,8 @@ export async function statementPdf(
   s: Statement,
   words: PdfWords,
   fonts: StatementFonts,
+  /** What each line's figures become on the page: the digits the user reads. */
+  shown: (text: string) => string = (text) => text,
 ): Promise<Uint8Array> {
   const [arabic, latin, arabicBold, latinBold] = (
     await Promise.all([fonts.arabic, fonts.latin, fonts.arabicBold, fonts.latinBold].map(loadFont))
@@ -602,7 +604,7 @@ export async function statementPdf(
   const lay = (text: string, faces: Faces, size: number) => {
     const key = (faces === bold ? 'b' : 'r') + size + ' ' + text;
     let laid = laidLines.get(key);
-    if (!laid) laidLines.set(key, (laid = layLine(text, faces, size)));
+    if (!laid) laidLines.set(key, (laid = layLine(shown(text), faces, size)));
     return laid;
   };
   const right = (text: string, faces: Faces, size: number, color: Rgb, lineY: number) => {

@@ -46,6 +46,8 @@ export interface Statement extends PersonTotals {
   readonly name: string;
   readonly phone?: string;
   readonly at: Date;
+  /** The day of `at` in the Hijri calendar, when the user reads dates with it. */
+  readonly hijriAt?: string;
   /** The unsettled debts, oldest first, as an account is read. */
   readonly entries: readonly StatementEntry[];
 }
@@ -95,6 +97,7 @@ export function statementHeader(s: Statement, words: StatementWords): string[] {
   lines.push(words.to + ' ' + isolated(s.name));
   if (s.phone !== undefined) lines.push(words.phone + ' ' + ltr(s.phone));
   lines.push(words.date + ' ' + ltr(dateText(s.at)));
+  if (s.hijriAt !== undefined) lines.push(isolated(s.hijriAt));
   return lines;
 }
 

@@ -113,6 +113,9 @@ const action = fc.oneof(
     cents: fc.integer({ min: 1, max: 500_000 }),
     // Time moves on, stands still, or is set back, as a phone's clock can be.
     tick: fc.integer({ min: -5_000, max: 60_000 }),
+    // Due some days from today, or never; put off or not.
+    due: fc.option(fc.integer({ min: -40, max: 3 })),
+    deferred: fc.boolean(),
   }),
   fc.record({
     kind: fc.constant('editDebt' as const),
@@ -146,6 +149,8 @@ async function perform(store: DebtStore, step: Action): Promise<number | undefin
       partyName: step.party,
       direction: step.direction,
       amountCents: step.cents,
+      ...(step.due === null ? {} : { dueDate: new Date(2025, 2, 10 + step.due) }),
+      deferred: step.deferred,
     });
     return added.id;
   }
@@ -196,6 +201,21 @@ test('after any sequence of changes the list equals a full read, and untouched d
         expect(store.debts).toStrictEqual(full);
         const now = new Date();
         expect(store.totals(now)).toEqual(Ledger.totals(full, now));
+        // The first screen's own read: the same totals and first rows as the full read gives.
+        for (const direction of [DebtDirection.owedToMe, DebtDirection.iOwe]) {
+          const side = full.filter((d) => d.direction === direction);
+          const first = await db.loadFirstPage(direction, now, 3);
+          expect(first?.totals).toEqual(Ledger.totals(full, now));
+          expect(first?.debts).toStrictEqual(side.slice(0, 3));
+          expect(first?.dueToday).toEqual(
+            [DebtDirection.owedToMe, DebtDirection.iOwe].map((d) =>
+              Ledger.dueTodayCount(
+                full.filter((debt) => debt.direction === d),
+                now,
+              ),
+            ),
+          );
+        }
         for (const debt of full) expect(store.byId(debt.id!)).toStrictEqual(debt);
         for (const [id, debt] of before) {
           if (id === changed) continue;
@@ -205,4 +225,5 @@ test('after any sequence of changes the list equals a full read, and untouched d
     }),
     { numRuns: 40 },
   );
-});
+  // Forty runs of reads against the real engine take a few seconds on a busy machine.
+}, 60_000);

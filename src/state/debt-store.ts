@@ -4,7 +4,7 @@
 
 import { Ledger, type LedgerTotals } from '../domain/ledger';
 import type { Debt, DebtDirection, PartyKind } from '../domain/models';
-import type { TarloDb } from '../data/database';
+import type { FirstPage, TarloDb } from '../data/database';
 import { debtFields, epochMs, whole } from '../data/engine/schema';
 import { ChangeReadError } from '../data/errors';
 import { Observable } from './observable';
@@ -61,6 +61,8 @@ export class DebtStore extends Observable {
   readonly #changed: () => void;
   /** A read already under way when the store was made, taken as its first load. */
   #firstRead: Promise<Debt[]> | undefined;
+  /** What the first screen shows while the first full read is under way. */
+  #preview: FirstPage | undefined;
   #debts: readonly Debt[] = NO_DEBTS;
   #byId: Map<number, Debt> | undefined;
   #loading = true;
@@ -73,6 +75,8 @@ export class DebtStore extends Observable {
     options: {
       readonly now?: () => Date;
       readonly firstRead?: Promise<Debt[]>;
+      /** The first screen's own read, sent before `firstRead`; shown by `preview` until that is in. */
+      readonly firstPage?: Promise<FirstPage | undefined>;
       readonly changed?: () => void;
     } = {},
   ) {
@@ -81,6 +85,23 @@ export class DebtStore extends Observable {
     this.#now = options.now ?? (() => new Date());
     this.#changed = options.changed ?? (() => undefined);
     this.#firstRead = options.firstRead;
+    options.firstPage?.then(
+      (page) => {
+        // Only while the full read it stands in for is still awaited.
+        if (!page || this.#firstRead === undefined || !this.#loading || this.#debts !== NO_DEBTS) return;
+        this.#preview = page;
+        this.notify();
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * At start, until the first full read is in: the totals, the debts due today and the first debts of one
+   * side, read on their own. The list itself (`debts`) stays empty meanwhile.
+   */
+  get preview(): FirstPage | undefined {
+    return this.#preview;
   }
 
   /** Newest first, as a full read gives it; replaced (never changed in place) by each load or change. */
@@ -119,8 +140,13 @@ export class DebtStore extends Observable {
     this.notify();
     // A failed read keeps the previous list, and `loading` stays set.
     const first = this.#firstRead;
-    this.#firstRead = undefined;
-    const debts = await (first ?? this.#db.loadDebts());
+    let debts: Debt[];
+    try {
+      debts = await (first ?? this.#db.loadDebts());
+    } finally {
+      this.#firstRead = undefined;
+      this.#preview = undefined;
+    }
     this.#set(debts);
     this.#loading = false;
     this.notify();

@@ -1,5 +1,6 @@
 // The user's settings as typed values, loaded once and written through one key at a time.
 
+import { DigitShapes } from '../domain/local-digits';
 import { PinHash, pinWaitAfter } from '../domain/pin';
 import type { TarloDb } from '../data/database';
 import { SettingsKeys } from '../data/engine/schema';
@@ -30,6 +31,8 @@ export class SettingsStore extends Observable {
   readonly #clock: () => number;
   #lastBackupAt: Date | undefined = undefined;
   #changedSinceBackup = false;
+  #digits: DigitShapes = DigitShapes.latin;
+  #hijriDates = false;
 
   /**
    * `clock` is a monotonic count of milliseconds while the app runs: the wall clock, which the user can
@@ -67,6 +70,27 @@ export class SettingsStore extends Observable {
   get lastBackupAt(): Date | undefined {
     return this.#lastBackupAt;
   }
+  /** The digits of figures and dates on screen and in the statement. */
+  get digits(): DigitShapes {
+    return this.#digits;
+  }
+  /** Whether the Hijri date is shown under due dates and in the statement. */
+  get hijriDates(): boolean {
+    return this.#hijriDates;
+  }
+
+  async setDigits(digits: DigitShapes): Promise<void> {
+    this.#digits = digits;
+    await this.#put(Keys.digits, digits === DigitShapes.arabic ? digits : undefined);
+    this.notify();
+  }
+
+  async setHijriDates(on: boolean): Promise<void> {
+    this.#hijriDates = on;
+    await this.#put(Keys.hijriDates, on ? '1' : '0');
+    this.notify();
+  }
+
   /** Whether the ledger changed after the last backup, or ever when none was taken. */
   get changedSinceBackup(): boolean {
     return this.#changedSinceBackup;
@@ -98,6 +122,8 @@ export class SettingsStore extends Observable {
     const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
     this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
     this.#changedSinceBackup = values.get(Keys.changedSinceBackup) === '1';
+    this.#digits = values.get(Keys.digits) === DigitShapes.arabic ? DigitShapes.arabic : DigitShapes.latin;
+    this.#hijriDates = values.get(Keys.hijriDates) === '1';
     this.notify();
   }
 

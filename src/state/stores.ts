@@ -32,7 +32,7 @@ export function createStores(
   const settings = new SettingsStore(db, firstReads?.settings);
   const debts = new DebtStore(db, {
     ...(now ? { now } : {}),
-    ...(firstReads ? { firstRead: firstReads.debts } : {}),
+    ...(firstReads ? { firstRead: firstReads.debts, firstPage: firstReads.firstPage } : {}),
     // A flag that fails to be stored only delays the backup reminder to the next change.
     changed: () => void settings.noteLedgerChanged().catch(() => undefined),
   });

@@ -14,6 +14,7 @@ import type { SettingsStore } from '../state/settings-store';
 import { DebtDetailScreen } from '../ui/screens/DebtDetailScreen';
 import { DebtFormScreen } from '../ui/screens/DebtFormScreen';
 import { MessageBarProvider } from '../ui/shared/message-bar';
+import { ShownProvider } from '../ui/shared/shown';
 import { PeopleScreen } from '../ui/screens/PeopleScreen';
 import { PersonScreen } from '../ui/screens/PersonScreen';
 import { routePatterns } from '../ui/routes';
@@ -42,14 +43,16 @@ export function renderApp(
         <StoresProvider debts={stores.debts} settings={stores.settings}>
           <BackupProvider backup={stores.backup}>
             <MessageBarProvider>
-              <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-                <Where />
-                <Routes>
-                  {Object.entries(routes).map(([path, page]) => (
-                    <Route key={path} path={path} element={page} />
-                  ))}
-                </Routes>
-              </MemoryRouter>
+              <ShownProvider>
+                <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+                  <Where />
+                  <Routes>
+                    {Object.entries(routes).map(([path, page]) => (
+                      <Route key={path} path={path} element={page} />
+                    ))}
+                  </Routes>
+                </MemoryRouter>
+              </ShownProvider>
             </MessageBarProvider>
           </BackupProvider>
         </StoresProvider>

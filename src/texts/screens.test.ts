@@ -71,3 +71,15 @@ describe('the name sort', () => {
     expect(line[arrow]).toBe('←');
   });
 });
+
+describe('the line of debts due today', () => {
+  it.each([
+    [1, 'دين واحد مستحقّ اليوم'],
+    [2, 'دينان مستحقّان اليوم'],
+    [3, '3 ديون مستحقّة اليوم'],
+    [11, '11 دينًا مستحقًّا اليوم'],
+    [100, '100 دين مستحقّ اليوم'],
+  ])('%d reads "%s"', (n, text) => {
+    expect(HomeTexts.dueTodayLine(n)).toBe(text);
+  });
+});

@@ -39,6 +39,8 @@ export const HomeTexts = {
   emptyOwedToMe: 'لا أحد يدين لك بعد — أضِف أوّل دين بزرّ +',
   emptyIOwe: 'لا ديون عليك — أضِف واحدًا بزرّ +',
   noMatches: 'لا نتائج مطابقة',
+  /** In place of a list that waits for the full read of the ledger at start. */
+  loadingList: 'جارٍ التحميل…',
   searchHint: 'ابحث بالاسم أو الهاتف',
   sort: 'فرز',
   sortRecent: 'الأحدث',
@@ -57,15 +59,14 @@ export const HomeTexts = {
   clearSearch: 'مسح البحث',
   /** The line over the lists while debts fall due today; a tap keeps only those. */
   dueTodayLine: (n: number) =>
-    n === 1
-      ? 'دين واحد مستحقّ اليوم'
-      : n === 2
-        ? 'دينان مستحقّان اليوم'
-        : n % 100 >= 3 && n % 100 <= 10
-          ? `${n} ديون مستحقّة اليوم`
-          : n % 100 >= 11
-            ? `${n} دينًا مستحقًّا اليوم`
-            : `${n} دين مستحقّ اليوم`,
+    counted(n, {
+      zero: '# دين مستحقّ اليوم',
+      one: 'دين واحد مستحقّ اليوم',
+      two: 'دينان مستحقّان اليوم',
+      few: '# ديون مستحقّة اليوم',
+      many: '# دينًا مستحقًّا اليوم',
+      other: '# دين مستحقّ اليوم',
+    }),
 } as const;
 
 // -- debt form
@@ -116,6 +117,12 @@ export const SettingsTexts = {
   themeSystem: 'حسب النظام',
   themeLight: 'فاتح',
   themeDark: 'داكن',
+  display: 'العرض',
+  digits: 'الأرقام',
+  digitsLatin: '123',
+  digitsArabic: '١٢٣',
+  hijri: 'التاريخ الهجري',
+  hijriNote: 'قد يختلف يومًا عن رؤية الهلال',
   reminders: 'التذكيرات',
   remindersTitle: 'تنبيه عند الاستحقاق',
   remindersSubtitle: 'تنبيه محلّيّ صباح يوم استحقاق كلّ دين (بلا إنترنت)',
@@ -279,16 +286,14 @@ export const BackupTexts = {
   noBackupYet: 'لم تُؤخذ نسخة بعد',
   /** The backup row while a backup is due: how old the last one is. */
   backupAge: (days: number) =>
-    'آخر نسخة منذ ' +
-    (days === 1
-      ? 'يوم واحد'
-      : days === 2
-        ? 'يومين'
-        : days % 100 >= 3 && days % 100 <= 10
-          ? `${days} أيام`
-          : days % 100 >= 11
-            ? `${days} يومًا`
-            : `${days} يوم`),
+    counted(days, {
+      zero: 'آخر نسخة منذ # يوم',
+      one: 'آخر نسخة منذ يوم واحد',
+      two: 'آخر نسخة منذ يومين',
+      few: 'آخر نسخة منذ # أيام',
+      many: 'آخر نسخة منذ # يومًا',
+      other: 'آخر نسخة منذ # يوم',
+    }),
   /** The dot on home's settings button. */
   backupDue: 'حان وقت نسخة احتياطية',
   restore: 'استعادة نسخة',

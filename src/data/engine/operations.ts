@@ -4,6 +4,7 @@
 import { FILE_OPERATIONS } from './backup';
 import { inspectReplacement } from './kept-files';
 import { CHANGES } from './changes';
+import { loadFirstPage } from './first-page';
 import { prepare } from './open';
 import { loadLedger, loadSettings, quickCheck, removeSettings, setSetting, setSettings } from './reads';
 import type { SqliteEngine } from './sqlite-engine';
@@ -39,6 +40,7 @@ export const OPERATIONS = {
   },
   quickCheck,
   loadLedger,
+  loadFirstPage,
   loadSettings,
   setSetting,
   setSettings,

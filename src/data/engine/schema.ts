@@ -166,6 +166,10 @@ export const SettingsKeys = {
   lastBackup: 'last_backup',
   /** "1" once the ledger changed after the last backup (or ever, before the first); removed by a backup. */
   changedSinceBackup: 'changed_since_backup',
+  /** "arabic" for Arabic-Indic digits on screen and in the statement; Latin digits otherwise. */
+  digits: 'digits',
+  /** "1" when the Hijri date is shown under the Gregorian one. */
+  hijriDates: 'hijri_dates',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 

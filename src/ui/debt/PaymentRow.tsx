@@ -14,6 +14,7 @@ import type { Payment } from '../../domain/models';
 import { displayCents } from '../shared/money';
 import { DetailTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
+import { useShown } from '../shared/shown';
 
 /** "2025-03-07 09:05": the date text, then the hour and minute on two digits. */
 export function fmtDateTime(t: Date): string {
@@ -31,6 +32,7 @@ export const PaymentRow = memo(function PaymentRow(props: {
 }) {
   const { payment, hidden, onAction } = props;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const shown = useShown();
   const choose = (action: PaymentAction) => {
     setMenuAnchor(null);
     onAction(payment, action);
@@ -60,7 +62,7 @@ export const PaymentRow = memo(function PaymentRow(props: {
         primary={<Amount text={displayCents(payment.amountCents, hidden)} />}
         secondary={
           <>
-            <bdi dir="ltr">{fmtDateTime(payment.createdAt)}</bdi>
+            <bdi dir="ltr">{shown.figure(fmtDateTime(payment.createdAt))}</bdi>
             {payment.editedAt !== undefined && DetailTexts.edited}
             {note !== undefined && (
               <>

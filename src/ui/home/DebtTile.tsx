@@ -2,7 +2,6 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { Ledger } from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
-import { dateText } from '../../domain/money';
 import { displayCents } from '../shared/money';
 import { EndEllipsis } from '../shared/EndEllipsis';
 import { FitText } from '../shared/FitText';
@@ -11,6 +10,7 @@ import { DebtTexts, DirectionTexts, HomeTexts } from '../../texts';
 import { AVATAR, CARD, MIDDLE } from './row-styles';
 import { RowCard } from './RowCard';
 import { Amount } from '../shared/Amount';
+import { useShown } from '../shared/shown';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -50,6 +50,7 @@ const SUBTITLE: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 const DUE: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 };
+const HIJRI: CSSProperties = { display: 'block', marginTop: 2, fontSize: 11, lineHeight: 1.3 };
 
 /** The calendar icon drawn as a bare SVG: an icon component costs a styled element per row. */
 function CalendarGlyph() {
@@ -79,6 +80,8 @@ const SIDE: CSSProperties = { display: 'block', fontSize: 12, fontWeight: 600, l
 export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
   const { debt, now, onTap, hidden, withDirection = false } = props;
   const theme = useTheme();
+  const shown = useShown();
+  const hijri = debt.dueDate === undefined ? undefined : shown.hijriDate(debt.dueDate);
   const scheme = theme.palette.scheme;
   const status = Ledger.statusOf(debt, now);
   const remaining = Ledger.remainingCents(debt);
@@ -104,7 +107,7 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
           {debt.dueDate !== undefined && (
             <span data-testid="due" style={{ ...DUE, ...subdued }}>
               <CalendarGlyph />
-              <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
+              <bdi dir="ltr">{shown.date(debt.dueDate)}</bdi>
               {Ledger.isDueToday(debt, now) && (
                 <span data-testid="due-today-mark" style={{ ...DUE_TODAY, color: scheme.primary }}>
                   {DebtTexts.dueToday}
@@ -113,6 +116,11 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
             </span>
           )}
         </span>
+        {hijri !== undefined && (
+          <span data-testid="due-hijri" style={{ ...HIJRI, ...subdued }}>
+            {hijri}
+          </span>
+        )}
       </span>
       <span style={TRAILING}>
         {withDirection && (

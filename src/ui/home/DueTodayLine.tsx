@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import { HomeTexts } from '../../texts';
+import { useShown } from '../shared/shown';
 
 /**
  * The line over the lists while debts fall due today: the in-app side of the morning reminder. A tap keeps
@@ -15,6 +16,7 @@ export const DueTodayLine = memo(function DueTodayLine(props: {
   onToggle: () => void;
 }) {
   const { count, selected, onToggle } = props;
+  const shown = useShown();
   return (
     <ButtonBase
       data-testid="due-today"
@@ -39,7 +41,9 @@ export const DueTodayLine = memo(function DueTodayLine(props: {
       }}
     >
       <EventOutlined fontSize="small" />
-      <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{HomeTexts.dueTodayLine(count)}</span>
+      <span style={{ flex: '1 1 auto', textAlign: 'start' }}>
+        {shown.figure(HomeTexts.dueTodayLine(count))}
+      </span>
       {selected && <Close fontSize="small" />}
     </ButtonBase>
   );

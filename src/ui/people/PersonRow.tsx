@@ -1,7 +1,6 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
-import { dateText } from '../../domain/money';
 import type { Person } from '../../domain/people';
 import { displayCents } from '../shared/money';
 import { avatarText } from '../home/DebtTile';
@@ -10,6 +9,7 @@ import { AVATAR, CARD, MIDDLE } from '../home/row-styles';
 import { RowCard } from '../home/RowCard';
 import { PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
+import { useShown } from '../shared/shown';
 
 // As the home rows: thousands of rows scroll by.
 const PERSON_CARD: CSSProperties = { ...CARD, padding: '10px 16px' };
@@ -57,6 +57,7 @@ export const PersonRow = memo(function PersonRow(props: {
   const amountText = displayCents(netAmount(person.netCents), hidden);
   const subdued = { color: scheme.onSurfaceVariant };
 
+  const shown = useShown();
   return (
     <RowCard marker="data-person-row" card={PERSON_CARD} theme={theme} onTap={onTap}>
       <span aria-hidden style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}>
@@ -70,13 +71,13 @@ export const PersonRow = memo(function PersonRow(props: {
           </span>
         )}
         <span style={{ ...SMALL, ...subdued }}>
-          {PeopleTexts.openCount(person.openCount)}
+          {shown.figure(PeopleTexts.openCount(person.openCount))}
           {person.nearestDue !== undefined && (
             <>
               {' · '}
               <span data-testid="nearest-due" title={PeopleTexts.nearestDue} style={DUE}>
                 <CalendarTodayIcon style={{ fontSize: 12 }} />
-                <bdi dir="ltr">{dateText(person.nearestDue)}</bdi>
+                <bdi dir="ltr">{shown.date(person.nearestDue)}</bdi>
               </span>
             </>
           )}

@@ -5,6 +5,7 @@ import type { StatementFonts, statementPdf as StatementPdf } from '../../domain/
 import { statementOf, statementText } from '../../domain/statement';
 import { sharePlatform } from '../../services/share';
 import type { AskingScreen } from '../shared/asking-screen';
+import type { Shown } from '../shared/shown';
 import { DeviceTexts, PeopleTexts, StatementTexts } from '../../texts';
 
 const PDF_TYPE = 'application/pdf';
@@ -37,12 +38,24 @@ function pdfMaker() {
   return maker;
 }
 
+/** Today's statement, with the Hijri date when the user reads dates with it. */
+function statementFor(person: Person, senderName: string, shown: Shown) {
+  const now = new Date();
+  const hijriAt = shown.hijriDate(now);
+  return { ...statementOf(person, now, senderName), ...(hijriAt !== undefined ? { hijriAt } : {}) };
+}
+
 // Failures are not caught here: the screen that started the share tells the user.
 export class StatementShare {
   private constructor() {}
 
-  static async shareText(screen: AskingScreen, person: Person, senderName: string): Promise<void> {
-    const text = statementText(statementOf(person, new Date(), senderName), StatementTexts);
+  static async shareText(
+    screen: AskingScreen,
+    person: Person,
+    senderName: string,
+    shown: Shown,
+  ): Promise<void> {
+    const text = shown.figure(statementText(statementFor(person, senderName, shown), StatementTexts));
     const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
     if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
   }
@@ -52,10 +65,15 @@ export class StatementShare {
     pdfMaker().catch(() => undefined);
   }
 
-  static async sharePdf(screen: AskingScreen, person: Person, senderName: string): Promise<void> {
-    const statement = statementOf(person, new Date(), senderName);
+  static async sharePdf(
+    screen: AskingScreen,
+    person: Person,
+    senderName: string,
+    shown: Shown,
+  ): Promise<void> {
+    const statement = statementFor(person, senderName, shown);
     const { statementPdf, fonts } = await pdfMaker();
-    const bytes = await statementPdf(statement, StatementTexts, fonts);
+    const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
     const outcome = await sharePlatform().shareFile(
       { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
       StatementTexts.subject,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
 import { Contact } from '../shared/contact';
@@ -83,6 +83,26 @@ describe('the summary', () => {
     expect(screen.getByText(/بضاعة/)).toHaveTextContent('بضاعة سطر ثان', { normalizeWhitespace: true });
     expect(screen.queryByText(/0555123456/)).toBeNull();
     expect(screen.queryByText('زبون')).toBeNull();
+  });
+
+  test('with Arabic-Indic digits and the Hijri date, figures and dates read so, and follow the setting at once', async () => {
+    const rig = await memoryStores();
+    const id = await seed(rig, { amountCents: 150050, dueDate: new Date(2025, 2, 26, 12) });
+    await rig.debts.addPayment(id, 50000);
+    await rig.settings.setDigits('arabic');
+    await rig.settings.setHijriDates(true);
+    await show(rig, id);
+    expect(stat(DebtTexts.original)).toBe('١٬٥٠٠٫٥٠ دج');
+    expect(stat(DebtTexts.remaining)).toBe('١٬٠٠٠٫٥٠ دج');
+    expect(screen.getByText(/^تاريخ الاستحقاق:/)).toHaveTextContent('تاريخ الاستحقاق: ٢٠٢٥-٠٣-٢٦');
+    expect(screen.getByTestId('due-hijri')).toHaveTextContent('٢٦ رمضان ١٤٤٦ هـ');
+    expect(screen.getByText('(١)')).toBeInTheDocument();
+    expect(rows()[0]).toMatch(/^٥٠٠ دج/);
+    // Back to Latin digits without the Hijri line, at once.
+    await act(() => rig.settings.setDigits('latin'));
+    await act(() => rig.settings.setHijriDates(false));
+    expect(stat(DebtTexts.original)).toBe('1,500.50 دج');
+    expect(screen.queryByTestId('due-hijri')).toBeNull();
   });
 
   test('an overpaid debt shows its amount as paid and nothing remaining', async () => {

@@ -13,7 +13,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import Share from '@mui/icons-material/Share';
 import { paths } from '../routes';
 import { Ledger } from '../../domain/ledger';
-import { dateText, formatCents } from '../../domain/money';
+import { formatCents } from '../../domain/money';
 import { DebtDirection, type Debt, type Payment } from '../../domain/models';
 import { useDebtStore, useSettingsStore } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
@@ -33,6 +33,7 @@ import { useToday } from '../shared/calendar-day';
 import { StatusUi } from '../shared/StatusChip';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
+import { useShown } from '../shared/shown';
 
 /** One debt in full, looked up in the store on every build. */
 export function DebtDetailScreen() {
@@ -56,6 +57,7 @@ export function DebtDetailScreen() {
 
   const hidden = settings.hideAmounts;
   const now = useToday();
+  const shown = useShown();
 
   const addOrEditPayment = useCallback(
     async (shown: Debt, editing?: Payment) => {
@@ -212,7 +214,7 @@ export function DebtDetailScreen() {
             <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'scheme.outline' }}>
               <CalendarMonth fontSize="small" />
               <Typography variant="body2">
-                {DebtTexts.dueDate}: <bdi dir="ltr">{dateText(debt.dueDate)}</bdi>
+                {DebtTexts.dueDate}: <bdi dir="ltr">{shown.date(debt.dueDate)}</bdi>
               </Typography>
               {Ledger.isDueToday(debt, now) && (
                 <Typography variant="body2" sx={{ color: 'scheme.primary', fontWeight: 700 }}>
@@ -220,6 +222,15 @@ export function DebtDetailScreen() {
                 </Typography>
               )}
             </Stack>
+          )}
+          {debt.dueDate !== undefined && shown.hijri && (
+            <Typography
+              data-testid="due-hijri"
+              variant="caption"
+              sx={{ color: 'scheme.outline', mt: '0 !important' }}
+            >
+              {shown.hijriDate(debt.dueDate)}
+            </Typography>
           )}
           {note !== undefined && (
             <Stack

@@ -140,10 +140,23 @@ export function HomeScreen() {
   // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
   const now = useToday();
 
-  const byDirection = useMemo(() => TABS.map((t) => ofDirection(debts, t.direction)), [debts]);
+  // At start the first rows of the tab in sight and the totals come from a read of their own, before the full
+  // read; what needs the whole ledger says it is loading until the full read is in.
+  const preview = loadedOnce ? undefined : debtStore.preview;
+  const byDirection = useMemo(
+    () =>
+      TABS.map((t) =>
+        preview === undefined
+          ? ofDirection(debts, t.direction)
+          : t.direction === preview.direction
+            ? preview.debts
+            : NO_DEBTS,
+      ),
+    [debts, preview],
+  );
   const listQuery =
     query !== deferredQuery && followsAtOnce(byDirection[tab]!, query, now) ? query : deferredQuery;
-  const totals = useMemo(() => Ledger.totals(debts, now), [debts, now]);
+  const totals = useMemo(() => preview?.totals ?? Ledger.totals(debts, now), [preview, debts, now]);
   const backupIsDue = useBackupDue(now);
   // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
   // a keystroke builds one list of rows, not two, and never waits behind the other tab's.
@@ -159,8 +172,8 @@ export function HomeScreen() {
     if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loadedOnce, unseenBuilt]);
   const dueToday = useMemo(
-    () => byDirection.map((list) => Ledger.dueTodayCount(list, now)),
-    [byDirection, now],
+    () => preview?.dueToday ?? byDirection.map((list) => Ledger.dueTodayCount(list, now)),
+    [preview, byDirection, now],
   );
   const dueTodayCount = dueToday[0]! + dueToday[1]!;
   const toggleDueToday = useCallback(() => {
@@ -216,7 +229,7 @@ export function HomeScreen() {
   const pagerRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const foldRef = useRef<HTMLDivElement>(null);
-  const topInset = useFoldingHeader(pagerRef, headerRef, foldRef, tab, loadedOnce);
+  const topInset = useFoldingHeader(pagerRef, headerRef, foldRef, tab, loadedOnce || preview !== undefined);
   const onFocusIn = useCallback((e: FocusEvent) => setTyping(e.target instanceof HTMLInputElement), []);
   const onFocusOut = useCallback((e: FocusEvent<HTMLElement>) => {
     // A tap on the field's own buttons keeps the page as it is, so they do not move under the finger.
@@ -227,18 +240,21 @@ export function HomeScreen() {
       [
         { tab: TABS[0], debts: firstPage, active: firstActive },
         { tab: TABS[1], debts: secondPage, active: secondActive },
-      ].map(({ tab: t, debts: shownDebts, active }) => (
-        <LedgerList
-          key={t.direction}
-          debts={shownDebts}
-          now={now}
-          emptyText={active ? HomeTexts.noMatches : t.empty}
-          onRefresh={refresh}
-          hidden={hidden}
-          topInset={topInset}
-        />
-      )),
-    [firstPage, secondPage, firstActive, secondActive, now, refresh, hidden, topInset],
+      ].map(({ tab: t, debts: shownDebts, active }) => {
+        const waiting = preview !== undefined && (active || t.direction !== preview.direction);
+        return (
+          <LedgerList
+            key={t.direction}
+            debts={waiting ? NO_DEBTS : shownDebts}
+            now={now}
+            emptyText={waiting ? HomeTexts.loadingList : active ? HomeTexts.noMatches : t.empty}
+            onRefresh={refresh}
+            hidden={hidden}
+            topInset={topInset}
+          />
+        );
+      }),
+    [firstPage, secondPage, firstActive, secondActive, preview, now, refresh, hidden, topInset],
   );
   const current = TABS[tab] ?? TABS[0];
 
@@ -273,16 +289,16 @@ export function HomeScreen() {
           position: 'relative',
         }}
       >
-        {loadedOnce && (
+        {(loadedOnce || preview !== undefined) && (
           <Box
-            inert={loading}
-            aria-hidden={loading}
+            inert={loading && preview === undefined}
+            aria-hidden={loading && preview === undefined}
             sx={{
               flex: '1 1 auto',
               minHeight: 0,
               display: 'flex',
               flexDirection: 'column',
-              visibility: loading ? 'hidden' : 'visible',
+              visibility: loading && preview === undefined ? 'hidden' : 'visible',
             }}
           >
             <Box
@@ -315,7 +331,7 @@ export function HomeScreen() {
             </Box>
           </Box>
         )}
-        {loading && (
+        {loading && preview === undefined && (
           <Box
             sx={{
               position: 'absolute',

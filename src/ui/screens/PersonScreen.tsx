@@ -32,6 +32,7 @@ import { StatementShare } from '../people/statement-share';
 import { DebtTile } from '../home/DebtTile';
 import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
+import { useShown } from '../shared/shown';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
 export function PersonScreen() {
@@ -51,6 +52,7 @@ export function PersonScreen() {
     () => (Number.isSafeInteger(partyId) ? personOf(debts, partyId) : undefined),
     [debts, partyId],
   );
+  const shown = useShown();
   // Before the first load completes the list is empty; that is not a person without debts.
   useEmptyPageLeaves(person === undefined && !store.loading, leave);
   if (person === undefined) return null;
@@ -64,14 +66,14 @@ export function PersonScreen() {
 
   const shareText = () => {
     setMenuAnchor(null);
-    StatementShare.shareText(screen, person, settings.senderName).catch(() => {
+    StatementShare.shareText(screen, person, settings.senderName, shown).catch(() => {
       if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
     });
   };
   const sharePdf = () => {
     setMenuAnchor(null);
     setPreparing(true);
-    StatementShare.sharePdf(screen, person, settings.senderName)
+    StatementShare.sharePdf(screen, person, settings.senderName, shown)
       .catch(() => {
         if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
       })

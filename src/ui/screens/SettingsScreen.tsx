@@ -11,11 +11,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import PinIcon from '@mui/icons-material/Pin';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import EditIcon from '@mui/icons-material/Edit';
 import LightModeIcon from '@mui/icons-material/LightMode';
@@ -28,6 +32,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { NotificationService } from '../../services/notification-service';
 import { useSettingsStore, useStoresOnce } from '../../state/hooks';
 import { ThemeMode } from '../../state/settings-store';
+import { DigitShapes } from '../../domain/local-digits';
 import { useAskingScreen } from '../shared/asking-screen';
 import { useGoBack } from '../shared/go-back';
 import { AnswerDialog } from '../shared/AnswerDialog';
@@ -141,6 +146,44 @@ export function SettingsScreen() {
             onChoose={() => chooseTheme(ThemeMode.dark)}
           />
         </Box>
+        <Divider component="li" />
+
+        <Header text={T.display} />
+        <ListItem
+          disablePadding
+          secondaryAction={
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={settings.digits}
+              aria-label={T.digits}
+              onChange={(_e, digits: DigitShapes | null) => {
+                if (digits !== null) void settings.setDigits(digits);
+              }}
+            >
+              <ToggleButton value={DigitShapes.latin} sx={{ px: 2 }}>
+                {T.digitsLatin}
+              </ToggleButton>
+              <ToggleButton value={DigitShapes.arabic} sx={{ px: 2 }}>
+                {T.digitsArabic}
+              </ToggleButton>
+            </ToggleButtonGroup>
+          }
+        >
+          <ListItemButton disableRipple sx={{ cursor: 'default' }}>
+            <ListItemIcon>
+              <PinIcon />
+            </ListItemIcon>
+            <ListItemText primary={T.digits} />
+          </ListItemButton>
+        </ListItem>
+        <SwitchRow
+          icon={<CalendarMonthIcon />}
+          title={T.hijri}
+          subtitle={T.hijriNote}
+          checked={settings.hijriDates}
+          onToggle={(on) => void settings.setHijriDates(on)}
+        />
         <Divider component="li" />
 
         <Header text={T.reminders} />

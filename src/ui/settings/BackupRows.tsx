@@ -36,6 +36,7 @@ import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
 import { ShareHelpers } from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts } from '../../texts';
+import { useShown } from '../shared/shown';
 
 type Step =
   | { readonly kind: 'busy'; readonly text: string; readonly onCancel?: () => void }
@@ -173,6 +174,7 @@ export function BackupRows() {
   const last = settings.lastBackupAt;
   const now = useToday();
   const due = useBackupDue(now);
+  const shown = useShown();
   return (
     <>
       <ListItem disablePadding>
@@ -186,11 +188,11 @@ export function BackupRows() {
               last === undefined ? (
                 B.noBackupYet
               ) : due ? (
-                B.backupAge(daysBetween(last, now))
+                shown.figure(B.backupAge(daysBetween(last, now)))
               ) : (
                 <>
                   {B.lastBackup}
-                  <bdi dir="ltr">{dateText(last)}</bdi>
+                  <bdi dir="ltr">{shown.date(last)}</bdi>
                 </>
               )
             }
@@ -254,12 +256,14 @@ export function BackupRows() {
           onAction={() => void restore(step.summary.file)}
         >
           <Typography>
-            {B.confirmQuestion(
-              step.summary.currentDebts,
-              step.summary.debts,
-              step.summary.latestDebtAt === null
-                ? undefined
-                : isolated(dateText(new Date(step.summary.latestDebtAt))),
+            {shown.figure(
+              B.confirmQuestion(
+                step.summary.currentDebts,
+                step.summary.debts,
+                step.summary.latestDebtAt === null
+                  ? undefined
+                  : isolated(dateText(new Date(step.summary.latestDebtAt))),
+              ),
             )}
           </Typography>
           {step.summary.pinChanges && (

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useShown } from './shown';
 
 /**
  * An amount as Arabic reads it, number first: the signed number alone in a left-to-right isolate, then its
@@ -6,7 +7,7 @@ import type { CSSProperties } from 'react';
  * its own right-to-left isolate, so it reads the same in any line it is put in.
  */
 export function Amount(props: { text: string; style?: CSSProperties }) {
-  const { text } = props;
+  const text = useShown().figure(props.text);
   const cut = text.lastIndexOf(' ');
   return (
     <bdi dir="rtl" style={props.style}>
