@@ -668,7 +668,7 @@ export async function statementPdf(
 
   pages.forEach((p, i) => {
     const footer = words.title + ' — ' + isolated(s.name) + ' · ' + words.page(i + 1, pages.length);
-    const laid = layLine(footer, regular, 8.5);
+    const laid = layLine(shown(footer), regular, 8.5);
     p.line(laid, (PAGE_W - laid.width) / 2, MARGIN - 8, MUTED);
   });
 

@@ -12,6 +12,7 @@ import { statementPdf, type StatementFonts } from '../../domain/statement-pdf';
 import { debt, payment } from '../../testing/builders';
 import { drawn } from '../../testing/bidi';
 import { isolated } from '../../domain/bidi';
+import { arabicDigits, DigitShapes, hijriDateText } from '../../domain/local-digits';
 
 const FILES = 'node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-';
 const FONTS: StatementFonts = {
@@ -95,6 +96,18 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     // One letter per shaped glyph: the shared dotless forms still read as their own letters.
     expect(text).not.toContain('كسف');
     expect(text).toContain('دكّان');
+  });
+
+  it('draws its figures and dates in Arabic-Indic digits when the user reads them so, with the Hijri date', async () => {
+    const statement = {
+      ...statementOf(statementPerson(), STATEMENT_NOW, 'سعيد'),
+      hijriAt: hijriDateText(STATEMENT_NOW, DigitShapes.arabic),
+    };
+    const { text } = extract(await statementPdf(statement, StatementTexts, FONTS, arabicDigits));
+    const flat = text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\s]/g, '');
+    for (const shown of ['١٬٥٠٠٫٥٠', '٧٥٠٫٥٠', '٤٥٠٫٥٠', hijriDateText(STATEMENT_NOW, DigitShapes.arabic)])
+      expect(flat).toContain(shown.replace(/\s/g, ''));
+    expect(text).not.toMatch(/[0-9]/);
   });
 
   it('runs a long account over numbered pages, leaving out deleted payments', async () => {
