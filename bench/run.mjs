@@ -11,9 +11,10 @@ import { chromium } from 'playwright-core';
 import { phoneContextOptions, startPreview } from '../scripts/preview-server.mjs';
 import { backupResults } from './backup.mjs';
 import { measurePeople } from './people.mjs';
+import { syncResults } from './sync.mjs';
 
 const PARTS = ['start', 'search', 'chips', 'scroll', 'load', 'payment', 'changes', 'store', 'memory'];
-const APART = ['people', 'backup'];
+const APART = ['people', 'backup', 'sync'];
 /** The largest ledger is timed for how the costs grow, not for every figure. */
 const PARTS_BY_SIZE = { 100000: ['start', 'search', 'payment', 'load', 'memory'] };
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -610,6 +611,7 @@ async function main() {
     }
     if (wants('people')) results.push(...(await measurePeople(baseUrl, launch)));
     if (wants('backup')) results.push(...(await backupResults(baseUrl, launch)));
+    if (wants('sync')) results.push(...(await syncResults(baseUrl, launch)));
   } finally {
     stop();
   }

@@ -109,7 +109,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 
   // The file opens in the SQLite engine in Node, with the ledger's rows.
   const copy = (await createMemoryEngine(new Uint8Array(bytes))).db;
-  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[2]]);
+  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[3]]);
   expect(copy.selectArrays('SELECT party_name, amount_cents FROM debts ORDER BY id')).toEqual([
     ['سمير بن علي', 150000],
     ['ليلى', 25050],
@@ -152,12 +152,12 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 /** Files past a restore, each with the message it must give. */
 async function refusedFiles(): Promise<[string, string, Buffer][]> {
   const good = await ledgerFile(['سمير', 'ليلى'], 2);
-  const v3 = Buffer.from(good);
-  v3.writeUInt32BE(3, 60);
+  const newer = Buffer.from(good);
+  newer.writeUInt32BE(4, 60);
   return [
     ['not-a-database', B.refusedNotDatabase, Buffer.from('name,amount\nسمير,1500\n'.repeat(40))],
     ['cut-short', B.refusedDamaged, good.subarray(0, good.length - 4096)],
-    ['newer-version', B.refusedNewerVersion, v3],
+    ['newer-version', B.refusedNewerVersion, newer],
     ['not-a-ledger', B.refusedNotLedger, await ledgerFile(['سمير'], 0, 'DROP TABLE payments')],
   ];
 }

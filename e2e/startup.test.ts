@@ -118,7 +118,7 @@ test('a database the app cannot open gives a full page with the reason, is left 
   await page.getByText(LockTexts.openFailedTitle).waitFor();
   expect(await homeTab(page).count()).toBe(0);
 
-  await setSchemaVersion(page, 2);
+  await setSchemaVersion(page, 3);
   await retry(page).tap();
   await homeTab(page).waitFor();
   await openSettings(page);

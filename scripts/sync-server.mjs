@@ -19,10 +19,35 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-// y-websocket's helpers read the persistence folder when they are first loaded.
-process.env.YPERSISTENCE = dataDir;
-const { setupWSConnection, getPersistence, docs } = require('y-websocket/bin/utils');
+// y-websocket's own LevelDB binding applies a ledger read from disk after the first phone is already
+// connected, which sends that phone the whole ledger again; here a phone is let in once it is read.
+delete process.env.YPERSISTENCE;
+const { setupWSConnection, setPersistence, getPersistence, getYDoc, docs } = require('y-websocket/bin/utils');
+const { LeveldbPersistence, getLevelUpdates, PREFERRED_TRIM_SIZE } = require('y-leveldb');
+const Y = require('yjs');
 const { WebSocketServer } = require('ws');
+
+const leveldb = new LeveldbPersistence(dataDir);
+/** Each open ledger's read from disk, by room. */
+const loaded = new Map();
+setPersistence({
+  provider: leveldb,
+  bindState: (room, doc) => {
+    // The stored updates go into the room's document at once, merged first: a ledger of 10,000 debts is
+    // one update of about 12 MB and the changes since.
+    const loading = leveldb
+      ._transact((db) => getLevelUpdates(db, room))
+      .then((updates) => {
+        if (updates.length > 0) Y.applyUpdate(doc, Y.mergeUpdates(updates));
+        doc.on('update', (update) => void leveldb.storeUpdate(room, update));
+        // Many small updates are folded into one on disk now and then, after the phones are let in.
+        if (updates.length > PREFERRED_TRIM_SIZE) void leveldb.flushDocument(room);
+      });
+    loaded.set(room, loading);
+    doc.on('destroy', () => loaded.delete(room));
+  },
+  writeState: async () => {},
+});
 
 /** A ledger is named by 128 random bits in hex; nothing else is a room here. */
 const ROOM = /^\/([0-9a-f]{32})$/;
@@ -42,7 +67,21 @@ server.on('upgrade', (request, socket, head) => {
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     return;
   }
-  wss.handleUpgrade(request, socket, head, (ws) => setupWSConnection(ws, request, { docName: room }));
+  wss.handleUpgrade(request, socket, head, (ws) => {
+    // What the phone sends meanwhile waits in the socket.
+    ws.pause();
+    getYDoc(room);
+    loaded.get(room).then(
+      () => {
+        setupWSConnection(ws, request, { docName: room });
+        ws.resume();
+      },
+      (error) => {
+        console.error(`ledger ${room} could not be read: ${error}`);
+        ws.close(1011);
+      },
+    );
+  });
 });
 
 server.listen(port, host, () => {

@@ -1,24 +1,19 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { finishApp, type AppSession } from '../harness';
 import {
   addDebt,
   backHome,
   local,
-  openApp,
   openSettings,
   patiently,
-  reloadHome,
   snapStill,
   visible,
+  journeyApps,
+  reloadHome,
 } from '../support/ui';
 import { BackupTexts as B } from '../../src/texts';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await finishApp(app);
-  app = undefined;
-});
+const openJourney = journeyApps();
 
 /** Whether the settings button carries the dot. */
 const dot = (page: Page) =>
@@ -29,10 +24,7 @@ const dot = (page: Page) =>
 test.each(['light', 'dark'] as const)(
   'a backup is called for by a dot and on its row, never a dialog, and taking one clears it (%s)',
   async (colorScheme) => {
-    app = await openApp({ colorScheme });
-    const { page, context } = app;
-    await context.clock.install({ time: local(2027, 3, 1, 10, 0) });
-    await reloadHome(page);
+    const { page } = await openJourney({ colorScheme, time: local(2027, 3, 1, 10, 0) });
     expect(await dot(page)).toBe(false);
 
     // A ledger never backed up.

@@ -1,31 +1,23 @@
-import { afterEach, expect, test } from 'vitest';
-import { finishApp, snap, type AppSession } from '../harness';
+import { expect, test } from 'vitest';
+import { snap } from '../harness';
 import {
   addDebt,
   backHome,
   local,
-  openApp,
   openDebt,
   openSettings,
   patiently,
-  reloadHome,
   visible,
+  journeyApps,
 } from '../support/ui';
 import { SettingsTexts as S } from '../../src/texts';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await finishApp(app);
-  app = undefined;
-});
+const openJourney = journeyApps();
 
 test.each(['light', 'dark'] as const)(
   'Arabic-Indic digits and the Hijri date, chosen in the settings, on the rows and the debt page (%s)',
   async (colorScheme) => {
-    app = await openApp({ colorScheme });
-    const { page, context } = app;
-    await context.clock.install({ time: local(2025, 3, 10, 10, 0) });
-    await reloadHome(page);
+    const { page } = await openJourney({ colorScheme, time: local(2025, 3, 10, 10, 0) });
     await addDebt(page, { name: 'سمير', amount: '1500.50', dueDay: 26 });
 
     await openSettings(page);

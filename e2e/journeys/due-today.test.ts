@@ -1,27 +1,22 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { finishApp, snap, type AppSession } from '../harness';
+import { snap } from '../harness';
 import {
   addDebt,
   addPayment,
   backHome,
   debtRow,
   local,
-  openApp,
   openDebt,
   patiently,
-  reloadHome,
   selectTab,
   text,
   visible,
+  journeyApps,
 } from '../support/ui';
 import { DebtTexts, DirectionTexts, HomeTexts, StatusTexts } from '../../src/texts';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await finishApp(app);
-  app = undefined;
-});
+const openJourney = journeyApps();
 
 const line = (page: Page) => visible(page.getByTestId('due-today'));
 const marks = (page: Page) => visible(page.getByTestId('due-today-mark')).count();
@@ -30,11 +25,8 @@ const rows = (page: Page) => visible(page.locator('[data-debt-tile]')).count();
 test.each(['light', 'dark'] as const)(
   'the debts due today: their mark and the line over the lists follow the day as it changes; the header cards lead to a tab and to the overdue chip (%s)',
   async (colorScheme) => {
-    app = await openApp({ colorScheme });
-    const { page, context } = app;
     // A minute before midnight of the 9th; the debts fall due on the 10th.
-    await context.clock.install({ time: local(2027, 3, 9, 23, 59) });
-    await reloadHome(page);
+    const { page } = await openJourney({ colorScheme, time: local(2027, 3, 9, 23, 59) });
     await addDebt(page, { name: 'سمير', amount: '500', dueDay: 10 });
     await addDebt(page, { name: 'Zaki', amount: '300', dueDay: 20 });
     await addDebt(page, { name: 'كريم', amount: '700', dueDay: 10, iOwe: true, phone: '+213 661-22-33-44' });

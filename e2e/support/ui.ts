@@ -1,10 +1,10 @@
 // Steps and probes that the end-to-end tests share: opening the app, adding and opening debts through the
 // screens, reading figures, and recording what the app hands to the browser (notifications, links).
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { DebtDirection } from '../../src/domain/models';
 import { AppTexts, DetailTexts, DirectionTexts, FormTexts, HomeTexts } from '../../src/texts';
-import { launchApp, snap, type AppSession, type LaunchOptions } from '../harness';
+import { finishApp, launchApp, snap, type AppSession, type LaunchOptions } from '../harness';
 
 /** Pages left behind in the page stack stay in the document, hidden; only what is shown counts. */
 export const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -74,6 +74,26 @@ export async function openApp(options: LaunchOptions = {}): Promise<AppSession> 
   const app = await launchApp(options);
   await homeLoaded(app.page);
   return app;
+}
+
+/**
+ * One app per test, ended as every journey ends (no foreign request, no error, profile deleted); the answer
+ * opens it, with the browser's clock set to `time` when given.
+ */
+export function journeyApps(): (options?: LaunchOptions & { time?: Date }) => Promise<AppSession> {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await finishApp(app);
+    app = undefined;
+  });
+  return async ({ time, ...options } = {}) => {
+    app = await openApp(options);
+    if (time !== undefined) {
+      await app.context.clock.install({ time });
+      await reloadHome(app.page);
+    }
+    return app;
+  };
 }
 
 /** Reloads the page and waits for the home screen (after installing init scripts or a clock). */

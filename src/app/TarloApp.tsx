@@ -9,6 +9,7 @@ import type { LedgerBackup } from '../state/ledger-backup';
 import { StoresProvider, useSettingsStore } from '../state/hooks';
 import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store';
 import type { SettingsStore } from '../state/settings-store';
+import { SharingProvider, type LedgerSharing } from '../state/ledger-sharing';
 import { HomeScreen } from '../ui/screens/HomeScreen';
 import { MessageBarProvider } from '../ui/shared/message-bar';
 import { ShownProvider } from '../ui/shared/shown';
@@ -23,13 +24,16 @@ export function TarloApp({
   settings,
   integrity,
   backup,
+  sharing,
 }: {
   debts: DebtStore;
   settings: SettingsStore;
   integrity?: IntegrityStore;
   backup: LedgerBackup;
+  /** Sync between phones; without it the settings offer none. */
+  sharing?: LedgerSharing;
 }) {
-  return (
+  const app = (
     <StoresProvider debts={debts} settings={settings}>
       <IntegrityProvider store={integrity}>
         <BackupProvider backup={backup}>
@@ -47,6 +51,7 @@ export function TarloApp({
       </IntegrityProvider>
     </StoresProvider>
   );
+  return sharing ? <SharingProvider sharing={sharing}>{app}</SharingProvider> : app;
 }
 
 // The pages above home load on first use, so the first paint carries only what home needs.

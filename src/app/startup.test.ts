@@ -64,7 +64,7 @@ const SCHEMA_V2_WITH = (sql: string) => `
 
 const withDebt = (settings: string) =>
   SCHEMA_V2_WITH(`
-    INSERT INTO parties VALUES (1, 'سلمى', NULL, 'other', 0);
+    INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'سلمى', NULL, 'other', 0);
     INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at, due_date) VALUES (1, 'سلمى', 'owedToMe', 5000, 0, 86400000);
     ${settings}`);
 
@@ -218,7 +218,7 @@ describe('startTarlo', () => {
     await settle();
     const engine = await createMemoryEngine(
       SCHEMA_V2_WITH(`
-        INSERT INTO parties VALUES (1, 'نادر', NULL, 'other', 0);
+        INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'نادر', NULL, 'other', 0);
         INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'نادر', 'iOwe', 900, 0);
         INSERT INTO app_settings VALUES ('notifications', '1');`),
     );

@@ -35,7 +35,7 @@ export async function startTarlo(input: {
   firstReads?: FirstReads;
 }): Promise<StartedTarlo> {
   const { db, notifications, firstReads, onResumed = onAppResumed } = input;
-  const { debts, settings, backup, integrity } = createStores(db, {
+  const { debts, settings, backup, integrity, sharing } = createStores(db, {
     reminders: {
       init: () => notifications.init(),
       cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
@@ -73,5 +73,5 @@ export async function startTarlo(input: {
       .finally(() => (retrying = false));
   });
 
-  return { debts, settings, backup, firstLoad, integrity };
+  return { debts, settings, backup, firstLoad, integrity, sharing };
 }

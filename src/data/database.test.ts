@@ -37,27 +37,40 @@ const V1_SCHEMA = `
 `;
 
 const V1_ROWS = `
-  INSERT INTO parties VALUES (1, 'سعيد', '0550 12 34 56', 'friend', 1000);
-  INSERT INTO debts VALUES (1, 1, 'سعيد', NULL, 'iOwe', 150000, 2000, NULL, 'friend', 'قرض', NULL, 0, NULL);
-  INSERT INTO payments VALUES (1, 1, 5000, NULL, 3000, NULL, 0), (2, 1, 7000, 'x', 4000, 4500, 1);
+  INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'سعيد', '0550 12 34 56', 'friend', 1000);
+  INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (1, 1, 'سعيد', NULL, 'iOwe', 150000, 2000, NULL, 'friend', 'قرض', NULL, 0, NULL);
+  INSERT INTO payments (id, debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (1, 1, 5000, NULL, 3000, NULL, 0), (2, 1, 7000, 'x', 4000, 4500, 1);
 `;
 
 describe('opening the file', () => {
-  it('upgrades a version-1 file by adding app_settings only, keeping every row', async () => {
+  it('upgrades a version-1 file with app_settings, a global id for every row and the sync tables, keeping every row', async () => {
     const { db, peek, objects } = await openable(V1_SCHEMA + V1_ROWS + 'PRAGMA user_version = 1;');
-    const before = ['parties', 'debts', 'payments'].map((t) => peek(`SELECT * FROM ${t} ORDER BY id`));
+    const tables = ['parties', 'debts', 'payments'];
+    const read = () => tables.map((t) => peek(`SELECT * FROM ${t} ORDER BY id`));
+    const before = read();
     await db.open();
-    expect(objects()).toContain('table app_settings');
-    expect(objects()).toHaveLength(6);
-    expect(['parties', 'debts', 'payments'].map((t) => peek(`SELECT * FROM ${t} ORDER BY id`))).toEqual(
-      before,
+    expect(objects()).toEqual(
+      expect.arrayContaining([
+        'table app_settings',
+        'table sync_updates',
+        'table sync_state',
+        'index idx_debts_uid',
+        'index idx_parties_uid',
+        'index idx_payments_uid',
+      ]),
     );
-    expect(peek('PRAGMA user_version')).toEqual([[2]]);
+    expect(objects()).toHaveLength(11);
+    // Each row keeps its values and gains its uid as the last column.
+    expect(read().map((rows) => rows.map((row) => row.slice(0, -1)))).toEqual(before);
+    for (const t of tables)
+      for (const [uid] of peek(`SELECT uid FROM ${t}`)) expect(uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(peek('PRAGMA user_version')).toEqual([[3]]);
   });
 
-  it('opens a version-2 file without writing to it, with foreign keys on', async () => {
-    const fixture = V1_SCHEMA + 'CREATE TABLE app_settings (k TEXT PRIMARY KEY, v TEXT);';
-    const { db, peek, bytes } = await openable(fixture + 'PRAGMA user_version = 2;');
+  it('opens a file of the current version without writing to it, with foreign keys on', async () => {
+    const made = await openable();
+    await made.db.open();
+    const { db, peek, bytes } = await openable(made.bytes());
     const before = bytes();
     await db.open();
     expect(bytes()).toEqual(before);
@@ -66,17 +79,17 @@ describe('opening the file', () => {
 
   it('refuses a file of a newer version and leaves it as it was', async () => {
     const { db, peek, objects } = await openable(
-      "CREATE TABLE later (x); INSERT INTO later VALUES ('keep'); PRAGMA user_version = 3;",
+      "CREATE TABLE later (x); INSERT INTO later VALUES ('keep'); PRAGMA user_version = 4;",
     );
     const failure = db.open();
     await expect(failure).rejects.toThrow(DatabaseOpenError);
-    await expect(failure).rejects.toThrow(/version 3/);
+    await expect(failure).rejects.toThrow(/version 4/);
     await expect(failure).rejects.toMatchObject({ failure: OpenFailure.newerVersion });
     expect(objects()).toEqual(['table later']);
     expect(peek('SELECT x FROM later')).toEqual([['keep']]);
-    expect(peek('PRAGMA user_version')).toEqual([[3]]);
+    expect(peek('PRAGMA user_version')).toEqual([[4]]);
     // Nothing was kept: the next request tries again, and fails the same way.
-    await expect(db.open()).rejects.toThrow(/version 3/);
+    await expect(db.open()).rejects.toThrow(/version 4/);
   });
 
   it.each([
@@ -122,11 +135,11 @@ describe('opening the file', () => {
 
   it('deletes the payments of a deleted debt, deleted or not, and keeps its party', async () => {
     const db = memoryTarloDb(V1_SCHEMA + V1_ROWS + 'PRAGMA user_version = 1;');
-    await onFile(db, 'INSERT INTO debts VALUES (2, 1, ?, NULL, ?, 1, 1, NULL, ?, NULL, NULL, 0, NULL)', [
-      'b',
-      'owedToMe',
-      'other',
-    ]);
+    await onFile(
+      db,
+      'INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (2, 1, ?, NULL, ?, 1, 1, NULL, ?, NULL, NULL, 0, NULL)',
+      ['b', 'owedToMe', 'other'],
+    );
     await onFile(db, 'INSERT INTO payments (debt_id, amount_cents, created_at) VALUES (2, 1, 1)');
     expect(await db.change('deleteDebt', { id: 1 })).toMatchObject({ deleted: 1 });
     expect(await onFile(db, 'SELECT id, debt_id FROM payments')).toEqual([{ id: 3, debt_id: 2 }]);
@@ -160,7 +173,7 @@ describe('the database handle', () => {
     expect(second).toEqual(first);
     expect(((first as PromiseRejectedResult).reason as Error).message).toMatch(/disk went away/);
     expect(await db.loadSettings()).toEqual(new Map());
-    expect(engine.db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(engine.db.selectValue('PRAGMA user_version')).toBe(3);
     expect(opens).toBe(2);
   });
 

@@ -18,6 +18,7 @@ import type {
   OperationArgs,
   OperationName,
   OperationResult,
+  SyncEvent,
 } from './engine/protocol';
 import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
@@ -155,6 +156,16 @@ export class TarloDb {
   /** Every debt with all its payments, newest first. */
   async loadDebts(): Promise<Debt[]> {
     return ledgerFrom(await this.send('loadLedger', {}));
+  }
+
+  /** The debts of `ids` as stored now; those gone are left out. */
+  async readDebts(ids: readonly number[]): Promise<Debt[]> {
+    return (await this.send('readDebts', { ids })).map(debtFromStored);
+  }
+
+  /** Listens to the engine's own news (sync between phones), once the file is open. */
+  async onEvent(listener: (event: SyncEvent) => void): Promise<() => void> {
+    return (await this.open()).onEvent?.(listener) ?? (() => undefined);
   }
 
   /**

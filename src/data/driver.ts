@@ -7,9 +7,11 @@ import {
   DatabaseOpenError,
   OpenFailure,
   SqliteError,
+  SyncUnreachableError,
 } from './errors';
 import { isPoolHeld, NO_ROOM } from './engine/pool-claim';
 import type {
+  SyncEvent,
   CheckedBackup,
   EngineResponse,
   OperationArgs,
@@ -23,6 +25,8 @@ export interface Driver {
   request<K extends OperationName>(op: K, args: OperationArgs<K>): Promise<EngineResponse<K>>;
   /** Releases the transport; used after a failed open, never on a working connection. */
   close(): void;
+  /** Listens to what the engine tells of its own accord (sync between phones); gives the way to stop. */
+  onEvent?(listener: (event: SyncEvent) => void): () => void;
   /**
    * Checks a file offered for a restore somewhere the ledger does not wait on, and ends the check when
    * `signal` aborts. Without it the engine checks the file itself.
@@ -33,6 +37,7 @@ export interface Driver {
 /** A failure as it crossed from the engine, as the main thread's error class. */
 export function errorFrom(error: WireError): Error {
   if (error.name === 'BackupRefusedError') return BackupRefusedError.fromMessage(error.message);
+  if (error.name === 'SyncProbeError') return new SyncUnreachableError(error.message);
   if (isPoolHeld(error))
     return new DatabaseOpenElsewhereError(`The database is open in another tab or window: ${error.message}`);
   return new SqliteError(error.message, error.resultCode);

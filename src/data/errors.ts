@@ -90,3 +90,8 @@ export class CheckCancelledError extends Error {
     super('The check of the file was cancelled.');
   }
 }
+
+/** The sync server did not answer at the address given, or refused the connection. */
+export class SyncUnreachableError extends Error {
+  override readonly name = 'SyncUnreachableError';
+}

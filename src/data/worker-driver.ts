@@ -6,11 +6,13 @@ import { BackupRefusal, BackupRefusedError, CheckCancelledError, SqliteError } f
 import {
   CHECK_THREAD_NAME,
   type CheckedBackup,
+  type EngineEventMessage,
   type EngineResponse,
   type OperationArgs,
   type OperationName,
   type OperationRequest,
   type OperationResult,
+  type SyncEvent,
   type WireError,
 } from './engine/protocol';
 
@@ -21,10 +23,20 @@ class WorkerDriver implements Driver {
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   #broken: Error | undefined;
+  readonly #listeners = new Set<(event: SyncEvent) => void>();
+
+  onEvent(listener: (event: SyncEvent) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
 
   constructor(worker: Worker) {
     this.#worker = worker;
-    worker.onmessage = (event: MessageEvent<EngineResponse>) => {
+    worker.onmessage = (event: MessageEvent<EngineResponse | EngineEventMessage>) => {
+      if ('event' in event.data) {
+        for (const listener of [...this.#listeners]) listener(event.data.event);
+        return;
+      }
       const pending = this.#pending.get(event.data.id);
       this.#pending.delete(event.data.id);
       pending?.resolve(event.data);

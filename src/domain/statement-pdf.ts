@@ -62,6 +62,7 @@ class LoadedFont {
   readonly #font: hb.Font;
   readonly #shapes = new Map<string, Shape>();
   readonly #has = new Map<number, boolean>();
+  readonly #subsets = new Map<string, Promise<SubsetFile>>();
 
   constructor(readonly sfnt: Uint8Array) {
     const face = new hb.Face(new hb.Blob(sfnt));
@@ -71,6 +72,23 @@ class LoadedFont {
     this.ascent = extents.ascender;
     this.descent = extents.descender;
     this.bbox = headBox(sfnt) ?? [0, this.descent, face.upem, this.ascent];
+  }
+
+  /**
+   * The font cut down to the glyphs given, with its compressed bytes. A statement made again draws the same
+   * glyphs, so the last few cuts are kept.
+   */
+  subset(subsetter: Subsetter, glyphs: ReadonlySet<number>): Promise<SubsetFile> {
+    const key = [...glyphs].sort((a, b) => a - b).join(',');
+    let cut = this.#subsets.get(key);
+    if (!cut) {
+      const bytes = subsetFont(subsetter, this.sfnt, glyphs);
+      cut = deflate(bytes).then((deflated) => ({ bytes, deflated }));
+      cut.catch(() => this.#subsets.delete(key));
+      if (this.#subsets.size >= 4) this.#subsets.delete(this.#subsets.keys().next().value as string);
+      this.#subsets.set(key, cut);
+    }
+    return cut;
   }
 
   has(codePoint: number): boolean {
@@ -153,6 +171,11 @@ class LoadedFont {
     }
     return shape;
   }
+}
+
+interface SubsetFile {
+  readonly bytes: Uint8Array;
+  readonly deflated: Uint8Array;
 }
 
 /** The font's bounding box from its head table, in font units. */
@@ -468,12 +491,15 @@ async function embedFile(
   context: PDFContext,
   file: FontFile,
   refs: ReadonlyMap<Face, PDFRef>,
-  subset: Uint8Array,
+  subset: Promise<SubsetFile>,
   baseName: string,
 ): Promise<void> {
   const font = file.loaded;
   const k = file.scale * 1000;
-  const fontFile = context.register(await flateStream(context, subset, { Length1: subset.length }));
+  const { bytes, deflated } = await subset;
+  const fontFile = context.register(
+    PDFRawStream.of(context.obj({ Filter: 'FlateDecode', Length1: bytes.length }), deflated),
+  );
   const descriptor = context.register(
     context.obj({
       Type: 'FontDescriptor',
@@ -691,13 +717,7 @@ export async function statementPdf(
       const glyphs = new Set(f.faces.flatMap((face) => [...face.widths.keys()]));
       // A subset font's name carries six capitals of its own before the family's name.
       const tag = 'TARLO' + String.fromCharCode(65 + i);
-      return embedFile(
-        context,
-        f,
-        refs,
-        subsetFont(subsetter, f.loaded.sfnt, glyphs),
-        tag + '+' + f.baseName,
-      );
+      return embedFile(context, f, refs, f.loaded.subset(subsetter, glyphs), tag + '+' + f.baseName);
     }),
   );
   doc.setTitle(words.title + ' — ' + s.name);

@@ -55,6 +55,9 @@ function patched(list: readonly Debt[], id: number, debt: Debt | undefined): rea
   return rest;
 }
 
+/** Up to how many debts changed elsewhere are put in one by one rather than by a full read. */
+const FOLLOW_ONE_BY_ONE = 200;
+
 export class DebtStore extends Observable {
   readonly #db: TarloDb;
   readonly #now: () => Date;
@@ -150,6 +153,22 @@ export class DebtStore extends Observable {
     this.#set(debts);
     this.#loading = false;
     this.notify();
+  }
+
+  /**
+   * Follows what another phone of a shared ledger changed: the debts of `changed` are read again, those of
+   * `deleted` left out. A first sync changes most of the ledger, and then one full read is quicker.
+   */
+  follow(changed: readonly number[], deleted: readonly number[]): Promise<void> {
+    return this.#serial(async () => {
+      if (changed.length + deleted.length > FOLLOW_ONE_BY_ONE) return this.#load();
+      const read = new Map((await this.#db.readDebts(changed)).map((d) => [d.id, d]));
+      let list = this.#debts;
+      for (const id of deleted) list = patched(list, id, undefined);
+      for (const id of changed) list = patched(list, id, read.get(id));
+      this.#set(list);
+      this.notify();
+    });
   }
 
   addDebt(input: NewDebt): Promise<Debt> {

@@ -4,9 +4,9 @@ import { fileWithDamagedIndex, memoryTarloDb } from '../testing/database';
 import { FileHealth, IntegrityStore } from './integrity-store';
 
 const LEDGER = `
-  INSERT INTO parties VALUES (1, 'سعيد', NULL, 'friend', 1000);
-  INSERT INTO debts VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
-  INSERT INTO payments VALUES (1, 1, 5000, NULL, 3000, NULL, 0), (2, 1, 7000, 'x', 4000, NULL, 0);
+  INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'سعيد', NULL, 'friend', 1000);
+  INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
+  INSERT INTO payments (id, debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (1, 1, 5000, NULL, 3000, NULL, 0), (2, 1, 7000, 'x', 4000, NULL, 0);
 `;
 
 describe('the file check', () => {

@@ -6,12 +6,15 @@ import { DebtStore } from './debt-store';
 import { IntegrityStore } from './integrity-store';
 import { LedgerBackup, type RestoreReminders } from './ledger-backup';
 import { SettingsStore } from './settings-store';
+import { sharingPort } from '../data/sync-client';
+import { LedgerSharing } from './ledger-sharing';
 
 export interface Stores {
   readonly debts: DebtStore;
   readonly settings: SettingsStore;
   readonly backup: LedgerBackup;
   readonly integrity: IntegrityStore;
+  readonly sharing: LedgerSharing;
 }
 
 const NO_REMINDERS: RestoreReminders = { init: async () => {}, cancelAll: async () => {} };
@@ -39,5 +42,10 @@ export function createStores(
   const integrity = new IntegrityStore(db);
   // A warning about a damaged file is of the file that was there before.
   const backup = new LedgerBackup(db, debts, settings, reminders, () => void integrity.recheck());
-  return { debts, settings, backup, integrity };
+  // Changes from the other phones of a shared ledger reach the lists, and the reminders with them.
+  const sharing = new LedgerSharing(
+    sharingPort(db),
+    (changed, deleted) => void debts.follow(changed, deleted).catch(() => undefined),
+  );
+  return { debts, settings, backup, integrity, sharing };
 }

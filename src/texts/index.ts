@@ -27,3 +27,4 @@ export {
   StartupTexts,
   StatementTexts,
 } from './screens';
+export { SyncTexts } from './sync';

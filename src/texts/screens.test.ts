@@ -72,14 +72,19 @@ describe('the name sort', () => {
   });
 });
 
-describe('the line of debts due today', () => {
-  it.each([
-    [1, 'دين واحد مستحقّ اليوم'],
-    [2, 'دينان مستحقّان اليوم'],
-    [3, '3 ديون مستحقّة اليوم'],
-    [11, '11 دينًا مستحقًّا اليوم'],
-    [100, '100 دين مستحقّ اليوم'],
-  ])('%d reads "%s"', (n, text) => {
-    expect(HomeTexts.dueTodayLine(n)).toBe(text);
+describe('the due-today line and the age of the last backup count in the same forms', () => {
+  it.each<[string, (n: number) => string, number, string]>([
+    ['due today', HomeTexts.dueTodayLine, 1, 'دين واحد مستحقّ اليوم'],
+    ['due today', HomeTexts.dueTodayLine, 2, 'دينان مستحقّان اليوم'],
+    ['due today', HomeTexts.dueTodayLine, 3, '3 ديون مستحقّة اليوم'],
+    ['due today', HomeTexts.dueTodayLine, 11, '11 دينًا مستحقًّا اليوم'],
+    ['due today', HomeTexts.dueTodayLine, 100, '100 دين مستحقّ اليوم'],
+    ['backup age', BackupTexts.backupAge, 1, 'آخر نسخة منذ يوم واحد'],
+    ['backup age', BackupTexts.backupAge, 2, 'آخر نسخة منذ يومين'],
+    ['backup age', BackupTexts.backupAge, 7, 'آخر نسخة منذ 7 أيام'],
+    ['backup age', BackupTexts.backupAge, 45, 'آخر نسخة منذ 45 يومًا'],
+    ['backup age', BackupTexts.backupAge, 103, 'آخر نسخة منذ 103 أيام'],
+  ])('%s, %#: %d reads "%s"', (_what, words, n, text) => {
+    expect(words(n)).toBe(text);
   });
 });

@@ -168,7 +168,7 @@ test('a copy is a plain SQLite file of the current version that names when it wa
   // What was deleted stays behind, also in the free pages.
   expect(Buffer.from(bytes).includes(Buffer.from('سرّ محذوف'))).toBe(false);
   const copy = await ledger(bytes);
-  expect(copy.rows('PRAGMA user_version')).toEqual([[2]]);
+  expect(copy.rows('PRAGMA user_version')).toEqual([[3]]);
   expect(copy.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
   // Taking the copy changes nothing in the ledger itself; handing it over records the time there too.
   expect(l.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([]);
@@ -176,18 +176,33 @@ test('a copy is a plain SQLite file of the current version that names when it wa
   expect(l.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
 });
 
+test('a copy keeps every global id and leaves a shared ledger behind: its document and room stay on the phone', async () => {
+  const l = await ledger();
+  await seed(l, ['سمير'], 1);
+  l.rows("INSERT INTO sync_state (k, v) VALUES ('room', '00112233445566778899aabbccddeeff')");
+  l.rows("INSERT INTO sync_updates (data) VALUES (x'0000')");
+  const copy = await ledger(await l.backup.copy(AT));
+  expect(copy.rows('SELECT COUNT(*) FROM sync_state')).toEqual([[0]]);
+  expect(copy.rows('SELECT COUNT(*) FROM sync_updates')).toEqual([[0]]);
+  for (const table of ['parties', 'debts', 'payments'])
+    expect(copy.rows(`SELECT uid FROM ${table} ORDER BY id`)).toEqual(
+      l.rows(`SELECT uid FROM ${table} ORDER BY id`),
+    );
+  expect(l.rows('SELECT COUNT(*) FROM sync_state')).toEqual([[1]]);
+});
+
 test('a file with a broken index, which cannot be vacuumed, still gives a sound copy of every row', async () => {
   const damaged = await fileWithDamagedIndex(
-    `INSERT INTO parties VALUES (1, 'سعيد', NULL, 'friend', 1000);
-     INSERT INTO debts VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
-     INSERT INTO payments VALUES (1, 1, 5000, NULL, 3000, NULL, 0);`,
+    `INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'سعيد', NULL, 'friend', 1000);
+     INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (1, 1, 'سعيد', NULL, 'owedToMe', 150000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
+     INSERT INTO payments (id, debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (1, 1, 5000, NULL, 3000, NULL, 0);`,
     'idx_payments_debt',
   );
   const l = await ledger(damaged);
   expect(l.rows('PRAGMA quick_check')).not.toEqual([['ok']]);
   const copy = await ledger(await l.backup.copy(AT));
   expect(copy.rows('PRAGMA integrity_check')).toEqual([['ok']]);
-  expect(copy.rows('PRAGMA user_version')).toEqual([[2]]);
+  expect(copy.rows('PRAGMA user_version')).toEqual([[3]]);
   expect(await copy.debts.loadAllDebts()).toEqual(await l.debts.loadAllDebts());
   expect(copy.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
 });
@@ -207,7 +222,7 @@ describe('the summary before a restore', () => {
       debts: 3,
       latestDebtAt: new Date(2026, 0, 3).getTime(),
       pinChanges: true,
-      version: 2,
+      version: 3,
       file: expect.any(Blob),
     });
     expect(to.bytes()).toEqual(before);
@@ -246,9 +261,9 @@ const REFUSED: readonly [string, BackupRefusal, (good: Uint8Array) => Promise<Ui
     },
   ],
   [
-    'a copy of schema version 3',
+    'a copy of schema version 4',
     BackupRefusal.newerVersion,
-    (good) => withSql(good, 'PRAGMA user_version = 3'),
+    (good) => withSql(good, 'PRAGMA user_version = 4'),
   ],
   [
     'a version-2 copy without payments',
@@ -313,7 +328,12 @@ test.each(REFUSED)('%s is refused as %s and the ledger stays byte for byte', asy
 test('a version-1 file restores and is upgraded in the copy, not in the file given', async () => {
   const from = await ledger();
   await seed(from, ['سمير', 'ليلى'], 2);
-  const v1 = await withSql(await from.backup.copy(AT), 'DROP TABLE app_settings; PRAGMA user_version = 1');
+  const v1 = await withSql(
+    await from.backup.copy(AT),
+    `DROP TABLE app_settings; DROP TABLE sync_updates; DROP TABLE sync_state;
+     ${['parties', 'debts', 'payments'].map((t) => `DROP INDEX idx_${t}_uid; ALTER TABLE ${t} DROP COLUMN uid;`).join(' ')}
+     PRAGMA user_version = 1`,
+  );
   const given = v1.slice();
   const to = await ledger();
   await to.settings.put(SettingsKeys.senderName, 'منير');
@@ -321,7 +341,7 @@ test('a version-1 file restores and is upgraded in the copy, not in the file giv
   expect((await to.backup.inspect(fileOf(v1))).version).toBe(1);
   await to.backup.restore(fileOf(v1));
   expect(v1).toEqual(given);
-  expect(to.rows('PRAGMA user_version')).toEqual([[2]]);
+  expect(to.rows('PRAGMA user_version')).toEqual([[3]]);
   expect(await to.debts.loadAllDebts()).toEqual(await from.debts.loadAllDebts());
   // The version-1 file had no settings, so none are left.
   expect(await to.settings.loadAll()).toEqual(new Map());

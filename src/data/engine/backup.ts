@@ -10,7 +10,7 @@ import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-fil
 import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
-import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, type TableName } from './schema';
+import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
 import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
 
@@ -288,6 +288,8 @@ export const FILE_OPERATIONS = {
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
       dropSetting(copy, SettingsKeys.changedSinceBackup);
+      // A shared ledger's document and room stay on the phone.
+      for (const table of SYNC_TABLES) copy.exec(`DELETE FROM ${table}`);
       try {
         copy.exec('VACUUM');
         return capi.sqlite3_js_db_export(copy);

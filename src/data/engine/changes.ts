@@ -5,11 +5,13 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { RowMappingError } from './errors';
 import { COLUMNS, type DebtFields, type StoredDebt } from './schema';
-import { inTransaction, lastId, rows, write, type SqlArg } from './statements';
+import { inTransaction, lastId, newUid, rows, write, type SqlArg } from './statements';
+import { mirrorOf } from './sync-hook';
 
 /** The columns a change writes, in table order; `id` is the database's. */
-const WRITTEN_COLUMNS = COLUMNS.debts.filter((c) => c !== 'id');
-const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}) VALUES (${WRITTEN_COLUMNS.map(() => '?').join(', ')})`;
+const WRITTEN_COLUMNS = COLUMNS.debts.filter((c) => c !== 'id' && c !== 'uid');
+// A new row's global id is the engine's own, random.
+const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}, uid) VALUES (${WRITTEN_COLUMNS.map(() => '?').join(', ')}, ?)`;
 const UPDATE_DEBT = `UPDATE debts SET ${WRITTEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 const READ_DEBT = `SELECT ${COLUMNS.debts.join(', ')} FROM debts WHERE id = ?`;
 const READ_PAYMENTS = `SELECT ${COLUMNS.payments.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
@@ -29,18 +31,22 @@ export interface PartyLookup {
 }
 
 function fieldsOf(debt: DebtFields): SqlArg[] {
-  return WRITTEN_COLUMNS.map((column) => debt[column]);
+  return WRITTEN_COLUMNS.map((column) => debt[column as keyof DebtFields]);
 }
 
-function readDebt(db: Database, debtId: number): StoredDebt | null {
+export function readDebt(db: Database, debtId: number): StoredDebt | null {
   const debt = rows(db, READ_DEBT, [debtId])[0];
   return debt ? { debt, payments: rows(db, READ_PAYMENTS, [debtId]) } : null;
 }
 
-/** The debt as stored, or an error that undoes the change when there is no such debt. */
-function readChanged(db: Database, debtId: number): StoredDebt {
+/**
+ * The debt as stored, or an error that undoes the change when there is no such debt. In a shared ledger
+ * the debt goes into the document too, before the commit.
+ */
+function readChanged(db: Database, debtId: number, now: number): StoredDebt {
   const stored = readDebt(db, debtId);
   if (!stored) throw new Error(`No debt with id ${debtId}`);
+  mirrorOf(db)?.mirrorDebt(debtId, now);
   return stored;
 }
 
@@ -52,11 +58,12 @@ function findOrCreateParty(db: Database, party: PartyLookup, now: number): numbe
     : rows(db, 'SELECT id FROM parties WHERE name = ? LIMIT 1', [name]);
   const id = found[0]?.[0];
   if (typeof id === 'number') return id;
-  write(db, 'INSERT INTO parties (name, phone, kind, created_at) VALUES (?, ?, ?, ?)', [
+  write(db, 'INSERT INTO parties (name, phone, kind, created_at, uid) VALUES (?, ?, ?, ?, ?)', [
     name,
     hasPhone ? party.phone : null,
     party.kind,
     now,
+    newUid(),
   ]);
   return lastId(db);
 }
@@ -65,7 +72,7 @@ function findOrCreateParty(db: Database, party: PartyLookup, now: number): numbe
  * `closed_at` becomes now (or `closedAt`, when given) while the live payments cover the amount, and NULL
  * otherwise. The engine compares them: the sum of payments may lie beyond the safe range of a number.
  */
-function syncClosed(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
+export function syncClosed(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
   const found = rows(
     db,
     `SELECT amount_cents,
@@ -85,8 +92,8 @@ function syncClosed(db: Database, debtId: number, now: number, closedAt: number 
 function insertPayment(db: Database, debtId: number, amountCents: number, at: number, note: string | null) {
   write(
     db,
-    'INSERT INTO payments (debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (?, ?, ?, ?, NULL, 0)',
-    [debtId, amountCents, note, at],
+    'INSERT INTO payments (debt_id, amount_cents, note, created_at, edited_at, deleted, uid) VALUES (?, ?, ?, ?, NULL, 0, ?)',
+    [debtId, amountCents, note, at, newUid()],
   );
 }
 
@@ -97,8 +104,11 @@ export const CHANGES = {
     { party, debt, now }: { readonly party: PartyLookup; readonly debt: DebtFields; readonly now: number },
   ): StoredDebt =>
     inTransaction(db, () => {
-      write(db, INSERT_DEBT, fieldsOf({ ...debt, party_id: findOrCreateParty(db, party, now) }));
-      return readChanged(db, lastId(db));
+      write(db, INSERT_DEBT, [
+        ...fieldsOf({ ...debt, party_id: findOrCreateParty(db, party, now) }),
+        newUid(),
+      ]);
+      return readChanged(db, lastId(db), now);
     }),
 
   /** Overwrites every column but `id`; none when no debt has that id. */
@@ -108,7 +118,9 @@ export const CHANGES = {
   ): StoredDebt | null =>
     inTransaction(db, () => {
       write(db, UPDATE_DEBT, [...fieldsOf(debt), id]);
-      return readDebt(db, id);
+      const stored = readDebt(db, id);
+      if (stored) mirrorOf(db)?.mirrorDebt(id, Date.now());
+      return stored;
     }),
 
   /**
@@ -121,6 +133,7 @@ export const CHANGES = {
   ): { readonly deleted: number; readonly rows: StoredDebt | null } =>
     inTransaction(db, () => {
       const rows = readDebt(db, id);
+      mirrorOf(db)?.forgetDebt(id);
       return { deleted: write(db, 'DELETE FROM debts WHERE id = ?', [id]), rows };
     }),
 
@@ -138,7 +151,10 @@ export const CHANGES = {
       // With explicit ids a taken one fails the insert, and with it everything written here.
       write(db, RESTORE_DEBT, debt as readonly SqlArg[]);
       for (const payment of payments) write(db, RESTORE_PAYMENT, payment as readonly SqlArg[]);
-      return readChanged(db, id);
+      mirrorOf(db)?.restoredDebt(id, Date.now());
+      const stored = readDebt(db, id);
+      if (!stored) throw new Error(`No debt with id ${id}`);
+      return stored;
     }),
 
   addPayment: (
@@ -154,7 +170,7 @@ export const CHANGES = {
     inTransaction(db, () => {
       insertPayment(db, args.debtId, args.amountCents, args.at, args.note);
       syncClosed(db, args.debtId, args.now);
-      return readChanged(db, args.debtId);
+      return readChanged(db, args.debtId, args.now);
     }),
 
   editPayment: (
@@ -175,7 +191,7 @@ export const CHANGES = {
         args.paymentId,
       ]);
       syncClosed(db, args.debtId, args.now);
-      return readChanged(db, args.debtId);
+      return readChanged(db, args.debtId, args.now);
     }),
 
   /** Marks the payment deleted; the row stays and is still listed with its debt. */
@@ -186,7 +202,7 @@ export const CHANGES = {
     inTransaction(db, () => {
       write(db, 'UPDATE payments SET deleted = 1, edited_at = ? WHERE id = ?', [now, paymentId]);
       syncClosed(db, debtId, now);
-      return readChanged(db, debtId);
+      return readChanged(db, debtId, now);
     }),
 
   /**
@@ -212,7 +228,7 @@ export const CHANGES = {
       );
       if (restored !== 1) throw new Error(`No deleted payment ${args.paymentId} of debt ${args.debtId}`);
       syncClosed(db, args.debtId, args.now, args.closedAt);
-      return readChanged(db, args.debtId);
+      return readChanged(db, args.debtId, args.now);
     }),
 
   /**
@@ -236,7 +252,7 @@ export const CHANGES = {
         partyId,
       ]);
       return rows(db, 'SELECT id FROM debts WHERE party_id = ? ORDER BY id', [partyId]).map(([id]) =>
-        readChanged(db, Number(id)),
+        readChanged(db, Number(id), Date.now()),
       );
     }),
 
@@ -252,6 +268,6 @@ export const CHANGES = {
     inTransaction(db, () => {
       insertPayment(db, debtId, amountCents, now, null);
       syncClosed(db, debtId, now);
-      return readChanged(db, debtId);
+      return readChanged(db, debtId, now);
     }),
 };

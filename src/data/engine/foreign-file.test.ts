@@ -21,11 +21,11 @@ import { sqlTokens } from './foreign-file';
 vi.setConfig({ testTimeout: 30_000 });
 
 const ROWS = `
-  INSERT INTO parties VALUES (1, 'سمير', NULL, 'customer', 1000), (2, 'ليلى', '0550123456', 'friend', 2000);
-  INSERT INTO debts VALUES
+  INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'سمير', NULL, 'customer', 1000), (2, 'ليلى', '0550123456', 'friend', 2000);
+  INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES
     (1, 1, 'سمير', NULL, 'owedToMe', 2000, 3000, NULL, 'customer', NULL, NULL, 0, NULL),
     (2, 2, 'ليلى', '0550123456', 'iOwe', 150000, 4000, 5000, 'friend', 'قرض', NULL, 1, NULL);
-  INSERT INTO payments VALUES (1, 1, 500, NULL, 3500, NULL, 0), (2, 2, 7000, 'x', 4500, 4600, 1);
+  INSERT INTO payments (id, debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (1, 1, 500, NULL, 3500, NULL, 0), (2, 2, 7000, 'x', 4500, 4600, 1);
 `;
 
 /** Registers `probe()` on `db`; it counts its calls. Marked harmless, so only the check keeps it from running. */
@@ -86,7 +86,7 @@ const HOSTILE: readonly (readonly [string, Refusal, () => Promise<Uint8Array>])[
         after: Array.from(
           { length: 800 },
           (_, i) =>
-            `INSERT INTO debts VALUES (${i + 10}, 1, 'سمير', NULL, 'owedToMe', 100, 3000, NULL, 'customer', NULL, NULL, 0, NULL);`,
+            `INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (${i + 10}, 1, 'سمير', NULL, 'owedToMe', 100, 3000, NULL, 'customer', NULL, NULL, 0, NULL);`,
         ).join(''),
       }),
   ],
@@ -149,7 +149,11 @@ const HOSTILE: readonly (readonly [string, Refusal, () => Promise<Uint8Array>])[
   [
     'payments of a debt that is not there',
     [BackupRefusal.impossibleRow, RowRule.paymentDebt],
-    () => ledgerFile({ after: 'INSERT INTO payments VALUES (3, 99, 100, NULL, 3500, NULL, 0);' }),
+    () =>
+      ledgerFile({
+        after:
+          'INSERT INTO payments (id, debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (3, 99, 100, NULL, 3500, NULL, 0);',
+      }),
   ],
   [
     'a debt whose party is missing',
@@ -166,7 +170,7 @@ const HOSTILE: readonly (readonly [string, Refusal, () => Promise<Uint8Array>])[
     [BackupRefusal.notLedger],
     () => ledgerFile({ after: 'ALTER TABLE debts DROP COLUMN image_path;' }),
   ],
-  ['a file of version 3', [BackupRefusal.newerVersion], async () => withVersion(await ledgerFile(), 3)],
+  ['a file of version 4', [BackupRefusal.newerVersion], async () => withVersion(await ledgerFile(), 4)],
   [
     'a damaged file of the right schema',
     [BackupRefusal.damaged],
@@ -233,7 +237,7 @@ test('a check that runs past its time is stopped and the file refused as too slo
   const many = Array.from(
     { length: 2000 },
     (_, i) =>
-      `INSERT INTO debts VALUES (${i + 10}, 1, 'سمير', NULL, 'owedToMe', 100, 3000, NULL, 'customer', NULL, NULL, 0, NULL);`,
+      `INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (${i + 10}, 1, 'سمير', NULL, 'owedToMe', 100, 3000, NULL, 'customer', NULL, NULL, 0, NULL);`,
   ).join('');
   const error = await checkBackup(await ledgerFile({ after: many }), {
     budgetMs: 0,

@@ -187,8 +187,8 @@ export async function bounded<T>(
 
 const MAX_CENTS = Number.MAX_SAFE_INTEGER;
 /** 0001-01-01 to 9999-12-31, in milliseconds: the days a date field can show. */
-const FIRST_MS = -62_135_596_800_000;
-const LAST_MS = 253_402_300_799_999;
+export const FIRST_MS = -62_135_596_800_000;
+export const LAST_MS = 253_402_300_799_999;
 
 const quoted = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 const KINDS = quoted(PARTY_KINDS);

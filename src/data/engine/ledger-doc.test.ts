@@ -239,6 +239,7 @@ describe('updates from a hostile or broken peer', () => {
     ],
     ['an unknown party', { ...debt, party_uid: uid(99) }, 'party_uid must be a party of the ledger'],
     ['an empty name', { ...debt, party_name: '  ' }, 'party_name must be a non-empty text'],
+    ['a time past the year 9999', { ...debt, created_at: 253_402_300_800_000 }, 'created_at must be a time'],
   ])('refuses a debt with %s and leaves the ledger as it was', (_, row, message) => {
     const { a, b } = pair();
     const before = Object.fromEntries(b.tables.debts);

@@ -7,6 +7,7 @@
 
 import * as Y from 'yjs';
 import { DebtDirection, PartyKind } from '../../domain/models';
+import { FIRST_MS, LAST_MS } from './foreign-file';
 
 export const SyncedTable = { parties: 'parties', debts: 'debts', payments: 'payments' } as const;
 export type SyncedTable = (typeof SyncedTable)[keyof typeof SyncedTable];
@@ -59,6 +60,11 @@ export function isUid(value: unknown): value is string {
   return typeof value === 'string' && UID.test(value);
 }
 
+/** A time the ledger's own rows may hold (years 1 to 9999), as a backup's check holds them too. */
+function isTime(v: SyncValue | undefined): boolean {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= FIRST_MS && v <= LAST_MS;
+}
+
 /** Why a value cannot stand in a field of that kind; none when it can. */
 function fieldProblem(kind: FieldKind, v: SyncValue | undefined): string | undefined {
   switch (kind) {
@@ -79,9 +85,9 @@ function fieldProblem(kind: FieldKind, v: SyncValue | undefined): string | undef
         ? undefined
         : 'a whole number of cents above 0';
     case 'time':
-      return typeof v === 'number' && Number.isSafeInteger(v) ? undefined : 'a time';
+      return isTime(v) ? undefined : 'a time';
     case 'time?':
-      return v === null || (typeof v === 'number' && Number.isSafeInteger(v)) ? undefined : 'a time or none';
+      return v === null || isTime(v) ? undefined : 'a time or none';
     case 'flag':
       return v === 0 || v === 1 ? undefined : '0 or 1';
     case 'uid':
@@ -253,8 +259,36 @@ export class LedgerDoc {
     return update;
   }
 
+  /** The rows a transaction touched: for each table, the rows whose values may have changed or that went away. */
+  touchedBy(transaction: Y.Transaction): Touched {
+    const touched = noneTouched();
+    for (const [type, keys] of transaction.changed) {
+      const table = this.#byType.get(type);
+      if (table) {
+        for (const key of keys) if (key !== null) touched[table].add(key);
+        continue;
+      }
+      const item = type._item;
+      const parentTable = item ? this.#byType.get(item.parent) : undefined;
+      if (parentTable && typeof item?.parentSub === 'string') touched[parentTable].add(item.parentSub);
+    }
+    return touched;
+  }
+
   /**
-   * Applies an update from the server and tells which rows it touched. An update that does not decode is
+   * Calls `listener` after each update that came from elsewhere (the server's, or one applied here with
+   * `applyRemote`), with the rows it touched and its bytes. Gives the function that stops listening.
+   */
+  onRemote(listener: (touched: Touched, update: Uint8Array) => void): () => void {
+    const handler = (update: Uint8Array, _origin: unknown, _doc: Y.Doc, transaction: Y.Transaction) => {
+      if (!transaction.local) listener(this.touchedBy(transaction), update);
+    };
+    this.doc.on('update', handler);
+    return () => this.doc.off('update', handler);
+  }
+
+  /**
+   * Applies an update from elsewhere and tells which rows it touched. An update that does not decode is
    * refused before any of it is applied. Nothing in an update runs: it can only bring values, which the
    * caller reads through `row` and checks with `rowProblem` before any reaches the ledger's tables.
    */
@@ -264,18 +298,9 @@ export class LedgerDoc {
     } catch (error) {
       throw new UpdateRefusedError(`The update does not decode: ${(error as Error).message}`);
     }
-    const touched = noneTouched();
+    let touched: Touched = noneTouched();
     const collect = (transaction: Y.Transaction) => {
-      for (const [type, keys] of transaction.changed) {
-        const table = this.#byType.get(type);
-        if (table) {
-          for (const key of keys) if (key !== null) touched[table].add(key);
-          continue;
-        }
-        const item = type._item;
-        const parentTable = item ? this.#byType.get(item.parent) : undefined;
-        if (parentTable && typeof item?.parentSub === 'string') touched[parentTable].add(item.parentSub);
-      }
+      touched = this.touchedBy(transaction);
     };
     this.doc.on('afterTransaction', collect);
     try {

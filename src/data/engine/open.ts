@@ -6,15 +6,44 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseOpenError, OpenFailure } from './errors';
 import { checkSchema } from './foreign-file';
-import { createStatements, DATABASE_VERSION, TABLES, type TableName } from './schema';
-import { inTransaction, rows } from './statements';
+import {
+  columnsAddedIn,
+  createStatements,
+  DATABASE_VERSION,
+  indexStatements,
+  SYNC_TABLES,
+  TABLES,
+  type TableName,
+} from './schema';
+import { inTransaction, newUid, rows } from './statements';
 
 /** The step that brings a file of version `n - 1` to version `n`, by `n`. */
 const UPGRADES: Readonly<Record<number, (db: Database) => void>> = {
   2: (db) => {
     for (const statement of createStatements('app_settings', { ifMissing: true })) db.exec(statement);
   },
+  // Every party, debt and payment gets its global id, once.
+  3: (db) => {
+    for (const table of ['parties', 'debts', 'payments'] as const) {
+      for (const column of columnsAddedIn(table, 3))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column.definition}`);
+      giveUids(db, table);
+      for (const statement of indexStatements(table, (since) => since === 3)) db.exec(statement);
+    }
+    for (const table of SYNC_TABLES) for (const statement of createStatements(table)) db.exec(statement);
+  },
 };
+
+/** Gives each row of `table` without a uid its own. */
+export function giveUids(db: Database, table: 'parties' | 'debts' | 'payments'): void {
+  const ids = rows(db, `SELECT id FROM ${table} WHERE uid IS NULL`).map((row) => row[0] as number);
+  const stmt = db.prepare(`UPDATE ${table} SET uid = ? WHERE id = ?`);
+  try {
+    for (const id of ids) stmt.bind([newUid(), id]).stepReset();
+  } finally {
+    stmt.finalize();
+  }
+}
 
 /** The names of the tables of `db`'s schema `schema` ("main", or an attached one). */
 export function tableNames(db: Database, schema = 'main'): string[] {

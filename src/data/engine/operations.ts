@@ -8,6 +8,7 @@ import { loadFirstPage } from './first-page';
 import { prepare } from './open';
 import { loadLedger, loadSettings, quickCheck, removeSettings, setSetting, setSettings } from './reads';
 import type { SqliteEngine } from './sqlite-engine';
+import { SYNC_OPERATIONS } from './sync-operations';
 
 export const OPERATIONS = {
   /** Brings the file just opened at `path` (by the worker, or in memory) to the app's schema. */
@@ -47,6 +48,7 @@ export const OPERATIONS = {
   removeSettings,
   ...CHANGES,
   ...FILE_OPERATIONS,
+  ...SYNC_OPERATIONS,
 };
 
 export type Operations = typeof OPERATIONS;

@@ -9,6 +9,7 @@ export type { BackupFacts, BackupSummary, CheckedBackup } from './backup';
 
 /** The name under which the engine's worker script checks one file offered for a restore, and nothing else. */
 export const CHECK_THREAD_NAME = 'tarlo-check';
+export { SyncConnection, SyncTrouble, type SyncEvent, type SyncStatus } from './sync-status';
 
 export type OperationName = keyof Operations;
 /** The operations that change the ledger, each giving back the debt it changed as stored then. */
@@ -55,4 +56,9 @@ export function toWireError(error: unknown): WireError {
     ...(typeof e?.resultCode === 'number' ? { resultCode: e.resultCode } : {}),
     ...(typeof e?.failure === 'string' ? { failure: e.failure } : {}),
   };
+}
+
+/** A message the engine sends of its own accord (sync between phones), told apart by having no `id`. */
+export interface EngineEventMessage {
+  readonly event: import('./sync-status').SyncEvent;
 }

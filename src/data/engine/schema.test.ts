@@ -61,14 +61,25 @@ async function created(): Promise<Database> {
 }
 
 describe('the schema', () => {
-  it('is created as a file of the previous version has it', async () => {
+  it('is created as a file of the previous version has it once upgraded, rows and their global ids included', async () => {
     const old = await createMemoryEngine(
       new Uint8Array(readFileSync(new URL('./testdata/made-by-version-2.db', import.meta.url))),
     );
     expect(old.db.selectValue('PRAGMA user_version')).toBe(2);
-    expect(structure(await created())).toEqual(structure(old.db));
-    // The check every file offered or found at start-up passes holds it to the same statements.
+    // The check every file offered or found at start-up passes holds it to the statements of its version.
     expect(checkSchema(old.sqlite3, old.db)).toBe(2);
+    const counts = (db: Database) =>
+      ['parties', 'debts', 'payments'].map((t) => db.selectValue(`SELECT COUNT(*) FROM ${t}`));
+    const before = counts(old.db);
+    prepare(old.sqlite3, old.db);
+    expect(structure(await created())).toEqual(structure(old.db));
+    expect(checkSchema(old.sqlite3, old.db)).toBe(3);
+    expect(counts(old.db)).toEqual(before);
+    for (const table of ['parties', 'debts', 'payments']) {
+      const uids = old.db.selectValues(`SELECT uid FROM ${table}`).map(String);
+      for (const uid of uids) expect(uid).toMatch(/^[0-9a-f]{32}$/);
+      expect(new Set(uids).size).toBe(uids.length);
+    }
   });
 
   it('is created as described: each table with its columns in order, their types, rules and keys', async () => {
@@ -96,7 +107,15 @@ describe('the schema', () => {
   it('tells the tables of each version, and none for a version never written', () => {
     expect(tablesOfVersion(1)).toEqual(['parties', 'debts', 'payments']);
     expect(tablesOfVersion(2)).toEqual(['parties', 'debts', 'payments', 'app_settings']);
-    for (const version of [0, -1, 3, 1.5, NaN]) expect(tablesOfVersion(version)).toBeUndefined();
+    expect(tablesOfVersion(3)).toEqual([
+      'parties',
+      'debts',
+      'payments',
+      'app_settings',
+      'sync_updates',
+      'sync_state',
+    ]);
+    for (const version of [0, -1, 4, 1.5, NaN]) expect(tablesOfVersion(version)).toBeUndefined();
   });
 });
 

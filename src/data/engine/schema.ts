@@ -7,10 +7,10 @@ import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../
 import { RowMappingError } from './errors';
 
 /** The schema version of the files this app writes (SQLite's user version). */
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 interface ColumnRule {
-  readonly type: 'integer' | 'text';
+  readonly type: 'integer' | 'text' | 'blob';
   /** NULL is a value of this column. */
   readonly nullable?: true;
   /** The row id, handed out by the database and never used again. */
@@ -20,13 +20,22 @@ interface ColumnRule {
   readonly default?: string | number;
   /** `table(column)` whose row this one belongs to; it goes when that row is deleted. */
   readonly belongsTo?: string;
+  /** The schema version that brought the column, when it came after its table. */
+  readonly since?: number;
+}
+
+interface IndexRule {
+  readonly column: string;
+  readonly unique?: true;
+  /** The schema version that brought the index, when it came after its table. */
+  readonly since?: number;
 }
 
 interface TableRule {
   /** The schema version that brought the table. */
   readonly since: number;
   readonly columns: Readonly<Record<string, ColumnRule>>;
-  readonly indexes?: Readonly<Record<string, string>>;
+  readonly indexes?: Readonly<Record<string, string | IndexRule>>;
 }
 
 const KEY = { type: 'integer', key: true } as const;
@@ -35,6 +44,12 @@ const INTEGER_OR_NULL = { type: 'integer', nullable: true } as const;
 const TEXT = { type: 'text' } as const;
 const TEXT_OR_NULL = { type: 'text', nullable: true } as const;
 const FLAG = { type: 'integer', default: 0 } as const;
+/**
+ * A row's random global id (128 bits, 32 lowercase hex digits), the same on every phone of a shared ledger;
+ * the integer id stays the row's local key. Nullable only because SQLite adds a column to rows already
+ * there that way; every row gets one in the same step.
+ */
+const UID = { type: 'text', nullable: true, since: 3 } as const;
 
 /** Every table, parents before children. */
 export const TABLES = {
@@ -46,7 +61,9 @@ export const TABLES = {
       phone: TEXT_OR_NULL,
       kind: { type: 'text', default: 'other' },
       created_at: INTEGER,
+      uid: UID,
     },
+    indexes: { idx_parties_uid: { column: 'uid', unique: true, since: 3 } },
   },
   debts: {
     since: 1,
@@ -64,8 +81,12 @@ export const TABLES = {
       image_path: TEXT_OR_NULL,
       deferred: FLAG,
       closed_at: INTEGER_OR_NULL,
+      uid: UID,
     },
-    indexes: { idx_debts_direction: 'direction' },
+    indexes: {
+      idx_debts_direction: 'direction',
+      idx_debts_uid: { column: 'uid', unique: true, since: 3 },
+    },
   },
   payments: {
     since: 1,
@@ -77,13 +98,24 @@ export const TABLES = {
       created_at: INTEGER,
       edited_at: INTEGER_OR_NULL,
       deleted: FLAG,
+      uid: UID,
     },
-    indexes: { idx_payments_debt: 'debt_id' },
+    indexes: {
+      idx_payments_debt: 'debt_id',
+      idx_payments_uid: { column: 'uid', unique: true, since: 3 },
+    },
   },
   app_settings: {
     since: 2,
     columns: { k: { type: 'text', unique: true, nullable: true }, v: TEXT_OR_NULL },
   },
+  /**
+   * The shared ledger's document, as the updates that built it, each stored in the transaction of the rows
+   * it touched; empty while sync is off. A backup never carries it.
+   */
+  sync_updates: { since: 3, columns: { id: KEY, data: { type: 'blob' } } },
+  /** This phone's own part in a shared ledger: its device id, the server and the room. Never synced. */
+  sync_state: { since: 3, columns: { k: { type: 'text', unique: true, nullable: true }, v: TEXT_OR_NULL } },
 } as const satisfies Readonly<Record<string, TableRule>>;
 
 export type TableName = keyof typeof TABLES;
@@ -91,13 +123,14 @@ type Columns<T extends TableName> = (typeof TABLES)[T]['columns'];
 export type ColumnName<T extends TableName> = keyof Columns<T> & string;
 
 type ValueOf<C> =
-  (C extends { type: 'integer' } ? number : string) | (C extends { nullable: true } ? null : never);
+  | (C extends { type: 'integer' } ? number : C extends { type: 'blob' } ? Uint8Array : string)
+  | (C extends { nullable: true } ? null : never);
 
 /** A row of `T` as stored. */
 export type RowOf<T extends TableName> = { readonly [K in ColumnName<T>]: ValueOf<Columns<T>[K]> };
 export type DebtRow = RowOf<'debts'>;
-/** The columns of a `debts` row apart from `id`, as a change writes them. */
-export type DebtFields = Omit<DebtRow, 'id'>;
+/** The columns of a `debts` row apart from `id` and `uid`, as a change writes them. */
+export type DebtFields = Omit<DebtRow, 'id' | 'uid'>;
 
 function columnsOf<T extends TableName>(table: T): readonly ColumnName<T>[] {
   return Object.keys(TABLES[table].columns) as ColumnName<T>[];
@@ -109,7 +142,12 @@ export const COLUMNS: { readonly [T in TableName]: readonly ColumnName<T>[] } = 
   debts: columnsOf('debts'),
   payments: columnsOf('payments'),
   app_settings: columnsOf('app_settings'),
+  sync_updates: columnsOf('sync_updates'),
+  sync_state: columnsOf('sync_state'),
 };
+
+/** The tables of sync, which stay on the phone: a backup holds them empty, a restore leaves them empty. */
+export const SYNC_TABLES = ['sync_updates', 'sync_state'] as const satisfies readonly TableName[];
 
 function columnDefinition(name: string, rule: ColumnRule): string {
   let sql = `${name} ${rule.type.toUpperCase()}`;
@@ -121,18 +159,40 @@ function columnDefinition(name: string, rule: ColumnRule): string {
   return sql;
 }
 
-/** The statements that create `table` and its indexes; `ifMissing` leaves a table already there alone. */
-export function createStatements(table: TableName, options: { readonly ifMissing?: boolean } = {}): string[] {
+/**
+ * The statements that create `table` and its indexes as a file of `version` has them (the app's own by
+ * default); `ifMissing` leaves a table already there alone.
+ */
+export function createStatements(
+  table: TableName,
+  options: { readonly ifMissing?: boolean; readonly version?: number } = {},
+): string[] {
+  const version = options.version ?? DATABASE_VERSION;
   const rule: TableRule = TABLES[table];
-  const parts = Object.entries(rule.columns).map(([name, column]) => columnDefinition(name, column));
-  for (const [name, column] of Object.entries(rule.columns))
+  const columns = Object.entries(rule.columns).filter(([, column]) => (column.since ?? 0) <= version);
+  const parts = columns.map(([name, column]) => columnDefinition(name, column));
+  for (const [name, column] of columns)
     if (column.belongsTo)
       parts.push(`FOREIGN KEY (${name}) REFERENCES ${column.belongsTo} ON DELETE CASCADE`);
-  const indexes = Object.entries(rule.indexes ?? {}).map(
-    ([index, column]) => `CREATE INDEX ${index} ON ${table}(${column})`,
-  );
   const create = options.ifMissing ? 'CREATE TABLE IF NOT EXISTS' : 'CREATE TABLE';
-  return [`${create} ${table} (${parts.join(', ')})`, ...indexes];
+  return [`${create} ${table} (${parts.join(', ')})`, ...indexStatements(table, (since) => since <= version)];
+}
+
+/** The create statements of `table`'s indexes whose version `which` takes. */
+export function indexStatements(table: TableName, which: (since: number) => boolean): string[] {
+  const rule: TableRule = TABLES[table];
+  return Object.entries(rule.indexes ?? {})
+    .map(([index, r]) => [index, typeof r === 'string' ? { column: r } : r] as const)
+    .filter(([, r]) => which(r.since ?? 0))
+    .map(([index, r]) => `CREATE ${r.unique ? 'UNIQUE ' : ''}INDEX ${index} ON ${table}(${r.column})`);
+}
+
+/** The columns of `table` that came with schema version `version`, after the table itself. */
+export function columnsAddedIn(table: TableName, version: number): { name: string; definition: string }[] {
+  const rule: TableRule = TABLES[table];
+  return Object.entries(rule.columns)
+    .filter(([, column]) => column.since === version)
+    .map(([name, column]) => ({ name, definition: columnDefinition(name, column) }));
 }
 
 const TABLE_NAMES = Object.keys(TABLES) as TableName[];
@@ -145,7 +205,7 @@ export function tablesOfVersion(version: number): readonly TableName[] | undefin
 
 /** Every statement that makes a file of `version` from an empty one, in order; none for a version never written. */
 export function schemaOfVersion(version: number): string[] | undefined {
-  return tablesOfVersion(version)?.flatMap((table) => createStatements(table));
+  return tablesOfVersion(version)?.flatMap((table) => createStatements(table, { version }));
 }
 
 /** Every key the app stores in `app_settings`; no other key is read or written. */

@@ -15,8 +15,11 @@ import {
   type OperationRequest,
 } from './protocol';
 import { loadSqlite, SqliteEngine } from './sqlite-engine';
+import { setSyncSink } from './sync-operations';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// What a shared ledger's session tells: its state, and the debts another phone changed.
+setSyncSink((event) => scope.postMessage({ event }));
 let engine: SqliteEngine | undefined;
 let pool: { pauseVfs(): unknown } | undefined;
 

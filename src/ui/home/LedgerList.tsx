@@ -160,9 +160,7 @@ function EmptyPage(props: { text: string; top: number }) {
     >
       <ReceiptLongIcon style={{ color: subdued }} sx={{ fontSize: 72 }} />
       {/* The icon may stay faint; text takes the stronger grey, which reads at 4.5:1 and more. */}
-      <Box sx={{ fontSize: 15, color: 'text.secondary' }}>
-        {props.text}
-      </Box>
+      <Box sx={{ fontSize: 15, color: 'text.secondary' }}>{props.text}</Box>
     </Box>
   );
 }

@@ -39,6 +39,7 @@ import { AnswerDialog } from '../shared/AnswerDialog';
 import { SetPinDialog, VerifyPinDialog } from '../settings/PinDialogs';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
+import { SyncSection } from '../settings/SyncRows';
 import { ShareHelpers } from '../shared/share-helpers';
 import { AppTexts, FormTexts, SettingsTexts as T } from '../../texts';
 
@@ -241,24 +242,22 @@ export function SettingsScreen() {
         )}
         <Divider component="li" />
 
+        <SyncSection header={(text) => <Header text={text} />} after={<Divider component="li" />} />
         <Header text={T.data} />
-        <ListItem disablePadding>
-          {/* The whole list, read at the tap: the home screen's search and filter do not apply. */}
-          <ListItemButton onClick={() => void ShareHelpers.exportCsv(screen, stores.debts.debts)}>
-            <ListItemIcon>
-              <TableChartIcon />
-            </ListItemIcon>
-            <ListItemText primary={T.exportAll} />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => void ShareHelpers.exportXlsx(screen, stores.debts.debts)}>
-            <ListItemIcon>
-              <GridOnIcon />
-            </ListItemIcon>
-            <ListItemText primary={T.exportXlsx} />
-          </ListItemButton>
-        </ListItem>
+        {/* The whole list, read at the tap: the home screen's search and filter do not apply. */}
+        {(
+          [
+            [T.exportAll, <TableChartIcon key="csv" />, ShareHelpers.exportCsv],
+            [T.exportXlsx, <GridOnIcon key="xlsx" />, ShareHelpers.exportXlsx],
+          ] as const
+        ).map(([label, icon, share]) => (
+          <ListItem key={label} disablePadding>
+            <ListItemButton onClick={() => void share(screen, stores.debts.debts)}>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
+        ))}
         <BackupRows />
 
         <Box component="li" sx={{ listStyle: 'none', px: 3, pt: 4, pb: 4 }}>

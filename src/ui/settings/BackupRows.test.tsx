@@ -174,14 +174,3 @@ test('a backup older than 30 days with changes since is called for on the row, u
   await stores.settings.load();
   expect(stores.settings.changedSinceBackup).toBe(false);
 });
-
-test.each([
-  [1, 'آخر نسخة منذ يوم واحد'],
-  [2, 'آخر نسخة منذ يومين'],
-  [7, 'آخر نسخة منذ 7 أيام'],
-  [45, 'آخر نسخة منذ 45 يومًا'],
-  [100, 'آخر نسخة منذ 100 يوم'],
-  [103, 'آخر نسخة منذ 103 أيام'],
-])('%i days read "%s"', (days, text) => {
-  expect(B.backupAge(days)).toBe(text);
-});

@@ -22,6 +22,7 @@ import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup } from '../../state/backup-context';
 import { useSettingsStore } from '../../state/hooks';
+import { useLedgerSharing } from '../../state/ledger-sharing';
 import {
   BackupRefusal,
   BackupRefusedError,
@@ -35,7 +36,7 @@ import { useToday } from '../shared/calendar-day';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
 import { ShareHelpers } from '../shared/share-helpers';
-import { AppTexts, BackupTexts as B, DeviceTexts } from '../../texts';
+import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
 
 type Step =
@@ -94,6 +95,7 @@ const isolated = (text: string) => `\u2066${text}\u2069`;
 export function BackupRows() {
   const settings = useSettingsStore();
   const backup = useLedgerBackup();
+  const sharing = useLedgerSharing();
   const screen = useAskingScreen();
   const showMessage = useMessageBar();
   // The step stays while its dialog closes, so the closing dialog keeps its content.
@@ -161,6 +163,8 @@ export function BackupRows() {
   const restore = async (file: Blob) => {
     show({ kind: 'busy', text: B.restoring });
     try {
+      // A restore never reaches the other phones: this one leaves the shared ledger first.
+      if (sharing?.status.on) await sharing.leave();
       await backup.restore(file);
     } catch (error) {
       show({ kind: 'refused', text: refusalText(error) });
@@ -269,6 +273,7 @@ export function BackupRows() {
           {step.summary.pinChanges && (
             <Box sx={{ mt: 1.5, color: 'error.main', fontWeight: 700 }}>{B.pinChanges}</Box>
           )}
+          {sharing?.status.on && <Box sx={{ mt: 1.5, fontWeight: 700 }}>{SyncTexts.restoreLeaves}</Box>}
         </AnswerDialog>
       )}
       {step?.kind === 'refused' && (

@@ -1,0 +1,311 @@
+// The ledger's tables and its shared document kept in step, in the engine's thread. A local change puts
+// the rows it touched into the document and stores the update it made in the same transaction as those
+// rows; an update from the server is taken into the rows in one transaction that stores it too. So a kill
+// at any point leaves the rows and the stored document agreeing, and what was shown saved stays saved.
+
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import {
+  describeProblem,
+  LedgerDoc,
+  planRemote,
+  SYNCED_FIELDS,
+  SYNCED_TABLES,
+  SyncedTable,
+  type SyncRow,
+  type SyncValue,
+  type Touched,
+} from './ledger-doc';
+import { syncClosed } from './changes';
+import { inTransaction as transaction, lastId, newUid } from './statements';
+
+export { newUid };
+
+/** The columns read for the document, references turned into the uid of the row they name. */
+const READ_COLUMNS: { readonly [T in SyncedTable]: string } = {
+  parties: Object.keys(SYNCED_FIELDS.parties).join(', '),
+  debts: Object.keys(SYNCED_FIELDS.debts)
+    .map((f) =>
+      f === 'party_uid' ? '(SELECT uid FROM parties WHERE parties.id = debts.party_id) AS party_uid' : f,
+    )
+    .join(', '),
+  payments: Object.keys(SYNCED_FIELDS.payments)
+    .map((f) =>
+      f === 'debt_uid' ? '(SELECT uid FROM debts WHERE debts.id = payments.debt_id) AS debt_uid' : f,
+    )
+    .join(', '),
+};
+
+/** The columns written from the document; a reference is bound as a uid and looked up. */
+const WRITTEN: {
+  readonly [T in SyncedTable]: readonly { readonly column: string; readonly value: string }[];
+} = {
+  parties: Object.keys(SYNCED_FIELDS.parties).map((f) => ({ column: f, value: '?' })),
+  debts: Object.keys(SYNCED_FIELDS.debts).map((f) =>
+    f === 'party_uid'
+      ? { column: 'party_id', value: '(SELECT id FROM parties WHERE uid = ?)' }
+      : { column: f, value: '?' },
+  ),
+  payments: Object.keys(SYNCED_FIELDS.payments).map((f) =>
+    f === 'debt_uid'
+      ? { column: 'debt_id', value: '(SELECT id FROM debts WHERE uid = ?)' }
+      : { column: f, value: '?' },
+  ),
+};
+
+const INSERT: { readonly [T in SyncedTable]: string } = {
+  parties: insertSql(SyncedTable.parties),
+  debts: insertSql(SyncedTable.debts),
+  payments: insertSql(SyncedTable.payments),
+};
+const UPDATE: { readonly [T in SyncedTable]: string } = {
+  parties: updateSql(SyncedTable.parties),
+  debts: updateSql(SyncedTable.debts),
+  payments: updateSql(SyncedTable.payments),
+};
+
+function insertSql(table: SyncedTable): string {
+  const written = WRITTEN[table];
+  return `INSERT INTO ${table} (${written.map((w) => w.column).join(', ')}, uid) VALUES (${written.map((w) => w.value).join(', ')}, ?)`;
+}
+
+function updateSql(table: SyncedTable): string {
+  return `UPDATE ${table} SET ${WRITTEN[table].map((w) => `${w.column} = ${w.value}`).join(', ')} WHERE uid = ?`;
+}
+
+type Row = Record<string, SyncValue>;
+
+function objects(db: Database, sql: string, bind: readonly (string | number)[]): Row[] {
+  return db.exec({
+    sql,
+    bind: bind as (string | number)[],
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Row[];
+}
+
+function values(db: Database, sql: string, bind: readonly (string | number)[]): SyncValue[][] {
+  return db.exec({
+    sql,
+    bind: bind as (string | number)[],
+    rowMode: 'array',
+    returnValue: 'resultRows',
+  }) as SyncValue[][];
+}
+
+/** What an update from the server did to the tables, for the stores to follow. */
+export interface RemoteOutcome {
+  /** Local ids of the debts whose row or payments changed. */
+  readonly changedDebts: readonly number[];
+  /** Local ids of the debts that went away. */
+  readonly deletedDebts: readonly number[];
+  /** A line for each row refused for breaking the ledger's rules. */
+  readonly refused: readonly string[];
+  /** Payments kept aside because their debt was deleted. */
+  readonly orphans: number;
+}
+
+export class LedgerSync {
+  #ledger: LedgerDoc | undefined;
+  /** Set while a change's own transaction is open, so that the work here joins it. */
+  #inTransaction = false;
+
+  constructor(
+    readonly db: Database,
+    readonly device: string,
+  ) {}
+
+  /** The document, read from its stored updates the first time it is needed. */
+  get ledger(): LedgerDoc {
+    if (!this.#ledger) {
+      const stored = values(this.db, 'SELECT data FROM sync_updates ORDER BY id', []).map(
+        (r) => r[0] as unknown as Uint8Array,
+      );
+      this.#ledger = LedgerDoc.load(this.device, stored);
+    }
+    return this.#ledger;
+  }
+
+  get loaded(): boolean {
+    return this.#ledger !== undefined;
+  }
+
+  /** Keeps one update made here; part of the caller's transaction. */
+  #store(update: Uint8Array | undefined): void {
+    if (update) this.db.exec({ sql: 'INSERT INTO sync_updates (data) VALUES (?)', bind: [update] });
+  }
+
+  #rowOf(
+    table: SyncedTable,
+    where: string,
+    bind: readonly (string | number)[],
+  ): { uid: string; row: SyncRow }[] {
+    return objects(this.db, `SELECT uid, ${READ_COLUMNS[table]} FROM ${table} WHERE ${where}`, bind).map(
+      ({ uid, ...row }) => ({ uid: String(uid), row }),
+    );
+  }
+
+  /**
+   * Puts a debt as stored now into the document, with its party and its payments, inside the caller's
+   * transaction. Fields that did not change keep the time of their last change.
+   */
+  mirrorDebt(debtId: number, now: number): void {
+    const ledger = this.ledger;
+    this.#store(
+      ledger.change(() => {
+        for (const { uid, row } of this.#rowOf(
+          SyncedTable.parties,
+          'id = (SELECT party_id FROM debts WHERE id = ?)',
+          [debtId],
+        ))
+          ledger.setRow(SyncedTable.parties, uid, row, now);
+        for (const { uid, row } of this.#rowOf(SyncedTable.debts, 'id = ?', [debtId]))
+          ledger.setRow(SyncedTable.debts, uid, row, now);
+        for (const { uid, row } of this.#rowOf(SyncedTable.payments, 'debt_id = ?', [debtId]))
+          ledger.setRow(SyncedTable.payments, uid, row, now);
+      }),
+    );
+  }
+
+  /**
+   * A deleted debt put back (its delete taken back): into the document again, and the payments other phones
+   * added to it meanwhile, kept aside in the document, into the tables with it. Inside the caller's
+   * transaction.
+   */
+  restoredDebt(debtId: number, now: number): void {
+    this.mirrorDebt(debtId, now);
+    const debt = values(this.db, 'SELECT uid FROM debts WHERE id = ?', [debtId])[0]?.[0];
+    const waiting = new Set<string>();
+    for (const uid of this.ledger.uids(SyncedTable.payments))
+      if (this.ledger.row(SyncedTable.payments, uid)?.['debt_uid'] === debt) waiting.add(uid);
+    this.#adopt(waiting, now);
+  }
+
+  #adopt(payments: Set<string>, now: number): void {
+    if (payments.size === 0) return;
+    const touched = { parties: new Set<string>(), debts: new Set<string>(), payments };
+    this.#inTransaction = true;
+    try {
+      this.takeRemote(touched, undefined, now);
+    } finally {
+      this.#inTransaction = false;
+    }
+  }
+
+  /** Before a debt's row is deleted: takes it and its payments out of the document. */
+  forgetDebt(debtId: number): void {
+    const ledger = this.ledger;
+    const debt = values(this.db, 'SELECT uid FROM debts WHERE id = ?', [debtId])[0]?.[0];
+    if (typeof debt !== 'string') return;
+    const payments = values(this.db, 'SELECT uid FROM payments WHERE debt_id = ?', [debtId]).map((r) =>
+      String(r[0]),
+    );
+    this.#store(
+      ledger.change(() => {
+        ledger.deleteRow(SyncedTable.debts, debt);
+        for (const uid of payments) ledger.deleteRow(SyncedTable.payments, uid);
+      }),
+    );
+  }
+
+  /** Every row of the ledger into the document, when this phone starts or joins a shared ledger. */
+  mirrorAll(now: number): void {
+    const ledger = this.ledger;
+    transaction(this.db, () =>
+      this.#store(
+        ledger.change(() => {
+          for (const table of SYNCED_TABLES)
+            for (const { uid, row } of this.#rowOf(table, '1', [])) ledger.setRow(table, uid, row, now);
+        }),
+      ),
+    );
+  }
+
+  /**
+   * Takes an update from the server into the rows, in one transaction that also stores it. Rows that
+   * break the ledger's rules stay out and are named in the outcome; the rest go in.
+   */
+  takeRemote(touched: Touched, update: Uint8Array | undefined, now: number): RemoteOutcome {
+    const db = this.db;
+    // A first sync brings every row at once: each statement is prepared once for all of them.
+    const prepared = new Map<string, PreparedStatement>();
+    const statement = (sql: string) => {
+      let found = prepared.get(sql);
+      if (!found) prepared.set(sql, (found = db.prepare(sql)));
+      return found;
+    };
+    const first = (sql: string, bind: readonly SyncValue[]): SyncValue | undefined => {
+      const st = statement(sql).bind(bind as SyncValue[]);
+      try {
+        return st.step() ? (st.get(0) as SyncValue) : undefined;
+      } finally {
+        st.reset();
+      }
+    };
+    const run = (sql: string, bind: readonly SyncValue[]) =>
+      void statement(sql)
+        .bind(bind as SyncValue[])
+        .stepReset();
+    const idOf = (table: SyncedTable, uid: string): number | undefined => {
+      const id = first(`SELECT id FROM ${table} WHERE uid = ?`, [uid]);
+      return typeof id === 'number' ? id : undefined;
+    };
+    const debtOfPayment = (uid: string) => first('SELECT debt_id FROM payments WHERE uid = ?', [uid]);
+    try {
+      const plan = planRemote(this.ledger, touched, (table, uid) => idOf(table, uid) !== undefined);
+      const work = () => {
+        const changed = new Set<number>();
+        const deleted: number[] = [];
+        for (const uid of plan.deletes.debts) {
+          const id = idOf(SyncedTable.debts, uid);
+          if (id === undefined) continue;
+          run('DELETE FROM debts WHERE id = ?', [id]);
+          deleted.push(id);
+        }
+        for (const uid of plan.deletes.payments) {
+          const debt = debtOfPayment(uid);
+          run('DELETE FROM payments WHERE uid = ?', [uid]);
+          if (typeof debt === 'number') changed.add(debt);
+        }
+        for (const table of SYNCED_TABLES) {
+          for (const { uid, row } of plan.upserts[table]) {
+            const bind = Object.keys(SYNCED_FIELDS[table]).map((f) => row[f] ?? null);
+            const id = idOf(table, uid);
+            run(id === undefined ? INSERT[table] : UPDATE[table], [...bind, uid]);
+            if (table === SyncedTable.debts) changed.add(id ?? lastId(db));
+            if (table === SyncedTable.payments) {
+              const debt = debtOfPayment(uid);
+              if (typeof debt === 'number') changed.add(debt);
+            }
+          }
+        }
+        for (const id of changed) syncClosed(db, id, now);
+        if (update) run('INSERT INTO sync_updates (data) VALUES (?)', [update as unknown as SyncValue]);
+        return {
+          changedDebts: [...changed],
+          deletedDebts: deleted,
+          refused: plan.refused.map(describeProblem),
+          orphans: plan.orphans.length,
+        };
+      };
+      return this.#inTransaction ? work() : transaction(db, work);
+    } finally {
+      for (const st of prepared.values()) st.finalize();
+    }
+  }
+
+  /** Stores the document as one update in place of the many it was built from. */
+  compact(): void {
+    const whole = this.ledger.encode();
+    transaction(this.db, () => {
+      this.db.exec('DELETE FROM sync_updates');
+      this.db.exec({ sql: 'INSERT INTO sync_updates (data) VALUES (?)', bind: [whole] });
+    });
+  }
+
+  /** Leaves the shared ledger: its document goes, the rows stay. */
+  forget(): void {
+    this.#ledger?.doc.destroy();
+    this.#ledger = undefined;
+    this.db.exec('DELETE FROM sync_updates');
+  }
+}

@@ -1,0 +1,232 @@
+// A phone's part in a shared ledger, in the engine's thread: the document kept in step with the rows, and
+// the websocket to the one server the user typed. Loaded only when sync is on, so the app without sync
+// never loads the document's code. What happens is told to the main thread as events.
+
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { WebsocketProvider } from 'y-websocket';
+import { pairingCode, type Pairing } from '../../domain/pairing';
+import { LedgerSync, newUid, type RemoteOutcome } from './ledger-sync';
+import { setMirror } from './sync-hook';
+import { SyncConnection, SyncTrouble, type SyncEvent, type SyncStatus } from './sync-status';
+
+export class SyncProbeError extends Error {
+  override readonly name = 'SyncProbeError';
+}
+
+const StateKeys = { device: 'device', address: 'address', room: 'room', lastSync: 'last_sync' } as const;
+/** How long the first contact with a server may take before it counts as unreachable. */
+const PROBE_MS = 10_000;
+/** The longest wait between two tries to reach the server again: a server back up is found within it. */
+const MAX_BACKOFF_MS = 1_500;
+
+function state(db: Database): Map<string, string> {
+  const rows = db.exec({ sql: 'SELECT k, v FROM sync_state', rowMode: 'array', returnValue: 'resultRows' });
+  return new Map(rows.map((r) => [String(r[0]), String(r[1])]));
+}
+
+function putState(db: Database, values: Readonly<Record<string, string>>): void {
+  for (const [k, v] of Object.entries(values))
+    db.exec({ sql: 'INSERT OR REPLACE INTO sync_state (k, v) VALUES (?, ?)', bind: [k, v] });
+}
+
+/** This phone's own id in every shared ledger, made once. */
+function deviceOf(db: Database): string {
+  const known = state(db).get(StateKeys.device);
+  if (known) return known;
+  const device = newUid().slice(0, 16);
+  putState(db, { [StateKeys.device]: device });
+  return device;
+}
+
+/** Opens a websocket to the room and closes it again: whether the server answers there at all. */
+function probe(pairing: Pairing): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(`${pairing.address}/${pairing.room}`);
+    } catch (error) {
+      reject(new SyncProbeError(`The address cannot be opened: ${(error as Error).message}`));
+      return;
+    }
+    const timer = setTimeout(() => done(new SyncProbeError('The server did not answer in time.')), PROBE_MS);
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      socket.onopen = socket.onerror = socket.onclose = null;
+      socket.close();
+      if (error) reject(error);
+      else resolve();
+    };
+    socket.onopen = () => done();
+    socket.onerror = () => done(new SyncProbeError('The server refused the connection.'));
+    socket.onclose = () => done(new SyncProbeError('The server closed the connection.'));
+  });
+}
+
+export class SyncSession {
+  #sync: LedgerSync | undefined;
+  #provider: WebsocketProvider | undefined;
+  #pairing: Pairing | undefined;
+  #connection: SyncConnection = SyncConnection.offline;
+  #trouble: SyncTrouble | undefined;
+  #refused: readonly string[] = [];
+  #lastSyncAt: number | undefined;
+  #stopListening: (() => void) | undefined;
+
+  constructor(
+    readonly db: Database,
+    readonly post: (event: SyncEvent) => void,
+    readonly now: () => number = Date.now,
+  ) {
+    const known = state(db);
+    const address = known.get(StateKeys.address);
+    const room = known.get(StateKeys.room);
+    const lastSync = Number(known.get(StateKeys.lastSync));
+    if (Number.isSafeInteger(lastSync) && lastSync > 0) this.#lastSyncAt = lastSync;
+    if (address && room) {
+      this.#pairing = { address, room };
+      this.#attach();
+    }
+  }
+
+  get on(): boolean {
+    return this.#pairing !== undefined;
+  }
+
+  status(): SyncStatus {
+    const pairing = this.#pairing;
+    return {
+      on: pairing !== undefined,
+      connection: this.#connection,
+      ...(pairing && { address: pairing.address, code: pairingCode(pairing) }),
+      ...(this.#lastSyncAt !== undefined && { lastSyncAt: this.#lastSyncAt }),
+      ...(this.#trouble && { trouble: this.#trouble }),
+      ...(this.#trouble === SyncTrouble.refusedRows && { refused: this.#refused }),
+    };
+  }
+
+  /** Makes this phone's ledger the first of a new shared ledger at `pairing`, once its server answers. */
+  async create(pairing: Pairing): Promise<SyncStatus> {
+    return this.join(pairing);
+  }
+
+  /** Brings this phone's ledger into the shared one at `pairing`, once its server answers; both merge. */
+  async join(pairing: Pairing): Promise<SyncStatus> {
+    if (this.#pairing) throw new Error('This phone is already in a shared ledger.');
+    await probe(pairing);
+    this.db.exec('DELETE FROM sync_updates');
+    this.#pairing = pairing;
+    this.#attach();
+    this.#sync!.mirrorAll(this.now());
+    putState(this.db, { [StateKeys.address]: pairing.address, [StateKeys.room]: pairing.room });
+    this.#connect();
+    return this.status();
+  }
+
+  /** Leaves the shared ledger: the rows stay on this phone, nothing changes on the others. */
+  leave(): SyncStatus {
+    this.#provider?.destroy();
+    this.#provider = undefined;
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+    this.#sync?.forget();
+    this.#sync = undefined;
+    setMirror(this.db, undefined);
+    this.#pairing = undefined;
+    this.#connection = SyncConnection.offline;
+    this.#trouble = undefined;
+    this.#lastSyncAt = undefined;
+    this.db.exec({
+      sql: 'DELETE FROM sync_state WHERE k IN (?, ?, ?)',
+      bind: [StateKeys.address, StateKeys.room, StateKeys.lastSync],
+    });
+    this.#announce();
+    return this.status();
+  }
+
+  /** Starts talking to the server; the document is read from its stored updates first. */
+  connect(): SyncStatus {
+    if (this.#pairing && !this.#provider) this.#connect();
+    return this.status();
+  }
+
+  #attach(): void {
+    const sync = new LedgerSync(this.db, deviceOf(this.db));
+    this.#sync = sync;
+    setMirror(this.db, sync);
+  }
+
+  #connect(): void {
+    const sync = this.#sync!;
+    const pairing = this.#pairing!;
+    const ledger = sync.ledger;
+    this.#stopListening = ledger.onRemote((touched, update) => {
+      let outcome: RemoteOutcome;
+      try {
+        outcome = sync.takeRemote(touched, update, this.now());
+      } catch {
+        // The document holds the update, the file does not: the next start reads the document back from
+        // the file, and the server sends the update again.
+        this.#trouble = SyncTrouble.notStored;
+        this.#announce();
+        return;
+      }
+      if (outcome.refused.length > 0) {
+        this.#trouble = SyncTrouble.refusedRows;
+        this.#refused = outcome.refused;
+        this.#announce();
+      }
+      if (outcome.changedDebts.length > 0 || outcome.deletedDebts.length > 0)
+        this.post({ kind: 'ledgerChanged', changed: outcome.changedDebts, deleted: outcome.deletedDebts });
+    });
+    const provider = new WebsocketProvider(pairing.address, pairing.room, ledger.doc, {
+      disableBc: true,
+      maxBackoffTime: MAX_BACKOFF_MS,
+    });
+    // No presence is shared: the ledger's rows are all the server learns.
+    provider.awareness.setLocalState(null);
+    this.#guard(provider);
+    provider.on('status', ({ status }: { status: string }) => {
+      this.#connection =
+        status === 'connected'
+          ? SyncConnection.connected
+          : status === 'connecting'
+            ? SyncConnection.connecting
+            : SyncConnection.offline;
+      this.#announce();
+    });
+    provider.on('connection-error', () => {
+      this.#trouble = SyncTrouble.unreachable;
+      this.#connection = SyncConnection.offline;
+      this.#announce();
+    });
+    provider.on('sync', (synced: boolean) => {
+      if (!synced) return;
+      this.#lastSyncAt = this.now();
+      if (this.#trouble !== SyncTrouble.refusedRows) this.#trouble = undefined;
+      putState(this.db, { [StateKeys.lastSync]: String(this.#lastSyncAt) });
+      this.#announce();
+    });
+    this.#provider = provider;
+  }
+
+  /** A message that does not decode is dropped with a word to the user, and the link is tried again. */
+  #guard(provider: WebsocketProvider): void {
+    provider.messageHandlers = provider.messageHandlers.map((handler) =>
+      handler
+        ? (...args: Parameters<typeof handler>) => {
+            try {
+              handler(...args);
+            } catch {
+              this.#trouble = SyncTrouble.garbage;
+              this.#announce();
+              provider.ws?.close();
+            }
+          }
+        : handler,
+    );
+  }
+
+  #announce(): void {
+    this.post({ kind: 'syncStatus', status: this.status() });
+  }
+}
