@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { fileWithDamagedIndex } from '../src/testing/database';
-import { AppTexts, HomeTexts, IntegrityTexts } from '../src/texts';
+import { AppTexts, DetailTexts, HomeTexts, IntegrityTexts } from '../src/texts';
 import { finishApp, launchApp, type AppSession } from './harness';
 import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { homeLoaded, visible } from './support/ui';
@@ -173,4 +173,38 @@ test('at 360 × 640 controls drawn under 48 px still take a tap 48 px wide and h
   expect((await box(chip)).height).toBeLessThan(40);
   // The strip is 42 high: the chip's touch area fills it.
   expect(await reached(chip, 0, 3)).toBe(true);
+});
+
+test('the payment sheet closes when dragged down by its handle, and keeps nothing', async () => {
+  const page = await openSmall();
+  await visible(page.getByText('زبون رقم 30', { exact: true })).click();
+  await page.waitForURL(/\/debt\//);
+  await visible(page.getByRole('button', { name: DetailTexts.addPayment, exact: true })).click();
+  await page.getByLabel(DetailTexts.paymentAmount).fill('5');
+  const grip = page.getByTestId('sheet-grip');
+  await grip.waitFor();
+  // A finger's drag: touches made in the page, as the sheet listens to them.
+  await grip.evaluate(async (el) => {
+    const b = el.getBoundingClientRect();
+    const x = b.left + b.width / 2;
+    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const send = (type: string, y: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [at(y)],
+          changedTouches: [at(y)],
+        }),
+      );
+    const top = b.top + 10;
+    send('touchstart', top);
+    for (let dy = 20; dy <= 300; dy += 20) {
+      send('touchmove', top + dy);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    send('touchend', top + 300);
+  });
+  await expect.poll(() => page.locator('.MuiDrawer-paper').count()).toBe(0);
+  expect(await visible(page.getByText(AppTexts.saved)).count()).toBe(0);
 });

@@ -79,6 +79,14 @@ const SPACE = 0x20;
  * point, every other one a grouping mark.
  */
 export function parseAmountToCents(text: string): number | undefined {
+  const read = readCents(text);
+  if (read === undefined) return undefined;
+  if (read.cents === 0) return 0;
+  return read.negative || read.cents > Number.MAX_SAFE_INTEGER ? undefined : read.cents;
+}
+
+/** The typed amount in cents with its sign, with no upper bound (Infinity past what a number holds). */
+function readCents(text: string): { readonly negative: boolean; readonly cents: number } | undefined {
   if (typeof text !== 'string') return undefined;
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
@@ -113,16 +121,21 @@ export function parseAmountToCents(text: string): number | undefined {
   const exponent = m[5] ?? '0';
 
   const exact = wholeCents(intDigits + fracDigits, Number(exponent) + 2 - fracDigits.length);
-  if (exact !== undefined) {
-    if (exact === 0) return 0;
-    return sign === '-' || exact > Number.MAX_SAFE_INTEGER ? undefined : exact;
-  }
+  if (exact !== undefined) return { negative: sign === '-', cents: exact };
 
   // Sub-cent digits: n × 100 in double precision, halves away from zero (Math.round is that for n ≥ 0).
   const n = Number(numberText);
   if (!Number.isFinite(n) || n < 0) return undefined;
-  const cents = Math.round(n * 100);
-  return cents > Number.MAX_SAFE_INTEGER ? undefined : cents + 0;
+  return { negative: false, cents: Math.round(n * 100) + 0 };
+}
+
+/** The largest amount a debt or a payment may carry, in cents. */
+export const MAX_AMOUNT_CENTS = Number.MAX_SAFE_INTEGER;
+
+/** Whether the text reads as a positive amount larger than `MAX_AMOUNT_CENTS`. */
+export function isOverMaximum(text: string): boolean {
+  const read = typeof text === 'string' ? readCents(text) : undefined;
+  return read !== undefined && !read.negative && read.cents > MAX_AMOUNT_CENTS;
 }
 
 /** A typed amount that a debt or a payment may carry: at least one cent after rounding, or undefined. */

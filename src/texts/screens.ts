@@ -83,6 +83,9 @@ export const FormTexts = {
   deferred: 'مؤجّل (لا يُحتسب متأخّرًا)',
   required: 'حقل مطلوب',
   invalidAmount: 'أدخل مبلغًا صحيحًا أكبر من صفر',
+  /** Under the amount field as it is typed: what will be stored. */
+  willSave: (amount: string) => `سيُحفظ: ${amount}`,
+  maxAmount: (amount: string) => `الحدّ الأقصى ${amount}`,
   saveFailed: 'تعذّر الحفظ، حاول مجدّدًا',
 } as const;
 
@@ -107,6 +110,8 @@ export const DetailTexts = {
   deleteDebtBody: 'حذف هذا الدين وكلّ دفعاته؟',
   deletePaymentBody: 'حذف هذه الدفعة؟',
   paymentAmount: 'مبلغ الدفعة (دج)',
+  /** Before a payment above what remains is saved; it is saved as typed when confirmed. */
+  overpayment: (remaining: string) => `الدفعة أكبر من المتبقّي (${remaining}). حفظ؟`,
   settleFailed: 'تعذّرت التسوية، حاول مجدّدًا',
   deleteFailed: 'تعذّر الحذف، حاول مجدّدًا',
 } as const;

@@ -1,4 +1,13 @@
-import { useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { listenToDrag } from '../home/touch-drag';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -8,12 +17,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
-import { formatCents, money, readAmount } from '../../domain/money';
+import { amountInLine, formatCents, money, readAmount } from '../../domain/money';
+import { AnswerDialog } from '../shared/AnswerDialog';
 import { useKeyboardInset } from '../shared/keyboard-inset';
 import { Notes } from '../shared/directional-icons';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
+import { amountError, amountHint } from '../shared/money';
 
 /** What the sheet answers when the user saves: at least one cent, and the note when one is left after trimming. */
 export interface PayResult {
@@ -66,12 +77,65 @@ function PaymentSheet({ slot, inputs }: { slot: DialogSlot<PayResult>; inputs: P
         },
       }}
     >
-      <SheetForm inputs={inputs} onSave={slot.onClose} />
+      <SheetForm inputs={inputs} onSave={slot.onClose} onDismiss={() => slot.onClose(undefined)} />
     </Drawer>
   );
 }
 
-function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (result: PayResult) => void }) {
+/** Share of the sheet's height a drag down must cover to close it, unless it is a quick flick. */
+const CLOSE_SHARE = 0.3;
+const FLICK_SPEED = 0.5; // px per ms
+
+/** A drag down from the sheet's handle and title moves the sheet along; let go far enough, it closes. */
+function useDragToClose(grip: RefObject<HTMLElement | null>, onDismiss: () => void): void {
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    const surface = grip.current;
+    const paper = surface?.closest<HTMLElement>('.MuiDrawer-paper');
+    if (!surface || !paper) return;
+    let startTime = 0;
+    let offset = 0;
+    return listenToDrag(surface, {
+      slop: 8,
+      cancels: true,
+      onStart: (e) => {
+        startTime = e.timeStamp;
+        offset = 0;
+      },
+      claims: (dx, dy) => dy > 0 && dy > Math.abs(dx),
+      onClaim: () => {
+        paper.style.transition = 'none';
+      },
+      onDrag: (_dx, dy, e) => {
+        if (e.cancelable) e.preventDefault();
+        offset = Math.max(0, dy);
+        paper.style.transform = `translateY(${offset}px)`;
+      },
+      onEnd: (e) => {
+        const speed = offset / Math.max(1, e.timeStamp - startTime);
+        paper.style.transition = '';
+        if (offset > paper.offsetHeight * CLOSE_SHARE || speed > FLICK_SPEED) dismiss.current();
+        // Back in place; a closing sheet slides on from where the finger left it.
+        else paper.style.transform = '';
+      },
+    });
+  }, [grip]);
+}
+
+function SheetForm({
+  inputs,
+  onSave,
+  onDismiss,
+}: {
+  inputs: PaymentSheetInputs;
+  onSave: (result: PayResult) => void;
+  onDismiss: () => void;
+}) {
+  const grip = useRef<HTMLDivElement>(null);
+  useDragToClose(grip, onDismiss);
   const [amount, setAmount] = useState(
     inputs.initialAmountCents !== undefined ? money(inputs.initialAmountCents) : '',
   );
@@ -79,27 +143,36 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
   const [error, setError] = useState<string | undefined>();
   const amountRef = useRef<HTMLInputElement>(null);
   const remaining = inputs.remainingCents;
+  const [overpaid, setOverpaid] = useState<PayResult>();
+  const [asking, setAsking] = useState(false);
 
   const save = (e: FormEvent) => {
     e.preventDefault();
     const cents = readAmount(amount);
     if (cents === undefined) {
-      setError(FormTexts.invalidAmount);
+      setError(amountError(amount));
       return;
     }
     setError(undefined);
     const trimmed = note.trim();
-    onSave(trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed });
+    const result = trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed };
+    // More than remains is stored as typed, once the user says so.
+    if (remaining !== undefined && cents > remaining) {
+      setOverpaid(result);
+      setAsking(true);
+    } else onSave(result);
   };
 
   return (
     <Box component="form" noValidate onSubmit={save} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
-      <Box
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
-      />
-      <Typography variant="h6" component="h2" sx={{ fontSize: '1rem', fontWeight: 500, mb: 2 }}>
-        {inputs.title}
-      </Typography>
+      <Box ref={grip} data-testid="sheet-grip" sx={{ touchAction: 'none', pt: 1.5, mt: -1.5 }}>
+        <Box
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
+        />
+        <Typography variant="h6" component="h2" sx={{ fontSize: '1rem', fontWeight: 500, pb: 2 }}>
+          {inputs.title}
+        </Typography>
+      </Box>
       <TextField
         label={DetailTexts.paymentAmount}
         value={amount}
@@ -107,7 +180,7 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
         autoFocus
         inputRef={amountRef}
         error={error !== undefined}
-        helperText={error}
+        helperText={error ?? amountHint(amount)}
         fullWidth
         slotProps={{
           htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' }, autoComplete: 'off' },
@@ -156,6 +229,24 @@ function SheetForm({ inputs, onSave }: { inputs: PaymentSheetInputs; onSave: (re
       <Button type="submit" variant="contained" fullWidth sx={{ mt: 2.5, height: 48, fontSize: '1rem' }}>
         {AppTexts.save}
       </Button>
+      {overpaid !== undefined && remaining !== undefined && (
+        <AnswerDialog
+          slot={{
+            open: asking,
+            onClose: () => setAsking(false),
+            onExited: () => setOverpaid(undefined),
+          }}
+          title={DetailTexts.addPayment}
+          action={AppTexts.save}
+          onAction={() => {
+            setAsking(false);
+            onSave(overpaid);
+          }}
+          fullWidth={false}
+        >
+          <Typography>{DetailTexts.overpayment(amountInLine(remaining))}</Typography>
+        </AnswerDialog>
+      )}
     </Box>
   );
 }

@@ -284,7 +284,7 @@ describe('payments', () => {
     expect(stat(DebtTexts.remaining)).toBe('1,250 دج');
   });
 
-  test('more than remains is stored as typed, and the debt shows settled', async () => {
+  test('more than remains is asked about first, then stored as typed, and the debt shows settled', async () => {
     const rig = await memoryStores();
     const id = await seed(rig, { amountCents: 50000 });
     const user = await show(rig, id);
@@ -294,6 +294,16 @@ describe('payments', () => {
     await user.type(screen.getByLabelText(T.paymentAmount), '2000');
     await user.type(screen.getByLabelText(FormTexts.note), '   ');
     await user.keyboard('{Enter}');
+    const question = T.overpayment('\u2066500\u2069 دج');
+    expect(await screen.findByText(question)).toBeInTheDocument();
+    // "إلغاء" goes back to the sheet with the amount as typed; nothing is stored.
+    await user.click(screen.getByRole('button', { name: AppTexts.cancel }));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(screen.getByLabelText(T.paymentAmount)).toHaveValue('2000');
+    expect(rig.debts.byId(id)!.payments).toHaveLength(0);
+    await user.keyboard('{Enter}');
+    const dialog = await screen.findByRole('dialog', { name: T.addPayment });
+    await user.click(within(dialog).getByRole('button', { name: AppTexts.save }));
     await closed();
     await waitFor(() => expect(screen.getByText('مسدّد')).toBeInTheDocument());
     expect(rig.debts.byId(id)!.payments[0]!.amountCents).toBe(200000);
@@ -306,9 +316,24 @@ describe('payments', () => {
     const user = await show(rig, id);
     await user.click(button(T.addPayment));
     await user.type(await screen.findByLabelText(T.paymentAmount), '1,500');
+    // Said under the field before anything is saved.
+    expect(screen.getByText(FormTexts.willSave('\u20661.50\u2069 دج'))).toBeInTheDocument();
     await user.keyboard('{Enter}');
     await screen.findByText(AppTexts.saved);
     expect(rig.debts.byId(id)!.payments[0]!.amountCents).toBe(150);
+  });
+
+  test('an amount above the largest accepted names that largest', async () => {
+    const rig = await memoryStores();
+    const id = await seed(rig);
+    const user = await show(rig, id);
+    await user.click(button(T.addPayment));
+    await user.type(await screen.findByLabelText(T.paymentAmount), '900719925474099.92');
+    await user.keyboard('{Enter}');
+    expect(
+      await screen.findByText(FormTexts.maxAmount('\u206690,071,992,547,409.91\u2069 دج')),
+    ).toBeInTheDocument();
+    expect(rig.debts.byId(id)!.payments).toHaveLength(0);
   });
 
   test('editing starts from the payment, shows no chip, and marks it edited', async () => {

@@ -19,6 +19,7 @@ import Phone from '@mui/icons-material/Phone';
 import SouthWest from '@mui/icons-material/SouthWest';
 import { withoutUnpairedControls } from '../../domain/bidi';
 import { money, readAmount } from '../../domain/money';
+import { amountError, amountHint } from '../shared/money';
 import {
   CATEGORY_LABELS,
   DebtDirection,
@@ -126,7 +127,7 @@ function DebtForm({ direction: initialDirection, debt, initialName, initialPhone
     if (savingNow.current) return;
     const nameError = validateName(name);
     const cents = readAmount(amount);
-    setErrors({ name: nameError, amount: cents === undefined ? FormTexts.invalidAmount : undefined });
+    setErrors({ name: nameError, amount: amountError(amount) });
     if (nameError !== undefined || cents === undefined) return;
 
     savingNow.current = true;
@@ -221,7 +222,7 @@ function DebtForm({ direction: initialDirection, debt, initialName, initialPhone
             onChange={(e) => setAmount(e.target.value)}
             inputRef={amountRef}
             error={errors.amount !== undefined}
-            helperText={errors.amount}
+            helperText={errors.amount ?? amountHint(amount)}
             fullWidth
             slotProps={{
               htmlInput: {
