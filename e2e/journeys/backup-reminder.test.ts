@@ -16,10 +16,7 @@ import { BackupTexts as B } from '../../src/texts';
 const openJourney = journeyApps();
 
 /** Whether the settings button carries the dot. */
-const dot = (page: Page) =>
-  visible(page.getByTestId('backup-due'))
-    .locator('.MuiBadge-badge')
-    .evaluate((badge) => !badge.classList.contains('MuiBadge-invisible'));
+const dot = async (page: Page) => (await visible(page.getByTestId('backup-due')).count()) > 0;
 
 test.each(['light', 'dark'] as const)(
   'a backup is called for by a dot and on its row, never a dialog, and taking one clears it (%s)',

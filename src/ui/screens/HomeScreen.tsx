@@ -4,7 +4,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -431,15 +430,24 @@ const HomeBar = memo(function HomeBar(props: {
         </Tooltip>
         <Tooltip title={AppTexts.settings}>
           <IconButton edge="end" onClick={onSettings}>
-            <Badge
-              variant="dot"
-              invisible={!backupDue}
-              data-testid="backup-due"
-              sx={{ '& .MuiBadge-badge': { bgcolor: 'signal.amber' } }}
-              slotProps={{ badge: backupDue ? ({ 'aria-label': BackupTexts.backupDue } as object) : {} }}
-            >
-              <SettingsIcon />
-            </Badge>
+            <SettingsIcon />
+            {backupDue && (
+              <Box
+                component="span"
+                role="img"
+                data-testid="backup-due"
+                aria-label={BackupTexts.backupDue}
+                sx={{
+                  position: 'absolute',
+                  top: 8,
+                  insetInlineStart: 8,
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  bgcolor: 'signal.amber',
+                }}
+              />
+            )}
           </IconButton>
         </Tooltip>
       </Toolbar>
