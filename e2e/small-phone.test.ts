@@ -21,11 +21,15 @@ function ledger(count: number): string {
   const at = Date.now() - 86_400_000;
   const rows: string[] = [];
   for (let i = 1; i <= count; i++) {
-    rows.push(`INSERT INTO parties VALUES (${i}, 'زبون رقم ${i}', NULL, 'other', ${at})`);
     rows.push(
-      `INSERT INTO debts VALUES (${i}, ${i}, 'زبون رقم ${i}', NULL, 'owedToMe', ${i * 10000}, ${at + i}, NULL, 'other', NULL, NULL, 0, NULL)`,
+      `INSERT INTO parties (id, name, phone, kind, created_at) VALUES (${i}, 'زبون رقم ${i}', NULL, 'other', ${at})`,
     );
-    rows.push(`INSERT INTO payments VALUES (${i}, ${i}, 100, NULL, ${at + i}, NULL, 0)`);
+    rows.push(
+      `INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (${i}, ${i}, 'زبون رقم ${i}', NULL, 'owedToMe', ${i * 10000}, ${at + i}, NULL, 'other', NULL, NULL, 0, NULL)`,
+    );
+    rows.push(
+      `INSERT INTO payments (id, debt_id, amount_cents, note, created_at, edited_at, deleted) VALUES (${i}, ${i}, 100, NULL, ${at + i}, NULL, 0)`,
+    );
   }
   return rows.join(';\n') + ';';
 }

@@ -25,8 +25,8 @@ async function ledgerFile(sql: string): Promise<Uint8Array> {
 }
 
 const ONE_DEBT = `
-  INSERT INTO parties VALUES (1, 'نسيمة', NULL, 'friend', 1000);
-  INSERT INTO debts VALUES (1, 1, 'نسيمة', NULL, 'owedToMe', 250000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
+  INSERT INTO parties (id, name, phone, kind, created_at) VALUES (1, 'نسيمة', NULL, 'friend', 1000);
+  INSERT INTO debts (id, party_id, party_name, party_phone, direction, amount_cents, created_at, due_date, category, note, image_path, deferred, closed_at) VALUES (1, 1, 'نسيمة', NULL, 'owedToMe', 250000, 2000, NULL, 'friend', NULL, NULL, 0, NULL);
 `;
 
 /** The same file with its first page's tree overwritten: the header still says SQLite, nothing opens. */
