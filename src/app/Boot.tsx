@@ -53,12 +53,7 @@ export function Boot({
         // The debts are read after the app is shown; a read that fails would leave it loading for ever.
         // Once they are on screen the file is checked, which never holds up that first paint.
         app.firstLoad.then(
-          () =>
-            afterNextPaint().then(() => {
-              // A shared ledger's document is read, and its server reached, only once the rows are painted.
-              void app.sharing.load().catch(() => undefined);
-              return app.integrity.check();
-            }),
+          () => afterNextPaint().then(() => app.integrity.check()),
           (error: unknown) => {
             if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode, opened: true });
           },
@@ -73,16 +68,7 @@ export function Boot({
     };
   }, [attempt, start]);
 
-  if (state.kind === 'started')
-    return (
-      <TarloApp
-        debts={state.app.debts}
-        settings={state.app.settings}
-        integrity={state.app.integrity}
-        backup={state.app.backup}
-        sharing={state.app.sharing}
-      />
-    );
+  if (state.kind === 'started') return <TarloApp stores={state.app} />;
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (

@@ -46,7 +46,7 @@ function show(s: MemoryStores, path = '/', options: { clock?: boolean } = {}) {
   window.history.replaceState(null, '', path);
   const user = userEvent.setup(options.clock ? { advanceTimers: vi.advanceTimersByTime } : {});
   const shown = render(
-    <StoresProvider debts={s.debts} settings={s.settings}>
+    <StoresProvider stores={s}>
       <BrowserRouter>
         <Where />
         <LockGate>

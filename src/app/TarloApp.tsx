@@ -1,57 +1,29 @@
 // The application root: both stores for every screen, the frame that follows the theme setting, and the
 // page stack behind the lock gate.
 
-import { Activity, lazy, Suspense, type ReactNode } from 'react';
+import { Activity, lazy, Suspense } from 'react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from 'react-router';
-import { BackupProvider } from '../state/backup-context';
-import type { DebtStore } from '../state/debt-store';
-import type { LedgerBackup } from '../state/ledger-backup';
-import { StoresProvider, useSettingsStore } from '../state/hooks';
-import { IntegrityProvider, type IntegrityStore } from '../state/integrity-store';
-import type { SettingsStore } from '../state/settings-store';
-import { SharingProvider, type LedgerSharing } from '../state/ledger-sharing';
+import type { Stores } from '../state/stores';
 import { HomeScreen } from '../ui/screens/HomeScreen';
 import { MessageBarProvider } from '../ui/shared/message-bar';
-import { ShownProvider } from '../ui/shared/shown';
-import { AppTexts } from '../texts';
-import { AppFrame } from './AppFrame';
+import { AppProviders } from './AppProviders';
 import { BackKey } from './BackKey';
 import { LockGate } from './LockGate';
 import { paths, routePatterns } from '../ui/routes';
 
-export function TarloApp({
-  debts,
-  settings,
-  integrity,
-  backup,
-  sharing,
-}: {
-  debts: DebtStore;
-  settings: SettingsStore;
-  integrity?: IntegrityStore;
-  backup: LedgerBackup;
-  /** Sync between phones; without it the settings offer none. */
-  sharing?: LedgerSharing;
-}) {
-  const app = (
-    <StoresProvider debts={debts} settings={settings}>
-      <IntegrityProvider store={integrity}>
-        <BackupProvider backup={backup}>
-          <SettingsFrame>
-            <BrowserRouter>
-              <BackKey />
-              <LockGate>
-                <MessageBarProvider>
-                  <Pages />
-                </MessageBarProvider>
-              </LockGate>
-            </BrowserRouter>
-          </SettingsFrame>
-        </BackupProvider>
-      </IntegrityProvider>
-    </StoresProvider>
+export function TarloApp({ stores }: { stores: Stores }) {
+  return (
+    <AppProviders stores={stores}>
+      <BrowserRouter>
+        <BackKey />
+        <LockGate>
+          <MessageBarProvider>
+            <Pages />
+          </MessageBarProvider>
+        </LockGate>
+      </BrowserRouter>
+    </AppProviders>
   );
-  return sharing ? <SharingProvider sharing={sharing}>{app}</SharingProvider> : app;
 }
 
 // The pages above home load on first use, so the first paint carries only what home needs.
@@ -95,16 +67,5 @@ function Pages() {
         </Routes>
       </Suspense>
     </>
-  );
-}
-
-/** Only this part follows the settings store; the pages below re-render by their own subscriptions. */
-function SettingsFrame({ children }: { children: ReactNode }) {
-  const settings = useSettingsStore();
-  return (
-    <AppFrame themeMode={settings.themeMode}>
-      <title>{AppTexts.title}</title>
-      <ShownProvider>{children}</ShownProvider>
-    </AppFrame>
   );
 }

@@ -1,29 +1,18 @@
+// The one way screens read the stores: one provider of the `Stores`, and a hook per concern.
+
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { DebtStore } from './debt-store';
-import type { SettingsStore } from './settings-store';
+import { FileHealth } from './integrity-store';
+import type { LedgerBackup } from './ledger-backup';
 import type { Observable } from './observable';
-
-interface Stores {
-  readonly debts: DebtStore;
-  readonly settings: SettingsStore;
-}
+import type { SettingsStore } from './settings-store';
+import type { Stores } from './stores';
 
 const StoresContext = createContext<Stores | null>(null);
 
-export function StoresProvider(props: { debts: DebtStore; settings: SettingsStore; children: ReactNode }) {
-  const { debts, settings, children } = props;
-  // One value per pair of stores, so a provider re-render does not re-render every reader.
-  const value = useStableStores(debts, settings);
-  return createElement(StoresContext.Provider, { value }, children);
-}
-
-const cache = new WeakMap<DebtStore, WeakMap<SettingsStore, Stores>>();
-function useStableStores(debts: DebtStore, settings: SettingsStore): Stores {
-  let inner = cache.get(debts);
-  if (!inner) cache.set(debts, (inner = new WeakMap()));
-  let stores = inner.get(settings);
-  if (!stores) inner.set(settings, (stores = { debts, settings }));
-  return stores;
+/** The stores for every screen below; `stores` is made once, so its readers never re-render for it. */
+export function StoresProvider(props: { stores: Stores; children: ReactNode }) {
+  return createElement(StoresContext.Provider, { value: props.stores }, props.children);
 }
 
 function useStores(): Stores {
@@ -42,12 +31,23 @@ export function useDebtStore(): DebtStore {
   return useObserved(useStores().debts);
 }
 
+/** The debt store for what a tap does, read at that moment; the caller does not re-render for its changes. */
+export function useDebtActions(): DebtStore {
+  return useStores().debts;
+}
+
 /** The settings store; the calling component re-renders whenever it notifies. */
 export function useSettingsStore(): SettingsStore {
   return useObserved(useStores().settings);
 }
 
-/** The stores without subscribing, for actions that read them only at the moment of a tap. */
-export function useStoresOnce(): Stores {
-  return useStores();
+/** Backup and restore of the whole ledger. */
+export function useLedgerBackup(): LedgerBackup {
+  return useStores().backup;
+}
+
+/** The file's health as last checked. */
+export function useFileHealth(): FileHealth {
+  const { integrity } = useStores();
+  return useSyncExternalStore(integrity.subscribe, () => integrity.health);
 }

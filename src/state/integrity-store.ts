@@ -1,7 +1,6 @@
 // Whether the database file is sound, as SQLite's quick check finds it once the first screen is shown. A
 // damaged file still reads, but writes may fail: the user is told, so the data can be exported in time.
 
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { TarloDb } from '../data/database';
 import { OpenFailure, openFailureOf } from '../data/errors';
 import { Observable } from './observable';
@@ -52,18 +51,4 @@ export class IntegrityStore extends Observable {
     this.#health = health;
     this.notify();
   }
-}
-
-const IntegrityContext = createContext<IntegrityStore | null>(null);
-
-export function IntegrityProvider(props: { store: IntegrityStore | undefined; children: ReactNode }) {
-  return createElement(IntegrityContext.Provider, { value: props.store ?? null }, props.children);
-}
-
-const noStore = () => () => undefined;
-
-/** The file's health as last checked; unchecked where no check runs. */
-export function useFileHealth(): FileHealth {
-  const store = useContext(IntegrityContext);
-  return useSyncExternalStore(store?.subscribe ?? noStore, () => store?.health ?? FileHealth.unchecked);
 }

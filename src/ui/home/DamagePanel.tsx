@@ -10,8 +10,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useState } from 'react';
 import TableChartIcon from '@mui/icons-material/TableChart';
-import { useLedgerBackup } from '../../state/backup-context';
-import { useStoresOnce } from '../../state/hooks';
+import { useDebtActions, useLedgerBackup } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { shareLedgerBackup } from '../settings/BackupRows';
 import { ShareHelpers } from '../shared/share-helpers';
@@ -52,7 +51,7 @@ export function DamagePanel() {
 }
 
 function DamageWaysOut() {
-  const stores = useStoresOnce();
+  const debts = useDebtActions();
   const screen = useAskingScreen();
   const backup = useLedgerBackup();
   return (
@@ -64,7 +63,7 @@ function DamageWaysOut() {
           variant="contained"
           color="error"
           startIcon={<TableChartIcon />}
-          onClick={() => void ShareHelpers.exportCsv(screen, stores.debts.debts)}
+          onClick={() => void ShareHelpers.exportCsv(screen, debts.debts)}
           sx={{ minHeight: 48 }}
         >
           {SettingsTexts.exportAll}

@@ -2,7 +2,8 @@
 // needed, so a sound file costs the first paint nothing.
 
 import { lazy, Suspense } from 'react';
-import { FileHealth, useFileHealth } from '../../state/integrity-store';
+import { useFileHealth } from '../../state/hooks';
+import { FileHealth } from '../../state/integrity-store';
 
 const DamagePanel = lazy(() => import('./DamagePanel').then((m) => ({ default: m.DamagePanel })));
 

@@ -28,7 +28,7 @@ import {
   PartyKind,
   type Debt,
 } from '../../domain/models';
-import { useDebtStore, useStoresOnce } from '../../state/hooks';
+import { useDebtActions, useDebtStore } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { DueDateField } from '../debt/DueDateField';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
@@ -95,7 +95,7 @@ export function validateName(text: string): string | undefined {
 }
 
 function DebtForm({ direction: initialDirection, debt, initialName, initialPhone }: FormProps) {
-  const { debts: store } = useStoresOnce();
+  const store = useDebtActions();
   const screen = useAskingScreen();
   const goBack = useLeaveOnce();
   const isEdit = debt !== undefined;

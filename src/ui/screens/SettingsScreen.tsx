@@ -30,7 +30,7 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { NotificationService } from '../../services/notification-service';
-import { useSettingsStore, useStoresOnce } from '../../state/hooks';
+import { useDebtActions, useSettingsStore } from '../../state/hooks';
 import { ThemeMode } from '../../state/settings-store';
 import { DigitShapes } from '../../domain/local-digits';
 import { useAskingScreen } from '../shared/asking-screen';
@@ -48,7 +48,7 @@ const remindersServiceFailing = () => NotificationService.failing;
 /** Every switch and text shows the settings store as stored; the screen keeps no copy of its own. */
 export function SettingsScreen() {
   const settings = useSettingsStore();
-  const stores = useStoresOnce();
+  const debts = useDebtActions();
   const screen = useAskingScreen();
   const goBack = useGoBack();
   const [ask, dialog] = useDialogHost();
@@ -79,7 +79,7 @@ export function SettingsScreen() {
       if (granted) {
         if (!(await saved(() => settings.setNotificationsEnabled(true)))) return;
         // Once the page is gone, the next change of the debts schedules them instead.
-        if (screen.isShown()) await NotificationService.rescheduleAll(stores.debts.debts);
+        if (screen.isShown()) await NotificationService.rescheduleAll(debts.debts);
       } else if (screen.isShown()) {
         screen.showMessage(T.permissionRefused);
       }
@@ -252,7 +252,7 @@ export function SettingsScreen() {
           ] as const
         ).map(([label, icon, share]) => (
           <ListItem key={label} disablePadding>
-            <ListItemButton onClick={() => void share(screen, stores.debts.debts)}>
+            <ListItemButton onClick={() => void share(screen, debts.debts)}>
               <ListItemIcon>{icon}</ListItemIcon>
               <ListItemText primary={label} />
             </ListItemButton>

@@ -20,8 +20,7 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import { daysBetween } from '../../domain/backup-age';
 import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
-import { useLedgerBackup } from '../../state/backup-context';
-import { useSettingsStore } from '../../state/hooks';
+import { useLedgerBackup, useSettingsStore } from '../../state/hooks';
 import { useLedgerSharing } from '../../state/ledger-sharing';
 import {
   BackupRefusal,
