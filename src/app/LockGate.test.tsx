@@ -84,7 +84,7 @@ afterEach(() => {
 
 /** A set clock. Testing-library's own waits run on timers, and it drives fake ones only under this name. */
 function setClock(now: Date) {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now });
+  vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'], now });
   vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
 }
 
@@ -193,6 +193,10 @@ describe('LockGate', () => {
     expect(unlockButton()).toBeDisabled();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('حاول بعد 29 ثانية')).toBeInTheDocument();
+    // The phone's clock moved a day ahead changes nothing of the wait.
+    vi.setSystemTime(new Date(2026, 4, 4, 9, 30));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(pinField()).toBeDisabled();
 
     user.unmount();
     const restarted = await memoryStores({ db: s.db });

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { onAppPaused } from '../services/lifecycle';
 import { useSettingsStore } from '../state/hooks';
 import { PinAnswer } from '../state/settings-store';
 import { AppTexts, LockTexts, PinWaitTexts } from '../texts';
@@ -20,17 +21,35 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [now, setNow] = useState(Date.now);
-  const waitMs = settings.pinWaitMs(new Date(now));
+  // Counts the redraws of the wait; the wait itself is the store's, in the app's running time.
+  const [, setTick] = useState(0);
+  const waitMs = settings.pinWaitMs();
   const waiting = waitMs > 0;
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (!waiting) return;
     // Again when the second shown changes.
-    const tick = setTimeout(() => setNow(Date.now()), waitMs % 1000 || 1000);
+    const tick = setTimeout(() => setTick((n) => n + 1), waitMs % 1000 || 1000);
     return () => clearTimeout(tick);
   }, [waiting, waitMs]);
+
+  // What is left is stored every few seconds and as the app is left, so that closing it ends no wait.
+  const storedAt = useRef(Math.ceil(waitMs / 1000));
+  const second = Math.ceil(waitMs / 1000);
+  useEffect(() => {
+    if (!waiting || storedAt.current - second < 5) return;
+    storedAt.current = second;
+    void settings.recordPinWait().catch(() => undefined);
+  }, [settings, waiting, second]);
+  useEffect(() => {
+    const record = () => void settings.recordPinWait().catch(() => undefined);
+    const stop = onAppPaused(record);
+    return () => {
+      stop();
+      record();
+    };
+  }, [settings]);
 
   const wasWaiting = useRef(waiting);
   useEffect(() => {
@@ -44,7 +63,7 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
     setBusy(true);
     let answer: PinAnswer | undefined;
     try {
-      answer = await settings.tryPin(pin, new Date());
+      answer = await settings.tryPin(pin);
     } catch {
       // The attempt could not be counted, so it was not checked either.
       setError(PinWaitTexts.checkFailed);
@@ -55,7 +74,8 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
     }
     if (answer === PinAnswer.refused) setError(LockTexts.wrongPin);
     setPin('');
-    setNow(Date.now());
+    storedAt.current = Math.ceil(settings.pinWaitMs() / 1000);
+    setTick((n) => n + 1);
     setBusy(false);
   };
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { isValidPin, PinHash, pinWaitAfter, pinWaitLeft } from './pin';
+import { isValidPin, PinHash, pinWaitAfter } from './pin';
 
 const SALT = 'q1w2e3r4t5y6u7i8o9p0aA==';
 
@@ -81,16 +81,5 @@ describe('the wait after wrong PINs', () => {
     [Number.NaN, 0],
   ])('after %d wrong PINs: %d ms', (failures, wait) => {
     expect(pinWaitAfter(failures)).toBe(wait);
-  });
-
-  it.each([
-    ['no wait stored', 5, undefined, 0],
-    ['just begun', 5, 100_000 + 30 * s, 30 * s],
-    ['half over', 6, 100_000 + 25 * s, 25 * s],
-    ['over', 5, 100_000 - 1, 0],
-    ['clock set back a day: at most the full wait', 6, 100_000 + 86_400 * s, 60 * s],
-    ['a stored end without enough failures waits nothing', 4, 100_000 + 30 * s, 0],
-  ])('%s', (_, failures, until, left) => {
-    expect(pinWaitLeft(failures, until, 100_000)).toBe(left);
   });
 });

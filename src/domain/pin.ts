@@ -55,12 +55,3 @@ export function pinWaitAfter(failures: number): number {
   const doublings = Math.min(failures - PIN_FREE_ATTEMPTS, 10);
   return Math.min(PIN_FIRST_WAIT_MS * 2 ** doublings, PIN_MAX_WAIT_MS);
 }
-
-/**
- * What is left at `nowMs` of the wait that ends at `lockedUntilMs`. Never more than the wait the count
- * imposes, so a clock set back cannot shut the user out for longer.
- */
-export function pinWaitLeft(failures: number, lockedUntilMs: number | undefined, nowMs: number): number {
-  if (lockedUntilMs === undefined) return 0;
-  return Math.min(Math.max(lockedUntilMs - nowMs, 0), pinWaitAfter(failures));
-}

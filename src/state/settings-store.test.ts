@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { TarloDb } from '../data/database';
 import { schemaOfVersion } from '../data/engine/schema';
 import { memoryTarloDb, onFile } from '../testing/database';
@@ -10,8 +10,8 @@ async function stored(db: TarloDb): Promise<Record<string, string | null>> {
   return Object.fromEntries(rows.map((r) => [String(r['k']), r['v'] as string | null]));
 }
 
-async function loaded(db: TarloDb) {
-  const store = new SettingsStore(db);
+async function loaded(db: TarloDb, clock?: () => number) {
+  const store = new SettingsStore(db, undefined, clock);
   await store.load();
   let notified = 0;
   store.subscribe(() => notified++);
@@ -129,14 +129,45 @@ describe('SettingsStore', () => {
     expect(await stored(db)).not.toHaveProperty('sender_name');
   });
 
-  test('a failed write keeps the new value in memory, unsaved, and notifies no one', async () => {
-    const db = memoryTarloDb();
-    const { store, notified } = await loaded(db);
-    await onFile(db, 'DROP TABLE app_settings');
-    await expect(store.setThemeMode(ThemeMode.dark)).rejects.toThrow(/app_settings/);
-    expect(store.themeMode).toBe(ThemeMode.dark);
-    expect(notified()).toBe(0);
-  });
+  /** Every write of the settings, each from a state it changes. */
+  const WRITES: readonly [string, (store: SettingsStore) => Promise<void>][] = [
+    ['setThemeMode', (store) => store.setThemeMode(ThemeMode.light)],
+    ['setHideAmounts', (store) => store.setHideAmounts(false)],
+    ['toggleHideAmounts', (store) => store.toggleHideAmounts()],
+    ['setSenderName', (store) => store.setSenderName('ليلى')],
+    ['setSenderName to blanks', (store) => store.setSenderName('  ')],
+    ['setNotificationsEnabled', (store) => store.setNotificationsEnabled(false)],
+    ['setPin', (store) => store.setPin('9753')],
+    ['clearPin', (store) => store.clearPin()],
+  ];
+
+  test.each(WRITES)(
+    'a failed write of %s changes nothing, in memory or after a restart, tells no one and reaches the caller',
+    async (_, write) => {
+      const db = memoryTarloDb();
+      const { store } = await loaded(db);
+      await store.setThemeMode(ThemeMode.dark);
+      await store.setHideAmounts(true);
+      await store.setSenderName('سمير');
+      await store.setNotificationsEnabled(true);
+      await store.setPin('1234');
+      const before = pick(store);
+      let notified = 0;
+      store.subscribe(() => notified++);
+      for (const op of ['INSERT', 'UPDATE', 'DELETE'])
+        await onFile(
+          db,
+          `CREATE TRIGGER fail_${op} BEFORE ${op} ON app_settings BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+        );
+
+      await expect(write(store)).rejects.toThrow(/disk I\/O error/);
+      expect(pick(store)).toEqual(before);
+      expect(store.verifyPin('1234')).toBe(true);
+      expect(notified).toBe(0);
+      const { store: restarted } = await loaded(db);
+      expect(pick(restarted)).toEqual(before);
+    },
+  );
 
   describe('PIN', () => {
     test('setPin stores a salted record that verifies that PIN only', async () => {
@@ -188,82 +219,123 @@ describe('SettingsStore', () => {
 
     describe('attempts at the lock screen', () => {
       const PIN = '2468';
-      const T0 = new Date(2026, 2, 14, 10, 0, 0);
-      const at = (seconds: number) => new Date(T0.getTime() + seconds * 1000);
+      /** A monotonic clock the test moves by hand, in seconds. */
+      function runningClock() {
+        let ms = 0;
+        return { now: () => ms, pass: (seconds: number) => (ms += seconds * 1000) };
+      }
 
       test('five wrong PINs in a row start a wait that doubles, survives a restart and ends with the right PIN', async () => {
         const db = memoryTarloDb();
-        const { store } = await loaded(db);
+        const clock = runningClock();
+        const { store } = await loaded(db, clock.now);
         await store.setPin(PIN);
         const record = store.pinHash;
 
         for (let i = 1; i <= 4; i++) {
-          expect(await store.tryPin('0000', at(i))).toBe(PinAnswer.refused);
-          expect(store.pinWaitMs(at(i))).toBe(0);
+          expect(await store.tryPin('0000')).toBe(PinAnswer.refused);
+          expect(store.pinWaitMs()).toBe(0);
         }
-        expect(await store.tryPin('1111', at(5))).toBe(PinAnswer.refused);
-        expect(store.pinWaitMs(at(5))).toBe(30_000);
-        expect(store.pinWaitMs(at(20))).toBe(15_000);
+        expect(await store.tryPin('1111')).toBe(PinAnswer.refused);
+        expect(store.pinWaitMs()).toBe(30_000);
+        clock.pass(15);
+        expect(store.pinWaitMs()).toBe(15_000);
 
         // While waiting even the right PIN is turned away, uncounted.
-        expect(await store.tryPin(PIN, at(34))).toBe(PinAnswer.waiting);
+        expect(await store.tryPin(PIN)).toBe(PinAnswer.waiting);
         expect(store.pinFailures).toBe(5);
 
-        const { store: restarted } = await loaded(db);
-        expect(restarted.pinWaitMs(at(20))).toBe(15_000);
-        expect(await restarted.tryPin('1111', at(35))).toBe(PinAnswer.refused);
-        expect(restarted.pinWaitMs(at(35))).toBe(60_000);
-        expect(await stored(db)).toMatchObject({
-          pin_failures: '6',
-          pin_locked_until: String(at(95).getTime()),
-        });
+        // What is left is stored as it runs down; a restart, on a clock of its own, waits that long.
+        await store.recordPinWait();
+        const { store: restarted } = await loaded(db, runningClock().now);
+        expect(restarted.pinWaitMs()).toBe(15_000);
+        const later = runningClock();
+        const { store: again } = await loaded(db, later.now);
+        later.pass(15);
+        expect(await again.tryPin('1111')).toBe(PinAnswer.refused);
+        expect(again.pinWaitMs()).toBe(60_000);
+        expect(await stored(db)).toMatchObject({ pin_failures: '6', pin_wait_left: '60000' });
 
-        expect(await restarted.tryPin(PIN, at(95))).toBe(PinAnswer.accepted);
-        expect(restarted.pinFailures).toBe(0);
-        expect(restarted.pinWaitMs(at(95))).toBe(0);
+        later.pass(60);
+        expect(await again.tryPin(PIN)).toBe(PinAnswer.accepted);
+        expect(again.pinFailures).toBe(0);
+        expect(again.pinWaitMs()).toBe(0);
         expect(await stored(db)).toEqual({ pin: record });
       });
 
       test('a right PIN before the fifth wrong one starts the count again', async () => {
         const { store } = await loaded(memoryTarloDb());
         await store.setPin(PIN);
-        for (let i = 0; i < 4; i++) await store.tryPin('0000', T0);
-        expect(await store.tryPin(PIN, T0)).toBe(PinAnswer.accepted);
-        for (let i = 0; i < 4; i++) expect(await store.tryPin('0000', T0)).toBe(PinAnswer.refused);
-        expect(store.pinWaitMs(T0)).toBe(0);
+        for (let i = 0; i < 4; i++) await store.tryPin('0000');
+        expect(await store.tryPin(PIN)).toBe(PinAnswer.accepted);
+        for (let i = 0; i < 4; i++) expect(await store.tryPin('0000')).toBe(PinAnswer.refused);
+        expect(store.pinWaitMs()).toBe(0);
       });
 
       test('attempts fired together cannot slip past the count', async () => {
         const db = memoryTarloDb();
         const { store } = await loaded(db);
         await store.setPin(PIN);
-        const answers = await Promise.all(
-          ['1', '2', '3', '4', '5', '6', PIN].map((p) => store.tryPin(p, T0)),
-        );
+        const answers = await Promise.all(['1', '2', '3', '4', '5', '6', PIN].map((p) => store.tryPin(p)));
         expect(answers).toEqual([...Array<PinAnswer>(5).fill(PinAnswer.refused), 'waiting', 'waiting']);
         expect((await stored(db))['pin_failures']).toBe('5');
       });
 
+      /**
+       * Wrong PINs tried as fast as the store takes them for an hour of the app's running, with the
+       * wall clock moved by `move` after each, and a restart after each when `restart` is set.
+       */
+      async function triesInAnHour(move: number, restart = false): Promise<number> {
+        const db = memoryTarloDb();
+        let clock = runningClock();
+        let { store } = await loaded(db, clock.now);
+        await store.setPin(PIN);
+        let wall = new Date(2026, 2, 14, 10).getTime();
+        vi.setSystemTime(wall);
+        let tries = 0;
+        for (let elapsed = 0; elapsed < 3600;) {
+          const wait = Math.ceil(store.pinWaitMs() / 1000);
+          if (wait > 0) {
+            clock.pass(wait);
+            elapsed += wait;
+            continue;
+          }
+          expect(await store.tryPin('0000')).toBe(PinAnswer.refused);
+          tries++;
+          vi.setSystemTime((wall += move));
+          // A new start counts on a monotonic clock of its own, from zero.
+          if (restart) ({ store } = await loaded(db, (clock = runningClock()).now));
+        }
+        return tries;
+      }
+
+      test('moving the clock forward or back neither shortens nor lengthens the wait', async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        try {
+          // 5 free tries, then one after each wait of 30 s, 1, 2, 4, 8, 15 and 15 minutes.
+          const steady = await triesInAnHour(0);
+          expect(steady).toBe(12);
+          expect(await triesInAnHour(16 * 60_000)).toBe(steady);
+          expect(await triesInAnHour(-864e5)).toBe(steady);
+          expect(await triesInAnHour(16 * 60_000, true)).toBe(steady);
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+
       test.each([
+        ['a count that is not a number', { pin_failures: 'many', pin_wait_left: '9000000' }, 0],
+        ['a wait without a count', { pin_wait_left: '10000' }, 0],
+        ['a wait of ten seconds left', { pin_failures: '7', pin_wait_left: '10000' }, 10_000],
+        ['a wait longer than its count imposes', { pin_failures: '5', pin_wait_left: '86400000' }, 30_000],
         [
-          'a count that is not a number',
-          { pin_failures: 'many', pin_locked_until: String(T0.getTime() + 9e6) },
-          0,
-        ],
-        ['a wait without a count', { pin_locked_until: String(T0.getTime() + 10_000) }, 0],
-        [
-          'a wait of ten seconds left',
-          { pin_failures: '7', pin_locked_until: String(T0.getTime() + 10_000) },
-          10_000,
-        ],
-        [
-          'a wait ending a day away (clock set back)',
-          { pin_failures: '5', pin_locked_until: String(T0.getTime() + 864e5) },
-          30_000,
+          'a wall-clock end of an older version, taken whole',
+          { pin_failures: '6', pin_locked_until: '1' },
+          60_000,
         ],
       ])('stored: %s', async (_, pairs, wait) => {
-        const { store } = await loaded(seeded(pairs));
-        expect(store.pinWaitMs(T0)).toBe(wait);
+        const { store } = await loaded(seeded(pairs), () => 0);
+        expect(store.pinWaitMs()).toBe(wait);
       });
     });
 

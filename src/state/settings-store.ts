@@ -1,7 +1,7 @@
 // The user's settings as typed values, loaded once and written through one key at a time.
 
 import { DigitShapes } from '../domain/local-digits';
-import { PinHash, pinWaitAfter, pinWaitLeft } from '../domain/pin';
+import { PinHash, pinWaitAfter } from '../domain/pin';
 import type { TarloDb } from '../data/database';
 import { SettingsKeys } from '../data/engine/schema';
 import { Observable } from './observable';
@@ -25,16 +25,28 @@ export class SettingsStore extends Observable {
   #pinHash: string | undefined = undefined;
   #notificationsEnabled = false;
   #pinFailures = 0;
-  #pinLockedUntil: number | undefined = undefined;
+  /** The wait for the next PIN as it stood at `#waitFrom` on the monotonic clock. */
+  #waitLeftMs = 0;
+  #waitFrom = 0;
+  readonly #clock: () => number;
   #lastBackupAt: Date | undefined = undefined;
   #changedSinceBackup = false;
   #digits: DigitShapes = DigitShapes.latin;
   #hijriDates = false;
 
-  constructor(db: TarloDb, firstRead?: Promise<Map<string, string>>) {
+  /**
+   * `clock` is a monotonic count of milliseconds while the app runs: the wall clock, which the user can
+   * set, never shortens or lengthens the PIN wait.
+   */
+  constructor(
+    db: TarloDb,
+    firstRead?: Promise<Map<string, string>>,
+    clock: () => number = () => performance.now(),
+  ) {
     super();
     this.#db = db;
     this.#firstRead = firstRead;
+    this.#clock = clock;
   }
 
   get themeMode(): ThemeMode {
@@ -104,7 +116,9 @@ export class SettingsStore extends Observable {
     // "biometric" is kept for files written by older versions; it changes nothing.
     this.#notificationsEnabled = values.get(Keys.notifications) === '1';
     this.#pinFailures = _count(values.get(Keys.pinFailures)) ?? 0;
-    this.#pinLockedUntil = _count(values.get(Keys.pinLockedUntil));
+    // A wait stored as a wall-clock end by an older version is taken whole: that end cannot be trusted.
+    const legacy = values.has(Keys.pinLockedUntil) ? pinWaitAfter(this.#pinFailures) : 0;
+    this.#startWait(_count(values.get(Keys.pinWaitLeft)) ?? legacy);
     const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
     this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
     this.#changedSinceBackup = values.get(Keys.changedSinceBackup) === '1';
@@ -118,17 +132,18 @@ export class SettingsStore extends Observable {
     await this.#db.send('setSetting', value === undefined ? { key } : { key, value });
   }
 
-  // Each setter changes memory first, so a failed write leaves the new value unsaved and notifies no one.
+  // Each setter writes first and changes memory only once the write is done: a failed write leaves the
+  // store as it was, on disk and in memory, and its error reaches the caller.
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.#themeMode = mode;
     await this.#put(Keys.themeMode, mode);
+    this.#themeMode = mode;
     this.notify();
   }
 
   async setHideAmounts(on: boolean): Promise<void> {
-    this.#hideAmounts = on;
     await this.#put(Keys.hideAmounts, on ? '1' : '0');
+    this.#hideAmounts = on;
     this.notify();
   }
 
@@ -138,28 +153,29 @@ export class SettingsStore extends Observable {
 
   async setSenderName(name: string): Promise<void> {
     const trimmed = name.trim();
-    this.#senderName = trimmed;
     await this.#put(Keys.senderName, trimmed === '' ? undefined : trimmed);
+    this.#senderName = trimmed;
     this.notify();
   }
 
   async setNotificationsEnabled(on: boolean): Promise<void> {
-    this.#notificationsEnabled = on;
     await this.#put(Keys.notifications, on ? '1' : '0');
+    this.#notificationsEnabled = on;
     this.notify();
   }
 
   async setPin(pin: string): Promise<void> {
     const record = PinHash.of(pin, _randomSalt()).encode();
-    this.#pinHash = record;
     await this.#put(Keys.pin, record);
+    this.#pinHash = record;
     this.notify();
   }
 
+  /** The PIN's row goes last, so a failure part-way still leaves the PIN set, on disk as in memory. */
   async clearPin(): Promise<void> {
-    this.#pinHash = undefined;
-    await this.#put(Keys.pin, undefined);
     await this.#put(Keys.biometric, '0');
+    await this.#put(Keys.pin, undefined);
+    this.#pinHash = undefined;
     this.notify();
   }
 
@@ -173,9 +189,19 @@ export class SettingsStore extends Observable {
     return this.#pinFailures;
   }
 
-  /** How long the lock screen still refuses attempts at `now`, in milliseconds; 0 when it takes one. */
-  pinWaitMs(now: Date): number {
-    return pinWaitLeft(this.#pinFailures, this.#pinLockedUntil, now.getTime());
+  /** How long the lock screen still refuses attempts, in milliseconds of the app's running; 0 when it takes one. */
+  pinWaitMs(): number {
+    const left = this.#waitLeftMs - (this.#clock() - this.#waitFrom);
+    return Math.min(Math.max(left, 0), pinWaitAfter(this.#pinFailures));
+  }
+
+  /**
+   * Stores what is left of the wait, so that a start after the app was closed waits that long again; the
+   * lock screen calls it as the wait runs down. Nothing is stored while no wait runs.
+   */
+  async recordPinWait(): Promise<void> {
+    const left = this.pinWaitMs();
+    if (left > 0) await this.#put(Keys.pinWaitLeft, String(Math.ceil(left)));
   }
 
   /**
@@ -183,28 +209,36 @@ export class SettingsStore extends Observable {
    * the app before the answer does not win a free try, and an attempt that cannot be stored is not checked
    * (its error reaches the caller); while a wait runs the PIN is not checked at all.
    */
-  async tryPin(pin: string, now: Date): Promise<PinAnswer> {
-    if (this.pinWaitMs(now) > 0) return PinAnswer.waiting;
+  async tryPin(pin: string): Promise<PinAnswer> {
+    if (this.pinWaitMs() > 0) return PinAnswer.waiting;
     const failures = this.#pinFailures + 1;
     const wait = pinWaitAfter(failures);
     // Memory first, so attempts made while this one is being stored see it counted.
     this.#pinFailures = failures;
-    this.#pinLockedUntil = wait > 0 ? now.getTime() + wait : undefined;
-    const counted: [string, string][] = [[Keys.pinFailures, String(failures)]];
-    if (this.#pinLockedUntil !== undefined) counted.push([Keys.pinLockedUntil, String(this.#pinLockedUntil)]);
-    await this.#db.send('setSettings', { pairs: counted });
+    this.#startWait(wait);
+    await this.#db.send('setSettings', {
+      pairs: [
+        [Keys.pinFailures, String(failures)],
+        [Keys.pinWaitLeft, String(wait)],
+      ],
+    });
     if (!this.verifyPin(pin)) {
       this.notify();
       return PinAnswer.refused;
     }
     this.#pinFailures = 0;
-    this.#pinLockedUntil = undefined;
+    this.#startWait(0);
     // The PIN is proven right: a count that fails to be cleared on disk only comes back at the next start.
     await this.#db
-      .send('removeSettings', { keys: [Keys.pinFailures, Keys.pinLockedUntil] })
+      .send('removeSettings', { keys: [Keys.pinFailures, Keys.pinWaitLeft, Keys.pinLockedUntil] })
       .catch(() => undefined);
     this.notify();
     return PinAnswer.accepted;
+  }
+
+  #startWait(ms: number): void {
+    this.#waitLeftMs = ms;
+    this.#waitFrom = this.#clock();
   }
 }
 

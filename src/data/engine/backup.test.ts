@@ -148,6 +148,7 @@ test('a copy restored into a fresh ledger gives back every debt, payment, party 
       // The wrong-PIN count starts afresh with the restored PIN.
       delete expected.settings[SettingsKeys.pinFailures];
       delete expected.settings[SettingsKeys.pinLockedUntil];
+      delete expected.settings[SettingsKeys.pinWaitLeft];
       expect(await everything(to)).toEqual(expected);
     }),
     { numRuns: 25 },

@@ -15,7 +15,7 @@ import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
 
 /** Settings that a restored ledger never takes from its file. */
-const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil] as const;
+const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil, SettingsKeys.pinWaitLeft] as const;
 
 const MAGIC = new TextEncoder().encode('SQLite format 3\0');
 const SQLITE_CORRUPT = 11;
@@ -166,7 +166,8 @@ async function rebuilt(file: Database): Promise<Database> {
       const list = COLUMNS[table].join(', ');
       const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
       // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
-      if (table === 'app_settings') db.exec({ sql: `${sql} WHERE k NOT IN (?, ?)`, bind: [...FRESH_KEYS] });
+      if (table === 'app_settings')
+        db.exec({ sql: `${sql} WHERE k NOT IN (?, ?, ?)`, bind: [...FRESH_KEYS] });
       else db.exec(sql);
     }
     // Ids once handed out in the file stay used, so that a new row never takes a deleted one's id.

@@ -218,8 +218,10 @@ export const SettingsKeys = {
   notifications: 'notifications',
   /** Wrong PINs in a row at the lock screen, as a decimal count. */
   pinFailures: 'pin_failures',
-  /** Until when the lock screen refuses attempts, as milliseconds since the epoch. */
+  /** Until when the lock screen refused attempts, as a wall-clock time; written by older versions only. */
   pinLockedUntil: 'pin_locked_until',
+  /** How long the lock screen still refuses attempts, in milliseconds of the app's running. */
+  pinWaitLeft: 'pin_wait_left',
   /** When the last backup copy was handed over, in milliseconds. */
   lastBackup: 'last_backup',
   /** "1" once the ledger changed after the last backup (or ever, before the first); removed by a backup. */

@@ -40,9 +40,9 @@ import { useBackupDue } from '../shared/backup-due';
 import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
-import { useMessageBarInset } from '../shared/message-bar';
+import { useMessageBar, useMessageBarInset } from '../shared/message-bar';
 import { TotalsHeader } from '../home/TotalsHeader';
-import { AppTexts, BackupTexts, DirectionTexts, HomeTexts, PeopleTexts } from '../../texts';
+import { AppTexts, BackupTexts, DirectionTexts, FormTexts, HomeTexts, PeopleTexts } from '../../texts';
 
 const TABS = [
   {
@@ -213,7 +213,12 @@ export function HomeScreen() {
       ),
     [],
   );
-  const toggleHidden = useCallback(() => void settings.toggleHideAmounts(), [settings]);
+  const showMessage = useMessageBar();
+  // A write that fails leaves the amounts as they were, and says so.
+  const toggleHidden = useCallback(
+    () => void settings.toggleHideAmounts().catch(() => showMessage(FormTexts.saveFailed)),
+    [settings, showMessage],
+  );
   const openSettings = useCallback(() => void navigate(paths.settings), [navigate]);
   const openPeople = useCallback(() => void navigate(paths.people), [navigate]);
   // The totals and the query bar lie over the top of the pages; each list starts below them and, as it

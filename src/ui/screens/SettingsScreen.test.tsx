@@ -8,7 +8,7 @@ import { SettingsScreen } from './SettingsScreen';
 import { ShareHelpers } from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryStores, type MemoryStores } from '../../testing/stores';
-import { AppTexts, BackupTexts as B, LockTexts, SettingsTexts as T } from '../../texts';
+import { AppTexts, BackupTexts as B, FormTexts, LockTexts, SettingsTexts as T } from '../../texts';
 
 let stores: MemoryStores;
 beforeEach(async () => {
@@ -95,6 +95,88 @@ test('the back arrow goes back one page', async () => {
   await user.click(screen.getByRole('button', { name: AppTexts.back }));
   expect(await screen.findByText('home')).toBeInTheDocument();
 });
+
+/** Each settings write of the screen, made from a state it would change, and how its row shows it then. */
+const FAILING_WRITES: readonly [
+  string,
+  () => Promise<void>,
+  (user: ReturnType<typeof userEvent.setup>) => Promise<void>,
+  () => void,
+][] = [
+  [
+    'turning the lock on',
+    async () => {},
+    async (user) => {
+      await user.click(lockSwitch());
+      await typeNewPin(user, '4321');
+    },
+    () => {
+      expect(lockSwitch()).not.toBeChecked();
+      expect(stores.settings.pinHash).toBeUndefined();
+      expect(screen.queryByText(AppTexts.saved)).not.toBeInTheDocument();
+    },
+  ],
+  [
+    'turning the lock off',
+    () => stores.settings.setPin('1234'),
+    async (user) => {
+      await user.click(lockSwitch());
+      const dialog = await screen.findByRole('dialog', { name: T.removePinTitle });
+      await user.type(within(dialog).getByLabelText(LockTexts.pinHint), '1234{Enter}');
+    },
+    () => {
+      expect(lockSwitch()).toBeChecked();
+      expect(stores.settings.verifyPin('1234')).toBe(true);
+    },
+  ],
+  [
+    'hiding the amounts',
+    async () => {},
+    (user) => user.click(screen.getByRole('switch', { name: AppTexts.hideAmounts })),
+    () => expect(screen.getByRole('switch', { name: AppTexts.hideAmounts })).not.toBeChecked(),
+  ],
+  [
+    'choosing the dark theme',
+    async () => {},
+    (user) => user.click(screen.getByText(T.themeDark)),
+    () => expect(screen.getByRole('radio', { name: T.themeSystem })).toBeChecked(),
+  ],
+  [
+    'naming the sender',
+    async () => {},
+    async (user) => {
+      await user.click(screen.getByText(T.senderName));
+      const dialog = await screen.findByRole('dialog', { name: T.senderName });
+      await user.type(within(dialog).getByRole('textbox'), 'كريم');
+      await user.click(within(dialog).getByRole('button', { name: AppTexts.save }));
+    },
+    () => expect(screen.getByText(T.noSenderName)).toBeInTheDocument(),
+  ],
+  [
+    'turning reminders off',
+    () => stores.settings.setNotificationsEnabled(true),
+    (user) => user.click(remindersSwitch()),
+    () => expect(remindersSwitch()).toBeChecked(),
+  ],
+];
+
+test.each(FAILING_WRITES)(
+  'a failed write on %s says "تعذّر الحفظ، حاول مجدّدًا" and leaves the row as it was',
+  async (_, before, act, unchanged) => {
+    await before();
+    const user = show();
+    const errors = vi.spyOn(console, 'error');
+    // Every write of one setting fails, as on a full or broken file; the rest of the engine answers.
+    const send = stores.db.send.bind(stores.db);
+    vi.spyOn(stores.db, 'send').mockImplementation(((op, args) =>
+      op === 'setSetting' ? Promise.reject(new Error('disk I/O error')) : send(op, args)) as typeof send);
+    await act(user);
+    expect(await screen.findByText(FormTexts.saveFailed)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    unchanged();
+    expect(errors).not.toHaveBeenCalled();
+  },
+);
 
 describe('sender name', () => {
   async function saveName(user: ReturnType<typeof userEvent.setup>, name: string) {

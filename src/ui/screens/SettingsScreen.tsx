@@ -41,7 +41,7 @@ import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
 import { SyncSection } from '../settings/SyncRows';
 import { ShareHelpers } from '../shared/share-helpers';
-import { AppTexts, SettingsTexts as T } from '../../texts';
+import { AppTexts, FormTexts, SettingsTexts as T } from '../../texts';
 
 const remindersServiceFailing = () => NotificationService.failing;
 
@@ -56,6 +56,17 @@ export function SettingsScreen() {
   // Reminders switched on whose service never started post nothing; the row says so until it starts.
   const remindersFailing = useSyncExternalStore(NotificationService.subscribe, remindersServiceFailing);
 
+  /** A write of the settings that fails says so; the store, and so every switch, stays as it was. */
+  const saved = async (write: () => Promise<void>): Promise<boolean> => {
+    try {
+      await write();
+      return true;
+    } catch {
+      if (screen.isShown()) screen.showMessage(FormTexts.saveFailed);
+      return false;
+    }
+  };
+
   const toggleNotifications = async (on: boolean) => {
     if (on) {
       try {
@@ -66,14 +77,13 @@ export function SettingsScreen() {
       }
       const granted = await NotificationService.requestPermission();
       if (granted) {
-        await settings.setNotificationsEnabled(true);
+        if (!(await saved(() => settings.setNotificationsEnabled(true)))) return;
         // Once the page is gone, the next change of the debts schedules them instead.
         if (screen.isShown()) await NotificationService.rescheduleAll(debts.debts);
       } else if (screen.isShown()) {
         screen.showMessage(T.permissionRefused);
       }
-    } else {
-      await settings.setNotificationsEnabled(false);
+    } else if (await saved(() => settings.setNotificationsEnabled(false))) {
       await NotificationService.cancelAll();
     }
   };
@@ -81,25 +91,24 @@ export function SettingsScreen() {
   const setPin = async () => {
     const pin = await ask<string>((slot) => <SetPinDialog {...slot} />);
     if (pin === undefined) return;
-    await settings.setPin(pin);
-    if (screen.isShown()) screen.showMessage(AppTexts.saved);
+    if ((await saved(() => settings.setPin(pin))) && screen.isShown()) screen.showMessage(AppTexts.saved);
   };
 
   const confirmRemovePin = async () => {
     const ok = await ask<boolean>((slot) => (
       <VerifyPinDialog {...slot} store={settings} title={T.removePinTitle} />
     ));
-    if (ok === true) await settings.clearPin();
+    if (ok === true) await saved(() => settings.clearPin());
   };
 
   const editSenderName = async () => {
     const initial = settings.senderName;
     const text = await ask<string>((slot) => <SenderNameDialog {...slot} initial={initial} />);
-    if (text !== undefined) await settings.setSenderName(text);
+    if (text !== undefined) await saved(() => settings.setSenderName(text));
   };
 
   const chooseTheme = (mode: ThemeMode) => {
-    if (mode !== settings.themeMode) void settings.setThemeMode(mode);
+    if (mode !== settings.themeMode) void saved(() => settings.setThemeMode(mode));
   };
 
   return (
@@ -199,7 +208,7 @@ export function SettingsScreen() {
           icon={<VisibilityOffIcon />}
           title={AppTexts.hideAmounts}
           checked={settings.hideAmounts}
-          onToggle={(on) => void settings.setHideAmounts(on)}
+          onToggle={(on) => void saved(() => settings.setHideAmounts(on))}
         />
         <ListItem disablePadding secondaryAction={<EditIcon sx={{ color: 'text.secondary' }} />}>
           <ListItemButton onClick={() => void editSenderName()}>

@@ -92,14 +92,14 @@ export function VerifyPinDialog({
   const submit = async () => {
     let answer: PinAnswer;
     try {
-      answer = await store.tryPin(pin, new Date());
+      answer = await store.tryPin(pin);
     } catch {
       setError(PinWaitTexts.checkFailed);
       return;
     }
     if (answer === PinAnswer.accepted) slot.onClose(true);
     else if (answer === PinAnswer.refused) setError(LockTexts.wrongPin);
-    else setError(PinWaitTexts.tryAfter(store.pinWaitMs(new Date())));
+    else setError(PinWaitTexts.tryAfter(store.pinWaitMs()));
   };
 
   return (
