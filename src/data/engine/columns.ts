@@ -81,6 +81,14 @@ const SQLITE_DONE = 101;
 // U+FFFD.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/** The rows as read, with where each row's texts and values read apart begin, for putting them in order. */
+interface ReadRows extends TableColumns {
+  /** Per row and one past the last, where its texts begin in `text`. */
+  readonly textStarts: Uint32Array;
+  /** Per row and one past the last, where its values begin in `others`. */
+  readonly otherStarts: Uint32Array;
+}
+
 /** Every row of `table` as columns, in `order` (an ORDER BY of ours) or as stored. */
 export function readColumns(
   sqlite3: Sqlite3Static,
@@ -88,31 +96,40 @@ export function readColumns(
   table: ReadTable,
   order = '',
 ): TableColumns {
+  const { textStarts: _, otherStarts: __, ...columns } = readRows(sqlite3, db, table, order);
+  return columns;
+}
+
+/** How many rows each table had when last read: the first guess of the room the next read takes. */
+const lastCount: Partial<Record<ReadTable, number>> = {};
+
+function readRows(sqlite3: Sqlite3Static, db: Database, table: ReadTable, order: string): ReadRows {
   const columns = READ_COLUMNS[table];
-  const integer = columns.map((c) => isInteger(table, c));
+  const integer = INTEGER[table];
   const width = columns.length;
-  const integers = integer.filter(Boolean).length;
-  const texts = width - integers;
+  const { integers, texts } = WIDTHS[table];
   // The rows are not counted first: a count goes through an index, which a damaged file may have broken.
-  let room = 1024;
+  let room = Math.max(1024, (lastCount[table] ?? 0) + 64);
   let cells = new Uint32Array(room);
   let numbers = new Float64Array(room * integers);
   let lengths = new Uint32Array(room * texts);
+  let textStarts = new Uint32Array(room + 1);
+  let otherStarts = new Uint32Array(room + 1);
   let text = new Uint8Array(room * 16);
   let used = 0;
   const others: unknown[] = [];
-  const raw = sqlite3.wasm.exports as Raw;
+  const {
+    sqlite3_step: step,
+    sqlite3_column_type: typeOf,
+    sqlite3_column_double: double,
+  } = sqlite3.wasm.exports as Raw;
+  const { sqlite3_column_text: textAt, sqlite3_column_bytes: bytesAt } = sqlite3.wasm.exports as Raw;
   const stmt = db.prepare(`SELECT ${columns.join(', ')} FROM ${table}${order ? ` ORDER BY ${order}` : ''}`);
   try {
     const p = stmt.pointer as number;
-    // A value read apart comes as a plain read of rows gives it.
-    const apart = (i: number) => {
-      others.push(sqlite3.capi.sqlite3_column_js(p, i));
-      return Cell.other << (2 * i);
-    };
     let row = 0;
     for (;;) {
-      const rc = raw.sqlite3_step(p);
+      const rc = step(p);
       if (rc === SQLITE_DONE) break;
       if (rc !== SQLITE_ROW) db.checkRc(rc);
       if (row === room) {
@@ -120,39 +137,50 @@ export function readColumns(
         cells = larger(cells, room);
         numbers = larger(numbers, room * integers);
         lengths = larger(lengths, room * texts);
+        textStarts = larger(textStarts, room + 1);
+        otherStarts = larger(otherStarts, room + 1);
       }
+      textStarts[row] = used;
+      otherStarts[row] = others.length;
       let word = 0;
       let n = row * integers;
       let t = row * texts;
       for (let i = 0; i < width; i++) {
-        const type = raw.sqlite3_column_type(p, i);
-        if (type === SQLITE_NULL) word |= Cell.null << (2 * i);
-        else if (integer[i]) {
-          const value = type === SQLITE_INTEGER ? raw.sqlite3_column_double(p, i) : NaN;
-          if (Number.isSafeInteger(value)) numbers[n] = value;
+        const type = typeOf(p, i);
+        if (integer[i]) {
+          if (type === SQLITE_INTEGER) {
+            const value = double(p, i);
+            if (Number.isSafeInteger(value)) numbers[n] = value;
+            // As a plain read gives it (a bigint), for the reader to name.
+            else word |= apart(i);
+          } else if (type === SQLITE_NULL) word |= Cell.null << (2 * i);
           else word |= apart(i);
-        } else if (type !== SQLITE_TEXT) word |= apart(i);
-        else {
-          const pointer = raw.sqlite3_column_text(p, i);
-          const size = raw.sqlite3_column_bytes(p, i);
-          if (used + size > text.length) text = larger(text, Math.max(text.length * 2, used + size));
-          const units = copyUtf8(sqlite3.wasm.heap8u(), pointer, size, text, used);
-          if (units >= 0) {
-            lengths[t] = units;
-            used += size;
-          } else {
-            // Decoded apart, so that its bad bytes cannot join with its neighbours'.
-            const heap = sqlite3.wasm.heap8u();
-            others.push(decoder.decode(heap.subarray(pointer, pointer + size)));
-            word |= Cell.other << (2 * i);
-          }
+          n++;
+        } else {
+          if (type === SQLITE_TEXT) {
+            const pointer = textAt(p, i);
+            const size = bytesAt(p, i);
+            if (used + size > text.length) text = larger(text, Math.max(text.length * 2, used + size));
+            const units = copyUtf8(sqlite3.wasm.heap8u(), pointer, size, text, used);
+            if (units >= 0) {
+              lengths[t] = units;
+              used += size;
+            } else {
+              // Decoded apart, so that its bad bytes cannot join with its neighbours'.
+              others.push(decoder.decode(sqlite3.wasm.heap8u().subarray(pointer, pointer + size)));
+              word |= Cell.other << (2 * i);
+            }
+          } else if (type === SQLITE_NULL) word |= Cell.null << (2 * i);
+          else word |= apart(i);
+          t++;
         }
-        if (integer[i]) n++;
-        else t++;
       }
       cells[row] = word;
       row++;
     }
+    textStarts[row] = used;
+    otherStarts[row] = others.length;
+    lastCount[table] = row;
     return {
       table,
       count: row,
@@ -161,10 +189,66 @@ export function readColumns(
       lengths: lengths.slice(0, row * texts),
       text: text.slice(0, used),
       others,
+      textStarts: textStarts.subarray(0, row + 1),
+      otherStarts: otherStarts.subarray(0, row + 1),
     };
   } finally {
     stmt.finalize();
   }
+
+  /** Keeps the value of cell `i` apart, as a plain read gives it; gives its bits of the row's word. */
+  function apart(i: number): number {
+    others.push(sqlite3.capi.sqlite3_column_js(stmt.pointer!, i));
+    return Cell.other << (2 * i);
+  }
+}
+
+/**
+ * Every debt newest first, ties by higher id. The table is read from its newest row back, which is most
+ * often that order already or close to it, and put in order here: SQLite's sort of whole rows costs more
+ * than the read itself. A row whose time or id is not an integer is left to SQLite's own order.
+ */
+export function readDebtsNewestFirst(sqlite3: Sqlite3Static, db: Database): TableColumns {
+  const read = readRows(sqlite3, db, 'debts', 'rowid DESC');
+  const { integers } = WIDTHS.debts;
+  const created = DEBT.created_at;
+  const id = DEBT.id;
+  const keys = Cell.other << (2 * READ_COLUMNS.debts.indexOf('created_at'));
+  const idKeys = (Cell.other | Cell.null) << (2 * READ_COLUMNS.debts.indexOf('id'));
+  const createdNull = Cell.null << (2 * READ_COLUMNS.debts.indexOf('created_at'));
+  if (read.cells.some((word) => (word & (keys | createdNull | idKeys)) !== 0))
+    return readColumns(sqlite3, db, 'debts', 'created_at DESC, id DESC');
+  const { numbers, count } = read;
+  const after = (a: number, b: number) =>
+    numbers[b * integers + created]! - numbers[a * integers + created]! ||
+    numbers[b * integers + id]! - numbers[a * integers + id]!;
+  let sorted = true;
+  for (let row = 1; row < count && sorted; row++) sorted = after(row - 1, row) <= 0;
+  const { textStarts: _, otherStarts: __, ...columns } = read;
+  if (sorted) return columns;
+  const order = Array.from({ length: count }, (_, row) => row).sort(after);
+  return reordered(read, order);
+}
+
+/** `read` with its rows in `order`. */
+function reordered(read: ReadRows, order: readonly number[]): TableColumns {
+  const { integers, texts } = WIDTHS[read.table];
+  const cells = new Uint32Array(read.count);
+  const numbers = new Float64Array(read.numbers.length);
+  const lengths = new Uint32Array(read.lengths.length);
+  const text = new Uint8Array(read.text.length);
+  const others: unknown[] = [];
+  let used = 0;
+  order.forEach((from, to) => {
+    cells[to] = read.cells[from]!;
+    numbers.set(read.numbers.subarray(from * integers, (from + 1) * integers), to * integers);
+    lengths.set(read.lengths.subarray(from * texts, (from + 1) * texts), to * texts);
+    const bytes = read.text.subarray(read.textStarts[from], read.textStarts[from + 1]);
+    text.set(bytes, used);
+    used += bytes.length;
+    for (let o = read.otherStarts[from]!; o < read.otherStarts[from + 1]!; o++) others.push(read.others[o]);
+  });
+  return { table: read.table, count: read.count, cells, numbers, lengths, text, others };
 }
 
 /** `array` copied into a new one of `length`. */

@@ -1,7 +1,7 @@
 // The reads and writes besides the changes: the ledger's full read, the settings, the quick check.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { readColumns, type LedgerColumns } from './columns';
+import { readColumns, readDebtsNewestFirst, type LedgerColumns } from './columns';
 import { rows, write } from './statements';
 
 interface Handle {
@@ -14,7 +14,7 @@ interface Handle {
  */
 export function loadLedger({ sqlite3, db }: Handle & { readonly sqlite3: Sqlite3Static }): LedgerColumns {
   return {
-    debts: readColumns(sqlite3, db, 'debts', 'created_at DESC, id DESC'),
+    debts: readDebtsNewestFirst(sqlite3, db),
     payments: readColumns(sqlite3, db, 'payments'),
   };
 }
