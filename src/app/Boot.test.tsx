@@ -6,14 +6,14 @@ import { schemaOfVersion } from '../data/engine/schema';
 import { memoryTarloDb } from '../testing/database';
 import { LockTexts, StartupTexts } from '../texts';
 import { Boot } from './Boot';
-import { startTarlo, type StartedTarlo } from './startup';
+import { startTarlo, type Started } from './startup';
 
 const noReminders = { ready: true, init: async () => {}, rescheduleAll: async () => {} };
 
 describe('Boot', () => {
   test('a database held by another tab says so; retrying starts again and can show the next failure with its reason', async () => {
     const start = vi
-      .fn<() => Promise<StartedTarlo>>()
+      .fn<() => Promise<Started>>()
       .mockRejectedValueOnce(new DatabaseOpenElsewhereError('held'))
       .mockRejectedValueOnce(new DatabaseOpenError('disk I/O error'));
     const user = userEvent.setup();
@@ -46,7 +46,7 @@ describe('Boot', () => {
     const app = await startTarlo({ db: memoryTarloDb(), notifications: noReminders });
     let finishLoad = () => {};
     const firstLoad = new Promise<void>((resolve) => (finishLoad = resolve));
-    const check = vi.spyOn(app.integrity, 'check');
+    const check = vi.spyOn(app.stores.integrity, 'check');
     render(<Boot start={async () => ({ ...app, firstLoad })} />);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(check).not.toHaveBeenCalled();
@@ -57,7 +57,7 @@ describe('Boot', () => {
   test('with a stored PIN the app opens on the lock screen', async () => {
     const db = memoryTarloDb();
     const first = await startTarlo({ db, notifications: noReminders });
-    await first.settings.setPin('1234');
+    await first.stores.settings.setPin('1234');
     render(<Boot start={() => startTarlo({ db, notifications: noReminders })} />);
     expect(await screen.findByLabelText(LockTexts.pinHint)).toBeInTheDocument();
     expect(document.title).toBe('تارلو');

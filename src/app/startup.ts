@@ -16,7 +16,8 @@ export interface ReminderScheduler {
   cancelAll?(): Promise<void>;
 }
 
-export interface StartedTarlo extends Stores {
+export interface Started {
+  readonly stores: Stores;
   /** The first load of the debts, started and not waited for. */
   readonly firstLoad: Promise<void>;
 }
@@ -33,15 +34,16 @@ export async function startTarlo(input: {
   onResumed?: (listener: () => void) => unknown;
   /** Reads already asked for by `startFirstReads`, taken as the stores' first loads. */
   firstReads?: FirstReads;
-}): Promise<StartedTarlo> {
+}): Promise<Started> {
   const { db, notifications, firstReads, onResumed = onAppResumed } = input;
-  const { debts, settings, backup, integrity, sharing } = createStores(db, {
+  const stores = createStores(db, {
     reminders: {
       init: () => notifications.init(),
       cancelAll: () => notifications.cancelAll?.() ?? Promise.resolve(),
     },
     firstReads,
   });
+  const { debts, settings } = stores;
 
   await settings.load();
 
@@ -73,5 +75,5 @@ export async function startTarlo(input: {
       .finally(() => (retrying = false));
   });
 
-  return { debts, settings, backup, firstLoad, integrity, sharing };
+  return { stores, firstLoad };
 }

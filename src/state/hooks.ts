@@ -1,6 +1,7 @@
 // The one way screens read the stores: one provider of the `Stores`, and a hook per concern.
 
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Debt } from '../domain/models';
 import type { DebtStore } from './debt-store';
 import { FileHealth } from './integrity-store';
 import type { LedgerBackup } from './ledger-backup';
@@ -26,9 +27,22 @@ function useObserved<T extends Observable>(store: T): T {
   return store;
 }
 
-/** The debt store; the calling component re-renders whenever it notifies. */
-export function useDebtStore(): DebtStore {
+/** The debts and what is read from them; the calling component re-renders whenever the debt store notifies. */
+export function useDebts(): DebtStore {
   return useObserved(useStores().debts);
+}
+
+/**
+ * The debt of `id` (none for an id that is not one), and whether the debts are still loading: before the
+ * first load completes a debt not found is not a deleted one. The caller re-renders only when either changes.
+ */
+export function useDebt(id: number): { readonly debt: Debt | undefined; readonly loading: boolean } {
+  const { debts } = useStores();
+  const debt = useSyncExternalStore(debts.subscribe, () =>
+    Number.isSafeInteger(id) ? debts.byId(id) : undefined,
+  );
+  const loading = useSyncExternalStore(debts.subscribe, () => debts.loading);
+  return { debt, loading };
 }
 
 /** The debt store for what a tap does, read at that moment; the caller does not re-render for its changes. */
@@ -36,8 +50,8 @@ export function useDebtActions(): DebtStore {
   return useStores().debts;
 }
 
-/** The settings store; the calling component re-renders whenever it notifies. */
-export function useSettingsStore(): SettingsStore {
+/** The settings; the calling component re-renders whenever the settings store notifies. */
+export function useSettings(): SettingsStore {
   return useObserved(useStores().settings);
 }
 

@@ -4,21 +4,17 @@ import type { TarloDb } from '../data/database';
 import { createStores, type Stores } from '../state/stores';
 import { memoryTarloDb } from './database';
 
-export interface MemoryStores extends Stores {
-  readonly db: TarloDb;
-}
-
 /**
  * The stores over a fresh in-memory database (prepared by `fixture`), or over `db` to see what a restart
  * reads; with `pin` set before the settings are read, and `now` as their clock. Both stores are loaded.
  */
 export async function memoryStores(
   options: { fixture?: string | Uint8Array; db?: TarloDb; pin?: string; now?: () => Date } = {},
-): Promise<MemoryStores> {
+): Promise<Stores> {
   const db = options.db ?? memoryTarloDb(options.fixture);
   const stores = createStores(db, options.now ? { now: options.now } : {});
   if (options.pin) await stores.settings.setPin(options.pin);
   await stores.settings.load();
   await stores.debts.load();
-  return { ...stores, db };
+  return stores;
 }

@@ -16,7 +16,7 @@ import { useNavigate, useParams } from 'react-router';
 import { paths } from '../routes';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
-import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useDebts, useSettings } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
 import { CountedHeading } from '../shared/CountedHeading';
@@ -37,8 +37,8 @@ import { useShown } from '../shared/shown';
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
 export function PersonScreen() {
   const partyId = Number(useParams().partyId);
-  const store = useDebtStore();
-  const settings = useSettingsStore();
+  const store = useDebts();
+  const settings = useSettings();
   const theme = useTheme();
   const navigate = useNavigate();
   const screen = useAskingScreen();

@@ -7,12 +7,17 @@ import { ThemeMode } from '../../state/settings-store';
 import { SettingsScreen } from './SettingsScreen';
 import { ShareHelpers } from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { memoryTarloDb } from '../../testing/database';
+import type { TarloDb } from '../../data/database';
+import { memoryStores } from '../../testing/stores';
+import type { Stores } from '../../state/stores';
 import { AppTexts, BackupTexts as B, FormTexts, LockTexts, SettingsTexts as T } from '../../texts';
 
-let stores: MemoryStores;
+let db: TarloDb;
+let stores: Stores;
 beforeEach(async () => {
-  stores = await memoryStores();
+  db = memoryTarloDb();
+  stores = await memoryStores({ db });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -167,8 +172,8 @@ test.each(FAILING_WRITES)(
     const user = show();
     const errors = vi.spyOn(console, 'error');
     // Every write of one setting fails, as on a full or broken file; the rest of the engine answers.
-    const send = stores.db.send.bind(stores.db);
-    vi.spyOn(stores.db, 'send').mockImplementation(((op, args) =>
+    const send = db.send.bind(db);
+    vi.spyOn(db, 'send').mockImplementation(((op, args) =>
       op === 'setSetting' ? Promise.reject(new Error('disk I/O error')) : send(op, args)) as typeof send);
     await act(user);
     expect(await screen.findByText(FormTexts.saveFailed)).toBeInTheDocument();
@@ -200,7 +205,7 @@ describe('sender name', () => {
     await saveName(user, '   ');
     expect(await screen.findByText(T.noSenderName)).toBeInTheDocument();
     expect(stores.settings.senderName).toBe('');
-    expect((await stores.db.loadSettings()).has(SettingsKeys.senderName)).toBe(false);
+    expect((await db.loadSettings()).has(SettingsKeys.senderName)).toBe(false);
     expect(screen.queryByText(AppTexts.saved)).not.toBeInTheDocument();
   });
 

@@ -30,7 +30,7 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { NotificationService } from '../../services/notification-service';
-import { useDebtActions, useSettingsStore } from '../../state/hooks';
+import { useDebtActions, useSettings } from '../../state/hooks';
 import { ThemeMode } from '../../state/settings-store';
 import { DigitShapes } from '../../domain/local-digits';
 import { useAskingScreen } from '../shared/asking-screen';
@@ -47,7 +47,7 @@ const remindersServiceFailing = () => NotificationService.failing;
 
 /** Every switch and text shows the settings store as stored; the screen keeps no copy of its own. */
 export function SettingsScreen() {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const debts = useDebtActions();
   const screen = useAskingScreen();
   const goBack = useGoBack();

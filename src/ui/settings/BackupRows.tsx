@@ -20,7 +20,7 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import { daysBetween } from '../../domain/backup-age';
 import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
-import { useLedgerBackup, useSettingsStore } from '../../state/hooks';
+import { useLedgerBackup, useSettings } from '../../state/hooks';
 import { useLedgerSharing } from '../../state/ledger-sharing';
 import {
   BackupRefusal,
@@ -92,7 +92,7 @@ export async function shareLedgerBackup(
 const isolated = (text: string) => `\u2066${text}\u2069`;
 
 export function BackupRows() {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const backup = useLedgerBackup();
   const sharing = useLedgerSharing();
   const screen = useAskingScreen();
