@@ -33,13 +33,7 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-export function Boot({
-  start,
-  recovery,
-}: {
-  start: () => Promise<Started>;
-  recovery?: StartupRecovery;
-}) {
+export function Boot({ start, recovery }: { start: () => Promise<Started>; recovery?: StartupRecovery }) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<BootState>({ kind: 'starting' });
   // One start per attempt, even when an effect runs twice.
@@ -66,7 +60,8 @@ export function Boot({
               return app.stores.integrity.check();
             }),
           (error: unknown) => {
-            if (live) setState({ kind: 'failed', error, themeMode: app.stores.settings.themeMode, opened: true });
+            if (live)
+              setState({ kind: 'failed', error, themeMode: app.stores.settings.themeMode, opened: true });
           },
         );
       },

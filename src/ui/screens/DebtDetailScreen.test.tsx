@@ -14,10 +14,7 @@ const MASK = '••••• دج';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function seed(
-  rig: Stores,
-  fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {},
-) {
+async function seed(rig: Stores, fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {}) {
   const debt = await rig.debts.addDebt({ ...sample, ...fields });
   return debt.id!;
 }
