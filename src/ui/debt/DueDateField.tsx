@@ -1,4 +1,5 @@
 import { createContext, useContext, useState } from 'react';
+import { useBackLayer } from '../shared/back-layer';
 import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -79,6 +80,7 @@ export function DueDateField(props: {
     reference: Dayjs;
     initial: Dayjs | null;
   } | null>(null);
+  useBackLayer(picking !== null, () => setPicking(null));
 
   const pick = () => {
     const now = new Date();

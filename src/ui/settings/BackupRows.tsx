@@ -37,6 +37,7 @@ import { useMessageBar } from '../shared/message-bar';
 import { ShareHelpers } from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
+import { useBackLayer } from '../shared/back-layer';
 
 type Step =
   | { readonly kind: 'busy'; readonly text: string; readonly onCancel?: () => void }
@@ -105,6 +106,8 @@ export function BackupRows() {
     setOpen(true);
   };
   const close = () => setOpen(false);
+  // Back cancels a check under way; the work that cannot stop goes on, and its end is still told.
+  useBackLayer(open, () => (step?.kind === 'busy' && step.onCancel ? step.onCancel() : close()));
   // A file that would not open and was kept aside at start-up, offered until it is no longer there.
   const [kept, setKept] = useState<string>();
   useEffect(() => {
