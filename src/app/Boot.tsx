@@ -3,13 +3,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ThemeMode } from '../state/settings-store';
 import { AppFrame } from './AppFrame';
-import type { StartedTarlo } from './startup';
+import type { Started } from './startup';
 import { StartingScreen, StartupFailedScreen, type StartupRecovery } from './StartupScreens';
 import { TarloApp } from './TarloApp';
 
 type BootState =
   | { readonly kind: 'starting' }
-  | { readonly kind: 'started'; readonly app: StartedTarlo }
+  | { readonly kind: 'started'; readonly app: Started }
   | {
       readonly kind: 'failed';
       readonly error: unknown;
@@ -27,17 +27,11 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-export function Boot({
-  start,
-  recovery,
-}: {
-  start: () => Promise<StartedTarlo>;
-  recovery?: StartupRecovery;
-}) {
+export function Boot({ start, recovery }: { start: () => Promise<Started>; recovery?: StartupRecovery }) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<BootState>({ kind: 'starting' });
   // One start per attempt, even when an effect runs twice.
-  const runs = useRef(new Map<number, Promise<StartedTarlo>>());
+  const runs = useRef(new Map<number, Promise<Started>>());
 
   useEffect(() => {
     let live = true;
@@ -56,11 +50,12 @@ export function Boot({
           () =>
             afterNextPaint().then(() => {
               // A shared ledger's document is read, and its server reached, only once the rows are painted.
-              void app.sharing.load().catch(() => undefined);
-              return app.integrity.check();
+              void app.stores.sharing.load().catch(() => undefined);
+              return app.stores.integrity.check();
             }),
           (error: unknown) => {
-            if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode, opened: true });
+            if (live)
+              setState({ kind: 'failed', error, themeMode: app.stores.settings.themeMode, opened: true });
           },
         );
       },
@@ -73,7 +68,7 @@ export function Boot({
     };
   }, [attempt, start]);
 
-  if (state.kind === 'started') return <TarloApp stores={state.app} />;
+  if (state.kind === 'started') return <TarloApp stores={state.app.stores} />;
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (

@@ -9,6 +9,8 @@ import type { Shown } from '../shared/shown';
 import { DeviceTexts, PeopleTexts, StatementTexts } from '../../texts';
 
 const PDF_TYPE = 'application/pdf';
+/** How long the maker's load waits at most for an idle moment. */
+const IDLE_WAIT_MS = 1000;
 
 /** "/كشف_حساب_سمير_بن_علي.pdf": the person's name, without what a file name cannot hold. */
 export function statementFileName(name: string): string {
@@ -25,9 +27,11 @@ export function statementFileName(name: string): string {
 // carry them; a failed load is tried again next time.
 let maker: Promise<{ statementPdf: typeof StatementPdf; fonts: StatementFonts }> | undefined;
 function pdfMaker() {
-  maker ??= Promise.all([import('../../domain/statement-pdf'), import('./statement-fonts')])
-    .then(async ([pdf, loader]) => {
-      const fonts = await loader.statementFonts();
+  maker ??= Promise.all([
+    import('../../domain/statement-pdf'),
+    import('./statement-fonts').then((loader) => loader.statementFonts()),
+  ])
+    .then(async ([pdf, fonts]) => {
       await pdf.warmUpStatementPdf(fonts);
       return { statementPdf: pdf.statementPdf, fonts };
     })
@@ -63,6 +67,16 @@ export class StatementShare {
   /** Starts loading the PDF maker and its fonts, so that a tap on "PDF" soon after finds them ready. */
   static prepare(): void {
     pdfMaker().catch(() => undefined);
+  }
+
+  /** Prepares them once the page has nothing else to do; the answer calls it off. */
+  static prepareWhenIdle(): () => void {
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(StatementShare.prepare, IDLE_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(StatementShare.prepare, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(idle);
   }
 
   static async sharePdf(

@@ -7,14 +7,15 @@ import { Contact } from '../shared/contact';
 import { StatementShare } from '../people/statement-share';
 import { sample } from '../../testing/builders';
 import { renderScreens } from '../../testing/render';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { memoryStores } from '../../testing/stores';
+import type { Stores } from '../../state/stores';
 import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../../texts';
 
 const MASK = '••••• دج';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function ledger(rig: MemoryStores) {
+async function ledger(rig: Stores) {
   const a = await rig.debts.addDebt({ ...sample, partyName: 'أمين', amountCents: 50000 });
   await rig.debts.addDebt({
     ...sample,

@@ -21,7 +21,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { daysBetween } from '../../domain/backup-age';
 import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
-import { useLedgerBackup, useSettingsStore } from '../../state/hooks';
+import { useLedgerBackup, useSettings } from '../../state/hooks';
 import { settingsReplaced } from '../../state/settings-store';
 import { useLedgerSharing } from '../../state/ledger-sharing';
 import {
@@ -96,7 +96,7 @@ export async function shareLedgerBackup(
 const isolated = (text: string) => `\u2066${text}\u2069`;
 
 export function BackupRows() {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const backup = useLedgerBackup();
   const sharing = useLedgerSharing();
   const screen = useAskingScreen();
@@ -336,7 +336,7 @@ export function BackupRows() {
 
 /** The settings of the file that differ from the current ones, named in the order of the settings page. */
 function SettingsComing({ summary }: { summary: InspectedBackup }) {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const replaced = settingsReplaced(settings, summary.settings);
   if (replaced.length === 0) return null;
   return (
