@@ -29,7 +29,7 @@ import { Stat } from '../shared/Stat';
 import { displayCents } from '../shared/money';
 import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
-import { StatementShare } from '../people/statement-share';
+import * as StatementShare from '../people/statement-share';
 import { DebtTile } from '../home/DebtTile';
 import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
