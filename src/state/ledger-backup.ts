@@ -68,6 +68,11 @@ export class LedgerBackup {
     return summary;
   }
 
+  /** Whether the last restore can still be undone, which lasts until the next backup or restore. */
+  restoreUndoable(): Promise<boolean> {
+    return this.db.send('restoreUndoable', {});
+  }
+
   async undo(): Promise<void> {
     await this.#db.send('undoRestore', {});
     await this.#reload();
