@@ -640,6 +640,35 @@ export async function warmUpStatementPdf(fonts: StatementFonts): Promise<void> {
   for (const f of [latin, latinBold]) f?.shape('Tarlo 0', false);
 }
 
+/** A run of a line as the statement draws it: its font, text, direction and glyphs, left to right. */
+export interface ShapedRun {
+  readonly font: 'arabic' | 'latin' | 'arabicBold' | 'latinBold';
+  readonly text: string;
+  readonly rtl: boolean;
+  readonly ids: readonly number[];
+  /** Advances and x, y offsets of each glyph, in font units. */
+  readonly advances: readonly number[];
+  readonly offsets: readonly number[];
+}
+
+/** The runs of a line in visual order as they are shaped for the page; letters no font has are left out. */
+export async function shapedLine(text: string, fonts: StatementFonts, bold = false): Promise<ShapedRun[]> {
+  const names = bold ? (['arabicBold', 'latinBold'] as const) : (['arabic', 'latin'] as const);
+  const [arabic, latin] = await Promise.all(names.map((name) => loadFont(fonts[name])));
+  const faces: Faces = {
+    arabic: new FontFile(arabic as LoadedFont, 'A', names[0]),
+    latin: new FontFile(latin as LoadedFont, 'L', names[1]),
+  };
+  return runsOf(text, faces)
+    .filter((r) => !r.missing)
+    .map((r) => {
+      const file = r.latin ? faces.latin : faces.arabic;
+      const run = text.slice(r.start, r.end);
+      const { ids, advances, offsets } = file.shape(run, r.rtl);
+      return { font: file.baseName as ShapedRun['font'], text: run, rtl: r.rtl, ids, advances, offsets };
+    });
+}
+
 /** The statement as PDF bytes: A4 pages, right to left, the fonts' used glyphs embedded. */
 export async function statementPdf(
   s: Statement,

@@ -50,48 +50,44 @@ function statementFor(person: Person, senderName: string, shown: Shown) {
 }
 
 // Failures are not caught here: the screen that started the share tells the user.
-export class StatementShare {
-  private constructor() {}
+export async function shareText(
+  screen: AskingScreen,
+  person: Person,
+  senderName: string,
+  shown: Shown,
+): Promise<void> {
+  const text = shown.figure(statementText(statementFor(person, senderName, shown), StatementTexts));
+  const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
+  if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
+}
 
-  static async shareText(
-    screen: AskingScreen,
-    person: Person,
-    senderName: string,
-    shown: Shown,
-  ): Promise<void> {
-    const text = shown.figure(statementText(statementFor(person, senderName, shown), StatementTexts));
-    const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
-    if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
-  }
+/** Starts loading the PDF maker and its fonts, so that a tap on "PDF" soon after finds them ready. */
+export function prepare(): void {
+  pdfMaker().catch(() => undefined);
+}
 
-  /** Starts loading the PDF maker and its fonts, so that a tap on "PDF" soon after finds them ready. */
-  static prepare(): void {
-    pdfMaker().catch(() => undefined);
+/** Prepares them once the page has nothing else to do; the answer calls it off. */
+export function prepareWhenIdle(): () => void {
+  if (typeof requestIdleCallback === 'undefined') {
+    const timer = setTimeout(prepare, IDLE_WAIT_MS);
+    return () => clearTimeout(timer);
   }
+  const idle = requestIdleCallback(prepare, { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(idle);
+}
 
-  /** Prepares them once the page has nothing else to do; the answer calls it off. */
-  static prepareWhenIdle(): () => void {
-    if (typeof requestIdleCallback === 'undefined') {
-      const timer = setTimeout(StatementShare.prepare, IDLE_WAIT_MS);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(StatementShare.prepare, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(idle);
-  }
-
-  static async sharePdf(
-    screen: AskingScreen,
-    person: Person,
-    senderName: string,
-    shown: Shown,
-  ): Promise<void> {
-    const statement = statementFor(person, senderName, shown);
-    const { statementPdf, fonts } = await pdfMaker();
-    const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
-    const outcome = await sharePlatform().shareFile(
-      { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
-      StatementTexts.subject,
-    );
-    if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
-  }
+export async function sharePdf(
+  screen: AskingScreen,
+  person: Person,
+  senderName: string,
+  shown: Shown,
+): Promise<void> {
+  const statement = statementFor(person, senderName, shown);
+  const { statementPdf, fonts } = await pdfMaker();
+  const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
+  const outcome = await sharePlatform().shareFile(
+    { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
+    StatementTexts.subject,
+  );
+  if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
 }

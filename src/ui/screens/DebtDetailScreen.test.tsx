@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
-import { Contact } from '../shared/contact';
+import * as Contact from '../shared/contact';
 import { sample } from '../../testing/builders';
 import { breakWrites, memoryTarloDb } from '../../testing/database';
 import { renderScreens } from '../../testing/render';

@@ -23,12 +23,13 @@ import { CountedHeading } from '../shared/CountedHeading';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
 import { BarAction, PageBar } from '../shared/PageBar';
 import { useDialogHost } from '../shared/dialog-host';
+import { useBackLayer } from '../shared/back-layer';
 import { PartyDialog, type PartyChange } from '../people/PartyDialog';
 import { Stat } from '../shared/Stat';
 import { displayCents } from '../shared/money';
 import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
-import { StatementShare } from '../people/statement-share';
+import * as StatementShare from '../people/statement-share';
 import { DebtTile } from '../home/DebtTile';
 import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
@@ -45,6 +46,7 @@ export function PersonScreen() {
   const screen = useAskingScreen();
   const leave = useLeaveOnce();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
   const [preparing, setPreparing] = useState(false);
   const [ask, dialog] = useDialogHost();
 

@@ -5,7 +5,7 @@ import { SettingsKeys } from '../../data/engine/schema';
 import { NotificationService, type NotificationsPlugin } from '../../services/notification-service';
 import { ThemeMode } from '../../state/settings-store';
 import { SettingsScreen } from './SettingsScreen';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryTarloDb } from '../../testing/database';
 import type { TarloDb } from '../../data/database';

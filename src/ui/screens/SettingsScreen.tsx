@@ -39,7 +39,7 @@ import { SetPinDialog, VerifyPinDialog } from '../settings/PinDialogs';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
 import { SyncSection } from '../settings/SyncRows';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, FormTexts, SettingsTexts as T } from '../../texts';
 
 /** Every switch and text shows the settings store as stored; the screen keeps no copy of its own. */
