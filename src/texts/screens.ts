@@ -242,6 +242,14 @@ export const StatementTexts = {
   netOwedToMe: 'لي عنده',
   /** The user owes the person the amount that follows. */
   netIOwe: 'له عندي',
+  period: 'الفترة:',
+  opening: 'الرصيد الافتتاحي',
+  closing: 'الرصيد الختامي',
+  /** What a debt older than the period still had to pay when the period began. */
+  remainingBefore: 'المتبقّي قبل الفترة',
+  due: DebtTexts.due,
+  note: 'ملاحظة',
+  noMovements: 'لا حركة في هذه الفترة',
   subject: 'كشف حساب تارلو',
   page: (page: number, pages: number) => `صفحة ${page} من ${pages}`,
   appName: AppTexts.title,
