@@ -255,6 +255,20 @@ export const StatementTexts = {
   appName: AppTexts.title,
 } as const;
 
+/** The sheet that asks what the statement covers before it is sent. */
+export const StatementSheetTexts = {
+  period: 'الفترة',
+  all: 'الكلّ',
+  thisMonth: 'هذا الشهر',
+  lastMonth: 'الشهر الماضي',
+  between: 'من – إلى',
+  from: 'من',
+  to: 'إلى',
+  withSettled: 'تضمين الديون المسدّدة',
+  reversed: 'يوم البداية بعد يوم النهاية',
+  sendAs: 'إرسال',
+} as const;
+
 export const PeopleTexts = {
   title: 'الأشخاص',
   /** The label of the name on a debt's page, which opens the person's page. */
