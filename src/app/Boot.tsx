@@ -1,10 +1,11 @@
 // Runs start-up and shows the app, or a full page saying why it cannot start, with a way to try again.
 
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ThemeMode } from '../state/settings-store';
 import { AppFrame } from './AppFrame';
 import type { Started } from './startup';
-import { StartingScreen, StartupFailedScreen, type StartupRecovery } from './StartupScreens';
+import { StartingScreen } from './StartingScreen';
+import type { StartupRecovery } from './StartupScreens';
 import { TarloApp } from './TarloApp';
 
 type BootState =
@@ -18,6 +19,11 @@ type BootState =
       readonly opened?: boolean;
     };
 
+// A start seldom fails: the failure page, with its ways out of a damaged file, is loaded only then.
+const StartupFailedScreen = lazy(() =>
+  import('./StartupScreens').then((m) => ({ default: m.StartupFailedScreen })),
+);
+
 /** Resolves once the browser has painted the frame being built now. */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
@@ -27,13 +33,7 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-export function Boot({
-  start,
-  recovery,
-}: {
-  start: () => Promise<Started>;
-  recovery?: StartupRecovery;
-}) {
+export function Boot({ start, recovery }: { start: () => Promise<Started>; recovery?: StartupRecovery }) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<BootState>({ kind: 'starting' });
   // One start per attempt, even when an effect runs twice.
@@ -60,7 +60,8 @@ export function Boot({
               return app.stores.integrity.check();
             }),
           (error: unknown) => {
-            if (live) setState({ kind: 'failed', error, themeMode: app.stores.settings.themeMode, opened: true });
+            if (live)
+              setState({ kind: 'failed', error, themeMode: app.stores.settings.themeMode, opened: true });
           },
         );
       },
@@ -77,14 +78,16 @@ export function Boot({
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (
-        <StartupFailedScreen
-          error={state.error}
-          recovery={state.opened ? undefined : recovery}
-          onRetry={() => {
-            setState({ kind: 'starting' });
-            setAttempt((a) => a + 1);
-          }}
-        />
+        <Suspense fallback={<StartingScreen />}>
+          <StartupFailedScreen
+            error={state.error}
+            recovery={state.opened ? undefined : recovery}
+            onRetry={() => {
+              setState({ kind: 'starting' });
+              setAttempt((a) => a + 1);
+            }}
+          />
+        </Suspense>
       ) : (
         <StartingScreen />
       )}

@@ -3,7 +3,7 @@
 // account: the balance before the period, each debt and payment in it with its due date and note, and the
 // balance at its end. One model serves the plain text and the PDF.
 
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import { DebtDirection, type Debt } from './models';
 import { isolated, ltr } from './bidi';
 import { amountInLine, dateText } from './money';

@@ -6,6 +6,7 @@ import type { DebtStore } from './debt-store';
 import { FileHealth } from './integrity-store';
 import type { LedgerBackup } from './ledger-backup';
 import type { Observable } from './observable';
+import type { Reminders } from './reminders';
 import type { SettingsStore } from './settings-store';
 import type { Stores } from './stores';
 
@@ -53,6 +54,11 @@ export function useDebtActions(): DebtStore {
 /** The settings; the calling component re-renders whenever the settings store notifies. */
 export function useSettings(): SettingsStore {
   return useObserved(useStores().settings);
+}
+
+/** The reminders' switch and whether they can be posted; the calling component re-renders when that changes. */
+export function useReminders(): Reminders {
+  return useObserved(useStores().reminders);
 }
 
 /** Backup and restore of the whole ledger. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
-import { Contact } from '../shared/contact';
+import * as Contact from '../shared/contact';
 import { sample } from '../../testing/builders';
 import { breakWrites, memoryTarloDb } from '../../testing/database';
 import { renderScreens } from '../../testing/render';
@@ -14,10 +14,7 @@ const MASK = '••••• دج';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function seed(
-  rig: Stores,
-  fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {},
-) {
+async function seed(rig: Stores, fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {}) {
   const debt = await rig.debts.addDebt({ ...sample, ...fields });
   return debt.id!;
 }

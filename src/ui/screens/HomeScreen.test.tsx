@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { DebtDirection, type Debt } from '../../domain/models';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { DebtStore } from '../../state/debt-store';
 import { debt } from '../../testing/builders';
 import { memoryTarloDb } from '../../testing/database';

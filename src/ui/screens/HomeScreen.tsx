@@ -30,7 +30,7 @@ import {
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
 import { useDebts, useSettings } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';

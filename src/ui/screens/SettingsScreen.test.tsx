@@ -5,7 +5,7 @@ import { SettingsKeys } from '../../data/engine/schema';
 import { NotificationService, type NotificationsPlugin } from '../../services/notification-service';
 import { ThemeMode } from '../../state/settings-store';
 import { SettingsScreen } from './SettingsScreen';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryTarloDb } from '../../testing/database';
 import type { TarloDb } from '../../data/database';
@@ -295,6 +295,10 @@ describe('PIN lock', () => {
 });
 
 describe('reminders', () => {
+  beforeEach(async () => {
+    stores = await memoryStores({ db, notifications: NotificationService });
+  });
+
   type Reminder = Parameters<NotificationsPlugin['schedule']>[0]['notifications'][number];
 
   /** The platform's notification service, in memory; `log` records each call with the stored setting. */
@@ -376,9 +380,19 @@ describe('reminders', () => {
     expect(remindersSwitch()).toBeChecked();
   });
 
-  test('a refused permission shows its message and leaves the switch and the setting off', async () => {
+  test.each([
+    ['refused', () => Promise.resolve('denied' as const)],
+    [
+      'whose request fails',
+      () => {
+        const failed = Promise.reject(new Error('no activity'));
+        failed.catch(() => undefined); // rejected only once it is asked
+        return failed;
+      },
+    ],
+  ])('a permission %s shows its message and leaves the switch and the setting off', async (_, answer) => {
     await addDueDebt('أمين');
-    const { pending, log } = fakeNotifications(Promise.resolve('denied'));
+    const { pending, log } = fakeNotifications(answer());
     const user = show();
     await user.click(remindersSwitch());
     expect(await screen.findByText(T.permissionRefused)).toBeInTheDocument();
@@ -400,20 +414,20 @@ describe('reminders', () => {
     expect(stores.settings.notificationsEnabled).toBe(false);
   });
 
-  test('reminders on whose service failed to start: the row says so until the service starts', async () => {
+  test('reminders on whose service failed to start: the row says so until a return to the app starts it', async () => {
     let broken = true;
     fakeNotifications(Promise.resolve('granted'), async () => {
       if (broken) throw new Error('no channel');
     });
     await stores.settings.setNotificationsEnabled(true);
-    await expect(NotificationService.init()).rejects.toThrow('no channel'); // as at start-up
+    await stores.reminders.start();
     show();
     const row = () => remindersSwitch().closest('li')!;
     expect(remindersSwitch()).toBeChecked();
     expect(row()).toHaveTextContent(T.permissionRefused);
     broken = false;
-    await act(() => NotificationService.init()); // as on the return to the app
-    expect(row()).not.toHaveTextContent(T.permissionRefused);
+    act(() => stores.reminders.resumed());
+    await waitFor(() => expect(row()).not.toHaveTextContent(T.permissionRefused));
     expect(row()).toHaveTextContent(T.remindersSubtitle);
   });
 
@@ -436,7 +450,7 @@ describe('reminders', () => {
     ['denied', false],
     ['granted', true],
   ] as const)(
-    'once the page is left, an answer "%s" shows nothing and schedules nothing',
+    'once the page is left, an answer "%s" shows nothing and is kept: granted, every reminder is scheduled',
     async (answered, on) => {
       await addDueDebt('أمين');
       const answer = deferred<'granted' | 'denied'>();
@@ -449,8 +463,10 @@ describe('reminders', () => {
       answer.resolve(answered);
       await waitFor(() => expect(stores.settings.notificationsEnabled).toBe(on));
       await new Promise((r) => setTimeout(r, 20));
-      expect(log).toEqual(['init:off', 'ask:off']);
-      expect(pending.size).toBe(0);
+      expect(log).toEqual(
+        on ? ['init:off', 'ask:off', 'cancelAll:on', 'schedule:on'] : ['init:off', 'ask:off'],
+      );
+      expect(pending.size).toBe(on ? 1 : 0);
       expect(screen.queryByText(T.permissionRefused)).not.toBeInTheDocument();
     },
   );

@@ -11,7 +11,7 @@ import {
   type InspectedBackup,
 } from '../../state/ledger-backup';
 import { RowRule, SchemaFault } from '../../data/errors';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryTarloDb } from '../../testing/database';
 import type { TarloDb } from '../../data/database';

@@ -34,7 +34,7 @@ import { useBackupDue } from '../shared/backup-due';
 import { useToday } from '../shared/calendar-day';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
 
