@@ -4,11 +4,10 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
 import { amountInLine, formatCents, money, readAmount } from '../../domain/money';
-import { AnswerDialog } from '../shared/AnswerDialog';
+import { useConfirm } from '../shared/confirm';
 import { BottomSheet, SheetTitle } from './BottomSheet';
 import { Notes } from '../shared/directional-icons';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
@@ -69,10 +68,9 @@ function SheetForm({
   const [error, setError] = useState<string | undefined>();
   const amountRef = useRef<HTMLInputElement>(null);
   const remaining = inputs.remainingCents;
-  const [overpaid, setOverpaid] = useState<PayResult>();
-  const [asking, setAsking] = useState(false);
+  const [confirmDialog, confirm] = useConfirm();
 
-  const save = (e: FormEvent) => {
+  const save = async (e: FormEvent) => {
     e.preventDefault();
     const cents = readAmount(amount);
     if (cents === undefined) {
@@ -84,13 +82,18 @@ function SheetForm({
     const result = trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed };
     // More than remains is stored as typed, once the user says so.
     if (remaining !== undefined && cents > remaining) {
-      setOverpaid(result);
-      setAsking(true);
-    } else onSave(result);
+      const sure = await confirm({
+        title: DetailTexts.addPayment,
+        body: DetailTexts.overpayment(amountInLine(remaining)),
+        action: AppTexts.save,
+      });
+      if (!sure) return;
+    }
+    onSave(result);
   };
 
   return (
-    <Box component="form" noValidate onSubmit={save} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
+    <Box component="form" noValidate onSubmit={(e) => void save(e)} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
       <SheetTitle title={inputs.title} onDismiss={onDismiss} />
       <TextField
         label={DetailTexts.paymentAmount}
@@ -148,24 +151,7 @@ function SheetForm({
       <Button type="submit" variant="contained" fullWidth sx={{ mt: 2.5, height: 48, fontSize: '1rem' }}>
         {AppTexts.save}
       </Button>
-      {overpaid !== undefined && remaining !== undefined && (
-        <AnswerDialog
-          slot={{
-            open: asking,
-            onClose: () => setAsking(false),
-            onExited: () => setOverpaid(undefined),
-          }}
-          title={DetailTexts.addPayment}
-          action={AppTexts.save}
-          onAction={() => {
-            setAsking(false);
-            onSave(overpaid);
-          }}
-          fullWidth={false}
-        >
-          <Typography>{DetailTexts.overpayment(amountInLine(remaining))}</Typography>
-        </AnswerDialog>
-      )}
+      {confirmDialog}
     </Box>
   );
 }
