@@ -70,7 +70,7 @@ export class LedgerBackup {
 
   /** Whether the last restore can still be undone, which lasts until the next backup or restore. */
   restoreUndoable(): Promise<boolean> {
-    return this.db.send('restoreUndoable', {});
+    return this.#db.send('restoreUndoable', {});
   }
 
   async undo(): Promise<void> {
