@@ -1,4 +1,5 @@
 import { createContext, useContext, useState } from 'react';
+import { useBackLayer } from '../shared/back-layer';
 import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -87,16 +88,18 @@ export function DueDateField(props: {
 }
 
 /**
- * A box for one calendar day: the date in the user's digits or a muted prompt, a clear button when set, the
- * calendar on a tap. `range` bounds the days offered (by default two years back to five ahead).
+ * A box for one calendar day: the date in the user's digits or a muted prompt, a clear button when set (unless
+ * it must stay set), the calendar on a tap. `range` bounds the days offered (by default two years back to five ahead).
  */
 export function DayField(props: {
   label: string;
   value: Date | undefined;
   onChange: (value: Date | undefined) => void;
   range?: (now: Date) => { min: Date; max: Date };
+  /** Whether a set day can be taken away again (the due date may be left empty). */
+  clearable?: boolean;
 }) {
-  const { value, onChange, range: rangeOf = pickerRange } = props;
+  const { value, onChange, range: rangeOf = pickerRange, clearable = true } = props;
   const shown = useShown();
   const [picking, setPicking] = useState<{
     min: Dayjs;
@@ -104,6 +107,7 @@ export function DayField(props: {
     reference: Dayjs;
     initial: Dayjs | null;
   } | null>(null);
+  useBackLayer(picking !== null, () => setPicking(null));
 
   const pick = () => {
     const now = new Date();
@@ -145,23 +149,24 @@ export function DayField(props: {
                 <CalendarMonth />
               </InputAdornment>
             ),
-            endAdornment: set ? (
-              <InputAdornment position="end">
-                <Tooltip title={FormTexts.clearDate}>
-                  <IconButton
-                    size="small"
-                    edge="end"
-                    aria-label={FormTexts.clearDate}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      onChange(undefined);
-                    }}
-                  >
-                    <Close fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ) : undefined,
+            endAdornment:
+              set && clearable ? (
+                <InputAdornment position="end">
+                  <Tooltip title={FormTexts.clearDate}>
+                    <IconButton
+                      size="small"
+                      edge="end"
+                      aria-label={FormTexts.clearDate}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        onChange(undefined);
+                      }}
+                    >
+                      <Close fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ) : undefined,
           },
         }}
       />
