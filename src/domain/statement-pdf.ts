@@ -14,6 +14,8 @@ import { woffToSfnt } from './woff';
 import {
   statementBlocks,
   statementHeader,
+  statementNothing,
+  statementOpening,
   statementSums,
   type Statement,
   type StatementWords,
@@ -377,20 +379,27 @@ interface Run {
   readonly missing: boolean;
 }
 
-// A line's runs depend only on its text and on what the fonts cover, so they are worked out once for the
-// session: a statement made again, or another person's, has mostly the same labels, dates and amounts.
+// A line's runs depend only on the bidirectional classes of its characters and on what the fonts cover, the
+// same for every digit of one set; so lines that differ only in their digits (the dates and amounts of a
+// statement) share their runs, which are worked out once for the session.
 const RUNS_KEPT = 20_000;
 const runsByFont = new WeakMap<LoadedFont, Map<string, readonly Run[]>>();
+
+/** The text with every digit as the zero of its set (each set starts at a multiple of 16). */
+function digitPattern(text: string): string {
+  return text.replace(/[0-9\u0660-\u0669\u06f0-\u06f9]/g, (d) => String.fromCharCode(d.charCodeAt(0) & ~0xf));
+}
 
 /** The line's runs of one level and one face, in visual order. */
 function runsOf(text: string, faces: Faces): readonly Run[] {
   let known = runsByFont.get(faces.arabic.loaded);
   if (!known) runsByFont.set(faces.arabic.loaded, (known = new Map()));
-  let runs = known.get(text);
+  const key = digitPattern(text);
+  let runs = known.get(key);
   if (runs) return runs;
   if (known.size >= RUNS_KEPT) known.clear();
-  runs = splitRuns(text, faces);
-  known.set(text, runs);
+  runs = splitRuns(key, faces);
+  known.set(key, runs);
   return runs;
 }
 
@@ -435,6 +444,33 @@ function layLine(text: string, faces: Faces, size: number): LaidLine {
     x += shape.advance * file.scale * size;
   }
   return { width: x, pieces, text, size };
+}
+
+/**
+ * The text in lines that each `fits` (the first line may be shorter), broken between words, and inside a word only where the word alone is
+ * too long for a line (between letters as a reader sees them).
+ */
+function wrapped(text: string, fits: (line: string, first: boolean) => boolean): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    const longer = line === '' ? word : line + ' ' + word;
+    if (fits(longer, lines.length === 0)) {
+      line = longer;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    line = '';
+    for (const { segment } of GRAPHEMES.segment(word)) {
+      if (line !== '' && !fits(line + segment, lines.length === 0)) {
+        lines.push(line);
+        line = '';
+      }
+      line += segment;
+    }
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
 }
 
 function num(n: number): string {
@@ -628,16 +664,19 @@ function toUnicodeMap(unicode: ReadonlyMap<number, string>): string {
 }
 
 /**
- * Reads the fonts and shapes a few words in each, so that the engine's tables are parsed before the first
+ * Reads the fonts, shapes a few words in each, reads one line by the bidirectional algorithm and cuts one font
+ * down to a few glyphs, so that the engines' tables are read and their code compiled before the first
  * statement is asked for.
  */
 export async function warmUpStatementPdf(fonts: StatementFonts): Promise<void> {
   const [arabic, latin, arabicBold, latinBold] = await Promise.all(
     [fonts.arabic, fonts.latin, fonts.arabicBold, fonts.latinBold].map(loadFont),
   );
-  await subsetterOf(fonts.subsetter);
+  const subsetter = await subsetterOf(fonts.subsetter);
   for (const f of [arabic, arabicBold]) f?.shape(StatementTexts.title, true);
   for (const f of [latin, latinBold]) f?.shape('Tarlo 0', false);
+  bidi.getEmbeddingLevels(StatementTexts.title + ' 0', 'rtl');
+  if (arabic) subsetFont(subsetter, arabic.sfnt, arabic.shape(StatementTexts.title, true).ids);
 }
 
 /** A run of a line as the statement draws it: its font, text, direction and glyphs, left to right. */
@@ -734,10 +773,35 @@ export async function statementPdf(
     page.rule(y - 6, RULE);
   };
 
+  // A typed text (a note) runs over as many lines as it needs, below its label.
+  const text = (label: string, typed: string) => {
+    const prefix = label + ': ';
+    const widthOf = (line: string) => layLine(shown(line), regular, 10.5).width;
+    const lines = wrapped(
+      typed,
+      (line, first) => widthOf((first ? prefix : '') + isolated(line)) <= RIGHT - MARGIN,
+    );
+    lines.forEach((line, i) => {
+      room(20);
+      y -= i === 0 ? 19 : 15;
+      right((i === 0 ? prefix : '') + isolated(line), regular, 10.5, INK, y);
+    });
+    page.rule(y - 6, RULE);
+  };
+
+  const opening = statementOpening(s, words);
+  if (opening !== undefined) {
+    room(30);
+    y -= 24;
+    page.rect(MARGIN, y - 7, RIGHT - MARGIN, 22, BAND);
+    right(opening.label, bold, 11, INK, y);
+    left(opening.amount, bold, 11, INK, y);
+    y -= 6;
+  }
   const blocks = statementBlocks(s, words);
   if (blocks.length === 0) {
     y -= 20;
-    right(words.noOpenDebts, regular, 12, MUTED, y);
+    right(statementNothing(s, words), regular, 12, MUTED, y);
     y -= 12;
   }
   blocks.forEach((block, i) => {
@@ -748,7 +812,10 @@ export async function statementPdf(
     y -= 26;
     page.rect(MARGIN, y - 7, RIGHT - MARGIN, 22, BAND);
     right(block.heading, bold, 11, INK, y);
-    for (const r of block.rows) row(r.label, r.amount, r.strong === true, r.strong ? sideColor : INK);
+    for (const r of block.rows) {
+      if (r.text !== undefined) text(r.label, r.text);
+      else row(r.label, r.amount, r.strong === true, r.strong ? sideColor : INK);
+    }
     y -= 6;
   });
 
