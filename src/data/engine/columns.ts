@@ -6,7 +6,7 @@
 // belongs, is left to the readers of plain rows, which judge it cell by cell.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../../domain/models';
+import { DebtDirection, PARTY_KINDS, PartyKind, type Debt, type Payment } from '../../domain/models';
 import {
   COLUMNS,
   debtFromValues,
@@ -459,6 +459,9 @@ function paymentsByDebt(columns: TableColumns): Map<number, Payment[]> {
   return byDebt;
 }
 
+/** Each known category by its stored code, so that every record shares the one string of its kind. */
+const KINDS: ReadonlyMap<string, PartyKind> = new Map(PARTY_KINDS.map((kind) => [kind, kind]));
+
 const DEBT = slotsOf('debts') as Required<ReturnType<typeof slotsOf<'debts'>>>;
 const DEBT_SLOW = slowCells('debts');
 const DEBT_NULL = {
@@ -500,9 +503,10 @@ export function ledgerFromColumns({ debts, payments }: LedgerColumns): Debt[] {
     const direction = cursor.takeIs(lengths[t + DEBT.direction]!, DebtDirection.iOwe)
       ? DebtDirection.iOwe
       : DebtDirection.owedToMe;
-    const category = partyKindFromString(
-      (word & DEBT_NULL.category) === 0 ? cursor.take(lengths[t + DEBT.category]!) : undefined,
-    );
+    const category =
+      (word & DEBT_NULL.category) === 0
+        ? (KINDS.get(cursor.take(lengths[t + DEBT.category]!)) ?? PartyKind.other)
+        : PartyKind.other;
     const note = (word & DEBT_NULL.note) === 0 ? cursor.take(lengths[t + DEBT.note]!) : undefined;
     const imagePath =
       (word & DEBT_NULL.imagePath) === 0 ? cursor.take(lengths[t + DEBT.image_path]!) : undefined;
