@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useRefit } from './refit';
+import { useShown } from './shown';
 
 /**
  * One line of text that shrinks its font until it fits the width it is given, and never grows beyond
@@ -20,6 +21,8 @@ export function FitText(props: {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const { fitKey, fontSize } = props;
+  // The digits drawn change the line's width as much as its text does.
+  const digits = useShown().digits;
 
   useRefit(
     outer,
@@ -38,7 +41,7 @@ export function FitText(props: {
         line.style.fontSize = `${Math.floor(((size * available) / needed) * 100) / 100}px`;
       }
     },
-    [fitKey, fontSize],
+    [fitKey, fontSize, digits],
   );
 
   const line = (
