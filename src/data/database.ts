@@ -1,7 +1,8 @@
 // The main thread's client of the database "tarlo.db": it opens the file once and sends the engine its
 // named operations, turning the rows they give back into records.
 
-import { Ledger, type LedgerTotals } from '../domain/ledger';
+import * as Ledger from '../domain/ledger';
+import type { LedgerTotals } from '../domain/ledger';
 import type { Debt, DebtDirection } from '../domain/models';
 import { send, type Driver } from './driver';
 import {
@@ -20,6 +21,7 @@ import type {
   OperationResult,
   SyncEvent,
 } from './engine/protocol';
+import { ledgerFromColumns } from './engine/columns';
 import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
@@ -155,7 +157,7 @@ export class TarloDb {
 
   /** Every debt with all its payments, newest first. */
   async loadDebts(): Promise<Debt[]> {
-    return ledgerFrom(await this.send('loadLedger', {}));
+    return ledgerFromColumns(await this.send('loadLedger', {}));
   }
 
   /** The debts of `ids` as stored now; those gone are left out. */

@@ -242,9 +242,31 @@ export const StatementTexts = {
   netOwedToMe: 'لي عنده',
   /** The user owes the person the amount that follows. */
   netIOwe: 'له عندي',
+  period: 'الفترة:',
+  opening: 'الرصيد الافتتاحي',
+  closing: 'الرصيد الختامي',
+  /** What a debt older than the period still had to pay when the period began. */
+  remainingBefore: 'المتبقّي قبل الفترة',
+  due: DebtTexts.due,
+  note: 'ملاحظة',
+  noMovements: 'لا حركة في هذه الفترة',
   subject: 'كشف حساب تارلو',
   page: (page: number, pages: number) => `صفحة ${page} من ${pages}`,
   appName: AppTexts.title,
+} as const;
+
+/** The sheet that asks what the statement covers before it is sent. */
+export const StatementSheetTexts = {
+  period: 'الفترة',
+  all: 'الكلّ',
+  thisMonth: 'هذا الشهر',
+  lastMonth: 'الشهر الماضي',
+  between: 'من – إلى',
+  from: 'من',
+  to: 'إلى',
+  withSettled: 'تضمين الديون المسدّدة',
+  reversed: 'يوم البداية بعد يوم النهاية',
+  sendAs: 'إرسال',
 } as const;
 
 export const PeopleTexts = {
@@ -316,6 +338,19 @@ export const BackupTexts = {
   confirmQuestion: (current: number, incoming: number, latest: string | undefined) =>
     `استبدال دفترك الحالي (${debtCount(current)}) بالنسخة (${debtCount(incoming)}${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
   pinChanges: 'سيُستبدل رمز القفل برمز النسخة',
+  /** The confirmation: the settings of the file that replace the current ones. */
+  settingsChange: (names: readonly string[]) => `وتحلّ إعدادات النسخة محلّ إعداداتك: ${names.join('، ')}.`,
+  settingNames: {
+    themeMode: 'المظهر',
+    digits: 'الأرقام',
+    hijriDates: 'التاريخ الهجري',
+    hideAmounts: 'إخفاء المبالغ',
+    notificationsEnabled: 'التذكيرات',
+    senderName: 'اسمك في رسالة التذكير',
+  },
+  undoRestore: 'التراجع عن آخر استعادة',
+  undoRestoreHint: 'حتّى النسخة أو الاستعادة التالية',
+  undoRestoreQuestion: 'إعادة دفترك كما كان قبل آخر استعادة؟ يضيع ما سُجّل بعدها.',
   restored: 'تمّت الاستعادة',
   undo: AppTexts.undo,
   undone: 'أُعيد دفترك السابق',

@@ -3,6 +3,7 @@
 
 import { handle } from './answer';
 import { poolSafetyCopies } from './backup';
+import { buffersOf, isLedgerColumns } from './columns';
 import { answerChecks } from './check-thread';
 import { inspectReplacement, keptFilesOf, setAside } from './kept-files';
 import { hardenConnection } from './foreign-file';
@@ -57,11 +58,8 @@ async function open(request: OperationRequest<'open'>): Promise<EngineResponse> 
   const db = new claimed.OpfsSAHPoolDb(request.args.path);
   // The file may not be of the app's own writing: none of its schema's code may run.
   hardenConnection(sqlite3, db);
-  // Safety copies of a restore are files of the same pool. One left by a kill during a restore can no
-  // longer be put back (the undo lives only as long as the page), so it is released at the start.
-  const copies = poolSafetyCopies(claimed);
-  copies.dropAllBut();
-  const opened = new SqliteEngine(sqlite3, db, copies, undefined, keptFilesOf(claimed));
+  // Safety copies of a restore are files of the same pool; the open releases those no longer needed.
+  const opened = new SqliteEngine(sqlite3, db, poolSafetyCopies(claimed), undefined, keptFilesOf(claimed));
   const response = await handle(opened, request);
   if (response.ok) engine = opened;
   else opened.db.close();
@@ -119,9 +117,11 @@ else
     turn = turn
       .then(async () => {
         const response = await answer(request);
-        // A backup's bytes are handed over rather than copied.
+        // A backup's bytes and a full read's columns are handed over rather than copied.
         const result = response.ok ? response.result : null;
-        scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
+        const handed =
+          result instanceof Uint8Array ? [result.buffer] : isLedgerColumns(result) ? buffersOf(result) : [];
+        scope.postMessage(response, handed);
       })
       // An answer that could not be sent still ends this turn, so the next request is answered.
       .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));

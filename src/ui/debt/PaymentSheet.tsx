@@ -1,25 +1,14 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { listenToDrag } from '../home/touch-drag';
+import { useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
 import { amountInLine, formatCents, money, readAmount } from '../../domain/money';
-import { AnswerDialog } from '../shared/AnswerDialog';
-import { useKeyboardInset } from '../shared/keyboard-inset';
+import { useConfirm } from '../shared/confirm';
+import { BottomSheet, SheetTitle } from './BottomSheet';
 import { Notes } from '../shared/directional-icons';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts } from '../../texts';
@@ -56,73 +45,11 @@ export function usePaymentSheet(): [ReactNode, OpenSheet] {
 }
 
 function PaymentSheet({ slot, inputs }: { slot: DialogSlot<PayResult>; inputs: PaymentSheetInputs }) {
-  const inset = useKeyboardInset(slot.open);
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.onClose(undefined)}
-      slotProps={{
-        // Each opening mounts a new sheet; it still slides in.
-        transition: { appear: true, onExited: slot.onExited },
-        paper: {
-          sx: {
-            bottom: `${inset}px`,
-            maxHeight: `calc(100% - ${inset}px)`,
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            bgcolor: 'scheme.surfaceContainerLow',
-            backgroundImage: 'none',
-          },
-        },
-      }}
-    >
+    <BottomSheet open={slot.open} onClose={() => slot.onClose(undefined)} onExited={slot.onExited}>
       <SheetForm inputs={inputs} onSave={slot.onClose} onDismiss={() => slot.onClose(undefined)} />
-    </Drawer>
+    </BottomSheet>
   );
-}
-
-/** Share of the sheet's height a drag down must cover to close it, unless it is a quick flick. */
-const CLOSE_SHARE = 0.3;
-const FLICK_SPEED = 0.5; // px per ms
-
-/** A drag down from the sheet's handle and title moves the sheet along; let go far enough, it closes. */
-function useDragToClose(grip: RefObject<HTMLElement | null>, onDismiss: () => void): void {
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  });
-  useEffect(() => {
-    const surface = grip.current;
-    const paper = surface?.closest<HTMLElement>('.MuiDrawer-paper');
-    if (!surface || !paper) return;
-    let startTime = 0;
-    let offset = 0;
-    return listenToDrag(surface, {
-      slop: 8,
-      cancels: true,
-      onStart: (e) => {
-        startTime = e.timeStamp;
-        offset = 0;
-      },
-      claims: (dx, dy) => dy > 0 && dy > Math.abs(dx),
-      onClaim: () => {
-        paper.style.transition = 'none';
-      },
-      onDrag: (_dx, dy, e) => {
-        if (e.cancelable) e.preventDefault();
-        offset = Math.max(0, dy);
-        paper.style.transform = `translateY(${offset}px)`;
-      },
-      onEnd: (e) => {
-        const speed = offset / Math.max(1, e.timeStamp - startTime);
-        paper.style.transition = '';
-        if (offset > paper.offsetHeight * CLOSE_SHARE || speed > FLICK_SPEED) dismiss.current();
-        // Back in place; a closing sheet slides on from where the finger left it.
-        else paper.style.transform = '';
-      },
-    });
-  }, [grip]);
 }
 
 function SheetForm({
@@ -134,8 +61,6 @@ function SheetForm({
   onSave: (result: PayResult) => void;
   onDismiss: () => void;
 }) {
-  const grip = useRef<HTMLDivElement>(null);
-  useDragToClose(grip, onDismiss);
   const [amount, setAmount] = useState(
     inputs.initialAmountCents !== undefined ? money(inputs.initialAmountCents) : '',
   );
@@ -143,10 +68,9 @@ function SheetForm({
   const [error, setError] = useState<string | undefined>();
   const amountRef = useRef<HTMLInputElement>(null);
   const remaining = inputs.remainingCents;
-  const [overpaid, setOverpaid] = useState<PayResult>();
-  const [asking, setAsking] = useState(false);
+  const [confirmDialog, confirm] = useConfirm();
 
-  const save = (e: FormEvent) => {
+  const save = async (e: FormEvent) => {
     e.preventDefault();
     const cents = readAmount(amount);
     if (cents === undefined) {
@@ -158,21 +82,19 @@ function SheetForm({
     const result = trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed };
     // More than remains is stored as typed, once the user says so.
     if (remaining !== undefined && cents > remaining) {
-      setOverpaid(result);
-      setAsking(true);
-    } else onSave(result);
+      const sure = await confirm({
+        title: DetailTexts.addPayment,
+        body: DetailTexts.overpayment(amountInLine(remaining)),
+        action: AppTexts.save,
+      });
+      if (!sure) return;
+    }
+    onSave(result);
   };
 
   return (
-    <Box component="form" noValidate onSubmit={save} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
-      <Box ref={grip} data-testid="sheet-grip" sx={{ touchAction: 'none', pt: 1.5, mt: -1.5 }}>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
-        />
-        <Typography variant="h6" component="h2" sx={{ fontSize: '1rem', fontWeight: 500, pb: 2 }}>
-          {inputs.title}
-        </Typography>
-      </Box>
+    <Box component="form" noValidate onSubmit={(e) => void save(e)} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
+      <SheetTitle title={inputs.title} onDismiss={onDismiss} />
       <TextField
         label={DetailTexts.paymentAmount}
         value={amount}
@@ -229,24 +151,7 @@ function SheetForm({
       <Button type="submit" variant="contained" fullWidth sx={{ mt: 2.5, height: 48, fontSize: '1rem' }}>
         {AppTexts.save}
       </Button>
-      {overpaid !== undefined && remaining !== undefined && (
-        <AnswerDialog
-          slot={{
-            open: asking,
-            onClose: () => setAsking(false),
-            onExited: () => setOverpaid(undefined),
-          }}
-          title={DetailTexts.addPayment}
-          action={AppTexts.save}
-          onAction={() => {
-            setAsking(false);
-            onSave(overpaid);
-          }}
-          fullWidth={false}
-        >
-          <Typography>{DetailTexts.overpayment(amountInLine(remaining))}</Typography>
-        </AnswerDialog>
-      )}
+      {confirmDialog}
     </Box>
   );
 }

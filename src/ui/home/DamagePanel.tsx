@@ -12,8 +12,8 @@ import { useState } from 'react';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useDebtActions, useLedgerBackup } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
-import { shareLedgerBackup } from '../settings/BackupRows';
-import { ShareHelpers } from '../shared/share-helpers';
+import { shareLedgerBackup } from '../shared/share-backup';
+import * as ShareHelpers from '../shared/share-helpers';
 import { BackupTexts, IntegrityTexts, SettingsTexts, StartupTexts } from '../../texts';
 
 export function DamagePanel() {

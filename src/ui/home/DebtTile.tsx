@@ -1,6 +1,6 @@
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { displayCents } from '../shared/money';
 import { EndEllipsis } from '../shared/EndEllipsis';

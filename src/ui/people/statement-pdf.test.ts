@@ -6,39 +6,39 @@ import { describe, expect, it } from 'vitest';
 import { StatementTexts } from '../../texts';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
-import { statementOf } from '../../domain/statement';
+import { monthPeriod, statementOf } from '../../domain/statement';
 import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
-import { statementPdf, type StatementFonts } from '../../domain/statement-pdf';
+import { statementPdf } from '../../domain/statement-pdf';
+import { STATEMENT_FONTS as FONTS } from '../../testing/statement-fonts';
 import { debt, payment } from '../../testing/builders';
 import { drawn } from '../../testing/bidi';
 import { isolated } from '../../domain/bidi';
 import { arabicDigits, DigitShapes, hijriDateText } from '../../domain/local-digits';
 
-const FILES = 'node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-';
-const FONTS: StatementFonts = {
-  arabic: readFileSync(FILES + 'arabic-400-normal.woff'),
-  arabicBold: readFileSync(FILES + 'arabic-700-normal.woff'),
-  latin: readFileSync(FILES + 'latin-400-normal.woff'),
-  latinBold: readFileSync(FILES + 'latin-700-normal.woff'),
-  subsetter: readFileSync('node_modules/harfbuzzjs/dist/harfbuzz-subset.wasm'),
-};
-
-function hasPoppler(): boolean {
+function has(program: string, versionFlag: string): boolean {
   try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    execFileSync(program, [versionFlag], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
 }
+const hasPoppler = () => has('pdftotext', '-v');
+const HAS_QPDF = has('qpdf', '--version');
+if (!HAS_QPDF) console.warn('The statement PDFs are not checked by qpdf: it is not installed (Debian: qpdf)');
 
-/** The PDF's text as pdftotext reads it, and the number of pages pdfinfo counts. */
-function extract(bytes: Uint8Array): { text: string; pages: number } {
+/**
+ * The PDF's text as pdftotext reads it, the number of pages pdfinfo counts and the fonts pdffonts lists;
+ * qpdf checks the file's structure and that every stream decodes.
+ */
+function extract(bytes: Uint8Array): { text: string; pages: number; fonts: string[] } {
   const file = join(mkdtempSync(join(tmpdir(), 'statement-')), 'statement.pdf');
   writeFileSync(file, bytes);
   const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-  return { text, pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]) };
+  const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+  if (HAS_QPDF) execFileSync('qpdf', ['--check', file], { stdio: 'pipe' });
+  return { text, pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]), fonts };
 }
 
 /** Words and numbers in reading order; the reader's direction marks and the punctuation around are left out. */
@@ -70,8 +70,13 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     const bytes = await statementPdf(statement, StatementTexts, FONTS);
     const out = process.env['STATEMENT_PDF_OUT'];
     if (out) writeFileSync(out, bytes);
-    const { text, pages } = extract(bytes);
+    const { text, pages, fonts } = extract(bytes);
     expect(pages).toBe(1);
+    // The fonts go in cut down to the glyphs drawn.
+    expect(bytes.length).toBeLessThan(60_000);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts)
+      expect(font).toMatch(/^TARLO[A-Z]\+\S+\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     const missing = inOrder(tokens(text), [
       'كشف حساب',
       'من: دكّان الأمل Amal',
@@ -108,6 +113,50 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     for (const shown of ['١٬٥٠٠٫٥٠', '٧٥٠٫٥٠', '٤٥٠٫٥٠', hijriDateText(STATEMENT_NOW, DigitShapes.arabic)])
       expect(flat).toContain(shown.replace(/\s/g, ''));
     expect(text).not.toMatch(/[0-9]/);
+  });
+
+  it('for a month: the balances at both ends, the due date, and a long note kept whole inside the page', async () => {
+    const note = 'ملاحظة طويلة جدًّا عن البضاعة '.repeat(12) + 'x'.repeat(150);
+    const person = statementPerson();
+    const withNote = personOf(
+      person.debts.map((d) => (d.id === 4 ? { ...d, note } : d)),
+      person.partyId,
+    );
+    if (!withNote) throw new Error('fixture');
+    const bytes = await statementPdf(
+      statementOf(withNote, STATEMENT_NOW, undefined, { period: monthPeriod(STATEMENT_NOW) }),
+      StatementTexts,
+      FONTS,
+    );
+    const file = join(mkdtempSync(join(tmpdir(), 'statement-period-')), 'statement.pdf');
+    writeFileSync(file, bytes);
+    const out = process.env['STATEMENT_PDF_OUT'];
+    if (out) writeFileSync(out.replace(/\.pdf$/, '-period.pdf'), bytes);
+    const { text } = extract(bytes);
+    expect(
+      inOrder(tokens(text), [
+        'الفترة',
+        'لي عنده 1,000.50',
+        'الرصيد الافتتاحي',
+        '1. ما لي — 2026-10-03',
+        '1,000.50',
+        'المتبقّي قبل الفترة',
+        'دفعة 2026-11-02',
+        '2. ما عليّ — 2026-11-12',
+        '2026-12-01',
+        'الاستحقاق',
+        'ملاحظة: ملاحظة طويلة',
+        'لي عنده 450.50',
+        'الرصيد الختامي',
+      ]),
+    ).toBeUndefined();
+    for (const day of ['2026-11-01', '2026-11-30']) expect(text).toContain(day);
+    const flat = text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\s]/g, '');
+    expect(flat).toContain(note.replace(/\s/g, ''));
+    // Every word of the page lies inside its margins.
+    const words = layout(file).flat();
+    expect(Math.min(...words.map((w) => w.x0))).toBeGreaterThanOrEqual(41);
+    expect(Math.max(...words.map((w) => w.x1))).toBeLessThanOrEqual(595.28 - 41);
   });
 
   it('runs a long account over numbered pages, leaving out deleted payments', async () => {

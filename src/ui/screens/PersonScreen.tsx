@@ -1,22 +1,17 @@
 import Add from '@mui/icons-material/Add';
-import Description from '@mui/icons-material/Description';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { paths } from '../routes';
-import { DebtDirection } from '../../domain/models';
+import { DebtDirection, type Debt } from '../../domain/models';
 import { personOf } from '../../domain/people';
-import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useDebts, useSettings } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
 import { CountedHeading } from '../shared/CountedHeading';
@@ -28,22 +23,24 @@ import { Stat } from '../shared/Stat';
 import { displayCents } from '../shared/money';
 import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
-import { StatementShare } from '../people/statement-share';
+import * as StatementShare from '../people/statement-share';
+import { StatementSheet, type StatementAsk } from '../people/StatementSheet';
+import type { StatementChoice } from '../../domain/statement';
 import { DebtTile } from '../home/DebtTile';
 import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
 import { useShown } from '../shared/shown';
+import { useToday } from '../shared/calendar-day';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
 export function PersonScreen() {
   const partyId = Number(useParams().partyId);
-  const store = useDebtStore();
-  const settings = useSettingsStore();
+  const store = useDebts();
+  const settings = useSettings();
   const theme = useTheme();
   const navigate = useNavigate();
   const screen = useAskingScreen();
   const leave = useLeaveOnce();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [preparing, setPreparing] = useState(false);
   const [ask, dialog] = useDialogHost();
 
@@ -53,33 +50,39 @@ export function PersonScreen() {
     [debts, partyId],
   );
   const shown = useShown();
+  // A statement is a tap away here: its maker loads while the page rests, never at the app's start.
+  useEffect(() => StatementShare.prepareWhenIdle(), []);
   // Before the first load completes the list is empty; that is not a person without debts.
   useEmptyPageLeaves(person === undefined && !store.loading, leave);
   if (person === undefined) return null;
 
   const hidden = settings.hideAmounts;
-  const now = new Date();
   const net = person.netCents;
   const color = netColor(net, theme);
   const phone = person.phone;
   const newest = person.debts[0];
 
-  const shareText = () => {
-    setMenuAnchor(null);
-    StatementShare.shareText(screen, person, settings.senderName, shown).catch(() => {
+  const shareText = (choice: StatementChoice) => {
+    StatementShare.shareText(screen, person, settings.senderName, shown, choice).catch(() => {
       if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
     });
   };
-  const sharePdf = () => {
-    setMenuAnchor(null);
+  const sharePdf = (choice: StatementChoice) => {
     setPreparing(true);
-    StatementShare.sharePdf(screen, person, settings.senderName, shown)
+    StatementShare.sharePdf(screen, person, settings.senderName, shown, choice)
       .catch(() => {
         if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
       })
       .finally(() => {
         if (screen.isShown()) setPreparing(false);
       });
+  };
+  const askStatement = async () => {
+    StatementShare.prepare();
+    const asked = await ask<StatementAsk>((slot) => <StatementSheet slot={slot} now={new Date()} />);
+    if (asked === undefined || !screen.isShown()) return;
+    if (asked.as === 'text') shareText(asked.choice);
+    else sharePdf(asked.choice);
   };
 
   const editPerson = async () => {
@@ -169,10 +172,7 @@ export function PersonScreen() {
             label={StatementTexts.title}
             icon={preparing ? <CircularProgress size={18} /> : <ReceiptLong />}
             disabled={preparing}
-            onClick={(e) => {
-              StatementShare.prepare();
-              setMenuAnchor(e.currentTarget);
-            }}
+            onClick={() => void askStatement()}
           />
           <ContactActions
             screen={screen}
@@ -186,37 +186,32 @@ export function PersonScreen() {
             {PeopleTexts.preparing}
           </Typography>
         )}
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={shareText}>
-            <ListItemIcon>
-              <Description fontSize="small" />
-            </ListItemIcon>
-            {PeopleTexts.asText}
-          </MenuItem>
-          <MenuItem onClick={sharePdf}>
-            <ListItemIcon>
-              <PictureAsPdf fontSize="small" />
-            </ListItemIcon>
-            {PeopleTexts.asPdf}
-          </MenuItem>
-        </Menu>
 
         <CountedHeading title={PeopleTexts.debts} count={person.debts.length} />
       </Box>
-      <Box sx={{ pb: 4 }}>
-        {person.debts.map((d) => (
-          <DebtTile
-            key={d.id}
-            debt={d}
-            now={now}
-            hidden={hidden}
-            withDirection
-            onTap={() => {
-              if (d.id !== undefined) void navigate(paths.debt(d.id));
-            }}
-          />
-        ))}
-      </Box>
+      <PersonDebts debts={person.debts} hidden={hidden} />
     </Box>
   );
 }
+
+/** The person's debts as tiles; they keep their render while the page above them changes. */
+const PersonDebts = memo(function PersonDebts(props: { debts: readonly Debt[]; hidden: boolean }) {
+  const navigate = useNavigate();
+  const now = useToday();
+  return (
+    <Box sx={{ pb: 4 }}>
+      {props.debts.map((d) => (
+        <DebtTile
+          key={d.id}
+          debt={d}
+          now={now}
+          hidden={props.hidden}
+          withDirection
+          onTap={() => {
+            if (d.id !== undefined) void navigate(paths.debt(d.id));
+          }}
+        />
+      ))}
+    </Box>
+  );
+});

@@ -7,7 +7,7 @@ import { useShown } from './shown';
 /**
  * One line of text that shrinks its font until it fits the width it is given, and never grows beyond
  * `fontSize`. Parts of the line sized in `em` shrink with it. `fitKey` names the content: when it changes,
- * the line is measured again.
+ * the line is measured again, and so it is when the digits it is read in change (they differ in width).
  */
 export function FitText(props: {
   fitKey: string;
@@ -20,9 +20,8 @@ export function FitText(props: {
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const { fitKey, fontSize } = props;
-  // The digits drawn change the line's width as much as its text does.
-  const digits = useShown().digits;
+  const { fontSize } = props;
+  const fitKey = useShown().figure(props.fitKey);
 
   useRefit(
     outer,
@@ -41,7 +40,7 @@ export function FitText(props: {
         line.style.fontSize = `${Math.floor(((size * available) / needed) * 100) / 100}px`;
       }
     },
-    [fitKey, fontSize, digits],
+    [fitKey, fontSize],
   );
 
   const line = (
