@@ -11,6 +11,7 @@ import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
 import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
+import { replacing } from './sync-operations';
 import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
 
@@ -329,9 +330,11 @@ export const FILE_OPERATIONS = {
     try {
       const result = summary(host.db, checked);
       ensureIdle(host);
-      const safety = await copies.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
-      replaceWith(host, checked.db);
-      copies.dropAllBut(safety);
+      await replacing(host.db, async () => {
+        const safety = await copies.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
+        replaceWith(host, checked.db);
+        copies.dropAllBut(safety);
+      });
       return result;
     } finally {
       checked.db.close();
@@ -345,7 +348,7 @@ export const FILE_OPERATIONS = {
     const checked = await checkBackup(bytes, { ...host.checks, rowRules: false });
     try {
       ensureIdle(host);
-      replaceWith(host, checked.db);
+      await replacing(host.db, async () => replaceWith(host, checked.db));
     } finally {
       checked.db.close();
     }
