@@ -144,6 +144,13 @@ export default tseslint.config(
     extra: [platformModules, sqliteModules],
     app: [engineInternals],
   }),
+  // The pieces of more than one screen sit below the screens and their own pieces, and reach none of them.
+  ...layer('ui/shared', {
+    may: 'the layers below ui/ and itself',
+    above: ['app', 'screens', 'home', 'people', 'debt', 'settings'],
+    extra: [platformModules, sqliteModules],
+    app: [engineInternals],
+  }),
   ...layer('app', {
     may: 'any layer',
     above: [],

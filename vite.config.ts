@@ -1,6 +1,43 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+type ModuleInfoOf = (id: string) => Rolldown.ModuleInfo | null;
+
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** Every module `root` imports statically, itself included. */
+function staticGraph(root: string, info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const stack = [root];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Names the two chunks of the app's code on the way to the first screen. Left to the automatic split, that
+ * code came in some fifty scripts, cut wherever a later page shares a module, each compressed on its own and
+ * some fetched only once another had run. "start" holds what the entry module needs to ask for the database
+ * (the worker's transport with it), so that it asks before the rest is fetched; "entry" the app it then loads.
+ */
+function firstScreenChunks(): Rolldown.CodeSplittingNameFunction {
+  let chunkOf: Map<string, string> | undefined;
+  return (id, ctx) => {
+    if (!chunkOf) {
+      const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
+      chunkOf = new Map();
+      for (const m of staticGraph(source('./src/app/entry.tsx'), info)) chunkOf.set(m, 'entry');
+      for (const root of ['./src/main.tsx', './src/data/worker-driver.ts'])
+        for (const m of staticGraph(source(root), info)) chunkOf.set(m, 'start');
+    }
+    return chunkOf.get(id) ?? null;
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -43,10 +80,14 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The benchmark's build adds a page that seeds a large ledger; the app's own build never has it.
-    ...(mode === 'bench'
-      ? { outDir: 'dist-bench', rollupOptions: { input: { main: 'index.html', seed: 'bench/seed.html' } } }
-      : {}),
+    rolldownOptions: {
+      // The benchmark's build adds a page that seeds a large ledger; the app's own build never has it.
+      ...(mode === 'bench' ? { input: { main: 'index.html', seed: 'bench/seed.html' } } : {}),
+      output: {
+        codeSplitting: { groups: [{ name: firstScreenChunks(), includeDependenciesRecursively: false }] },
+      },
+    },
+    ...(mode === 'bench' ? { outDir: 'dist-bench' } : {}),
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

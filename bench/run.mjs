@@ -564,7 +564,8 @@ function initialJsKib(scripts) {
   const unique = [...new Set(scripts)];
   const js = unique.filter((p) => !ENGINE_SCRIPT.test(p)).reduce((n, p) => n + gz(p), 0);
   const engineJs = unique.filter((p) => ENGINE_SCRIPT.test(p)).reduce((n, p) => n + gz(p), 0);
-  const wasm = readdirSync(join(OUT, 'assets')).filter((f) => f.endsWith('.wasm'));
+  // The PDF maker's HarfBuzz wasm is loaded with it, on the first statement: only SQLite's is the engine's.
+  const wasm = readdirSync(join(OUT, 'assets')).filter((f) => /^sqlite3.*\.wasm$/.test(f));
   const wasmBytes = wasm.reduce((n, f) => n + gzipSync(readFileSync(join(OUT, 'assets', f))).length, 0);
   return { js: js / 1024, engineJs: engineJs / 1024, wasm: wasmBytes / 1024 };
 }

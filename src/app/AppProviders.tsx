@@ -2,7 +2,7 @@
 // follows the theme setting.
 
 import type { ReactNode } from 'react';
-import { StoresProvider, useSettingsStore } from '../state/hooks';
+import { StoresProvider, useSettings } from '../state/hooks';
 import { SharingProvider } from '../state/ledger-sharing';
 import type { Stores } from '../state/stores';
 import { ShownProvider } from '../ui/shared/shown';
@@ -21,7 +21,7 @@ export function AppProviders({ stores, children }: { stores: Stores; children: R
 
 /** Only this part follows the settings store; the pages below re-render by their own subscriptions. */
 function SettingsFrame({ children }: { children: ReactNode }) {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   return (
     <AppFrame themeMode={settings.themeMode}>
       <title>{AppTexts.title}</title>

@@ -1,15 +1,16 @@
 // Runs start-up and shows the app, or a full page saying why it cannot start, with a way to try again.
 
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ThemeMode } from '../state/settings-store';
 import { AppFrame } from './AppFrame';
-import type { StartedTarlo } from './startup';
-import { StartingScreen, StartupFailedScreen, type StartupRecovery } from './StartupScreens';
+import type { Started } from './startup';
+import { StartingScreen } from './StartingScreen';
+import type { StartupRecovery } from './StartupScreens';
 import { TarloApp } from './TarloApp';
 
 type BootState =
   | { readonly kind: 'starting' }
-  | { readonly kind: 'started'; readonly app: StartedTarlo }
+  | { readonly kind: 'started'; readonly app: Started }
   | {
       readonly kind: 'failed';
       readonly error: unknown;
@@ -17,6 +18,11 @@ type BootState =
       /** The file opened, and then its rows could not be read: it is held open, so it cannot be set aside. */
       readonly opened?: boolean;
     };
+
+// A start seldom fails: the failure page, with its ways out of a damaged file, is loaded only then.
+const StartupFailedScreen = lazy(() =>
+  import('./StartupScreens').then((m) => ({ default: m.StartupFailedScreen })),
+);
 
 /** Resolves once the browser has painted the frame being built now. */
 function afterNextPaint(): Promise<void> {
@@ -27,17 +33,11 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-export function Boot({
-  start,
-  recovery,
-}: {
-  start: () => Promise<StartedTarlo>;
-  recovery?: StartupRecovery;
-}) {
+export function Boot({ start, recovery }: { start: () => Promise<Started>; recovery?: StartupRecovery }) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<BootState>({ kind: 'starting' });
   // One start per attempt, even when an effect runs twice.
-  const runs = useRef(new Map<number, Promise<StartedTarlo>>());
+  const runs = useRef(new Map<number, Promise<Started>>());
 
   useEffect(() => {
     let live = true;
@@ -56,11 +56,12 @@ export function Boot({
           () =>
             afterNextPaint().then(() => {
               // A shared ledger's document is read, and its server reached, only once the rows are painted.
-              void app.sharing.load().catch(() => undefined);
-              return app.integrity.check();
+              void app.stores.sharing.load().catch(() => undefined);
+              return app.stores.integrity.check();
             }),
           (error: unknown) => {
-            if (live) setState({ kind: 'failed', error, themeMode: app.settings.themeMode, opened: true });
+            if (live)
+              setState({ kind: 'failed', error, themeMode: app.stores.settings.themeMode, opened: true });
           },
         );
       },
@@ -73,18 +74,20 @@ export function Boot({
     };
   }, [attempt, start]);
 
-  if (state.kind === 'started') return <TarloApp stores={state.app} />;
+  if (state.kind === 'started') return <TarloApp stores={state.app.stores} />;
   return (
     <AppFrame themeMode={state.kind === 'failed' ? state.themeMode : ThemeMode.system}>
       {state.kind === 'failed' ? (
-        <StartupFailedScreen
-          error={state.error}
-          recovery={state.opened ? undefined : recovery}
-          onRetry={() => {
-            setState({ kind: 'starting' });
-            setAttempt((a) => a + 1);
-          }}
-        />
+        <Suspense fallback={<StartingScreen />}>
+          <StartupFailedScreen
+            error={state.error}
+            recovery={state.opened ? undefined : recovery}
+            onRetry={() => {
+              setState({ kind: 'starting' });
+              setAttempt((a) => a + 1);
+            }}
+          />
+        </Suspense>
       ) : (
         <StartingScreen />
       )}

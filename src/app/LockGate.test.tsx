@@ -5,7 +5,9 @@ import { BrowserRouter, Route, Routes, useLocation, useNavigate } from 'react-ro
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { StoresProvider } from '../state/hooks';
 import type { SettingsStore } from '../state/settings-store';
-import { memoryStores, type MemoryStores } from '../testing/stores';
+import { memoryTarloDb } from '../testing/database';
+import { memoryStores } from '../testing/stores';
+import type { Stores } from '../state/stores';
 import { LockTexts, PinWaitTexts } from '../texts';
 import { loadLockScreen, LockGate } from './LockGate';
 
@@ -42,7 +44,7 @@ function Where() {
   return <output aria-label="where">{useLocation().pathname}</output>;
 }
 
-function show(s: MemoryStores, path = '/', options: { clock?: boolean } = {}) {
+function show(s: Stores, path = '/', options: { clock?: boolean } = {}) {
   window.history.replaceState(null, '', path);
   const user = userEvent.setup(options.clock ? { advanceTimers: vi.advanceTimersByTime } : {});
   const shown = render(
@@ -176,7 +178,8 @@ describe('LockGate', () => {
   });
 
   test('five wrong PINs make it wait 30 s, counted down, also across a restart; then it takes the PIN again', async () => {
-    const s = await memoryStores({ pin: PIN });
+    const db = memoryTarloDb();
+    const s = await memoryStores({ db, pin: PIN });
     setClock(new Date(2026, 4, 3, 9, 30));
     let user = show(s, '/', { clock: true });
     for (let i = 1; i <= 4; i++) {
@@ -199,7 +202,7 @@ describe('LockGate', () => {
     expect(pinField()).toBeDisabled();
 
     user.unmount();
-    const restarted = await memoryStores({ db: s.db });
+    const restarted = await memoryStores({ db });
     user = show(restarted, '/', { clock: true });
     expect(await screen.findByText('حاول بعد 29 ثانية')).toBeInTheDocument();
     expect(pinField()).toBeDisabled();

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import { onAppPaused } from '../services/lifecycle';
-import { useSettingsStore } from '../state/hooks';
+import { useSettings } from '../state/hooks';
 import { paths } from '../ui/routes';
 
 // Fetched only when it is first shown: most starts have no PIN and never show it.
@@ -36,7 +36,7 @@ function historyIndex(): number {
  * forward, a link), locks everything.
  */
 export function LockGate({ children }: { children: ReactNode }) {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const pinSet = settings.pinHash !== undefined;
   const [unlocked, setUnlocked] = useState(false);
   // Whether the lock hides every page, rather than all but the one on which it came.

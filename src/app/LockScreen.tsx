@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { onAppPaused } from '../services/lifecycle';
-import { useSettingsStore } from '../state/hooks';
+import { useSettings } from '../state/hooks';
 import { PinAnswer } from '../state/settings-store';
 import { AppTexts, LockTexts, PinWaitTexts } from '../texts';
 
@@ -17,7 +17,7 @@ import { AppTexts, LockTexts, PinWaitTexts } from '../texts';
  * takes none until the wait is over, and counts it down.
  */
 export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);

@@ -1,4 +1,4 @@
-// What the user sees before the app is ready, and when it cannot start.
+// What the user sees when the app cannot start.
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,7 @@ import NoteAddIcon from '@mui/icons-material/NoteAddOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState } from 'react';
 import type { BackupSummary } from '../data/engine/protocol';
 import { failureDetails, OpenFailure, openFailureOf } from '../data/errors';
 import { dateText } from '../domain/money';
@@ -21,35 +21,8 @@ import { pickFile } from '../services/files';
 import { copyText } from '../services/share';
 import { refusalText } from '../ui/settings/BackupRows';
 import { AnswerDialog } from '../ui/shared/AnswerDialog';
+import { FullPage } from './StartingScreen';
 import { BackupTexts, LockTexts, StartupTexts } from '../texts';
-
-function FullPage({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-export function StartingScreen() {
-  return (
-    <FullPage>
-      <CircularProgress aria-label={LockTexts.starting} />
-    </FullPage>
-  );
-}
 
 const SENTENCES: Record<OpenFailure, string> = {
   [OpenFailure.notADatabase]: StartupTexts.notADatabase,

@@ -28,7 +28,7 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
     if (import.meta.env.MODE === 'bench')
       Object.assign(window, {
         tarloBench: {
-          ...app,
+          ...app.stores,
           db,
           // A store no screen listens to, for the store's own part of a change.
           newStore: async () => {

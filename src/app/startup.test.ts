@@ -4,7 +4,8 @@ import { loadSqlite } from '../data/engine/sqlite-engine';
 import { createMemoryEngine } from '../data/engine/memory-engine';
 import { memoryTarloDb } from '../testing/database';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
-import { startTarlo, type ReminderScheduler } from './startup';
+import type { ReminderService } from '../state/reminders';
+import { startTarlo } from './startup';
 
 /**
  * Stands in for the platform's notifications and records what start-up asked of it, in order. `failures`
@@ -13,7 +14,7 @@ import { startTarlo, type ReminderScheduler } from './startup';
 function recordingNotifications(options: { initDelayMs?: number; failures?: number } = {}) {
   const calls: string[] = [];
   let failures = options.failures ?? 0;
-  const service: ReminderScheduler & { ready: boolean } = {
+  const service: ReminderService & { ready: boolean } = {
     ready: false,
     async init() {
       calls.push('init');
@@ -26,6 +27,7 @@ function recordingNotifications(options: { initDelayMs?: number; failures?: numb
       service.ready = true;
       calls.push('init done');
     },
+    requestPermission: async () => true,
     async rescheduleAll(debts: readonly Debt[]) {
       calls.push(`reschedule ${debts.map((d) => d.partyName).join(',')}`);
     },
@@ -90,7 +92,10 @@ describe('startTarlo', () => {
     ['the service starts at once', 0],
   ])('with reminders on, %s: init, then one rescheduling from the first load', async (_case, initDelayMs) => {
     const { service, calls } = recordingNotifications({ initDelayMs });
-    const { debts, settings, firstLoad } = await startTarlo({
+    const {
+      stores: { debts, settings },
+      firstLoad,
+    } = await startTarlo({
       db: memoryTarloDb(remindersOn),
       notifications: service,
       onResumed: stayInForeground,
@@ -108,7 +113,10 @@ describe('startTarlo', () => {
 
   test('switching reminders off stops the rescheduling at the next change', async () => {
     const { service, calls } = recordingNotifications();
-    const { debts, settings, firstLoad } = await startTarlo({
+    const {
+      stores: { debts, settings },
+      firstLoad,
+    } = await startTarlo({
       db: memoryTarloDb(remindersOn),
       notifications: service,
       onResumed: stayInForeground,
@@ -123,7 +131,10 @@ describe('startTarlo', () => {
 
   test('with reminders off nothing is started or rescheduled; the settings are loaded when it resolves', async () => {
     const { service, calls } = recordingNotifications();
-    const { debts, settings, firstLoad } = await startTarlo({
+    const {
+      stores: { debts, settings },
+      firstLoad,
+    } = await startTarlo({
       db: memoryTarloDb(remindersOff),
       notifications: service,
       onResumed: stayInForeground,
@@ -152,7 +163,10 @@ describe('startTarlo', () => {
         INSERT INTO app_settings VALUES ('notifications', '1');
         INSERT INTO debts (party_id, party_name, direction, amount_cents, created_at) VALUES (1, 'x', 'owedToMe', 'lots', 0);`),
     );
-    const { debts, firstLoad } = await startTarlo({
+    const {
+      stores: { debts },
+      firstLoad,
+    } = await startTarlo({
       db,
       notifications: service,
       onResumed: stayInForeground,
@@ -166,7 +180,10 @@ describe('startTarlo', () => {
   test('a service that failed to start schedules nothing until a return to the app starts it', async () => {
     const { service, calls } = recordingNotifications({ failures: 2 });
     const { onResumed, resume } = resumer();
-    const { debts, firstLoad } = await startTarlo({
+    const {
+      stores: { debts },
+      firstLoad,
+    } = await startTarlo({
       db: memoryTarloDb(remindersOn),
       notifications: service,
       onResumed,
@@ -224,17 +241,17 @@ describe('startTarlo', () => {
     );
     const file = new Blob([(await loadSqlite()).capi.sqlite3_js_db_export(engine.db)]);
 
-    await app.backup.restore(file);
+    await app.stores.backup.restore(file);
     await settle();
-    expect(app.debts.debts.map((d) => d.partyName)).toEqual(['نادر']);
-    expect(app.settings.notificationsEnabled).toBe(true);
-    expect(app.settings.pinHash).toBeUndefined();
+    expect(app.stores.debts.debts.map((d) => d.partyName)).toEqual(['نادر']);
+    expect(app.stores.settings.notificationsEnabled).toBe(true);
+    expect(app.stores.settings.pinHash).toBeUndefined();
     expect(calls).toEqual(['init', 'init done', 'reschedule نادر']);
 
-    await app.backup.undo();
+    await app.stores.backup.undo();
     await settle();
-    expect(app.debts.debts.map((d) => d.partyName)).toEqual(['سلمى']);
-    expect(app.settings.pinHash).toBe('salt:digest');
+    expect(app.stores.debts.debts.map((d) => d.partyName)).toEqual(['سلمى']);
+    expect(app.stores.settings.pinHash).toBe('salt:digest');
     expect(calls.slice(3)).toEqual(['cancel all']);
   });
 });

@@ -1,7 +1,8 @@
 // The main thread's client of the database "tarlo.db": it opens the file once and sends the engine its
 // named operations, turning the rows they give back into records.
 
-import { Ledger, type LedgerTotals } from '../domain/ledger';
+import * as Ledger from '../domain/ledger';
+import type { LedgerTotals } from '../domain/ledger';
 import type { Debt, DebtDirection } from '../domain/models';
 import { send, type Driver } from './driver';
 import {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY, narrows } from './debt-query';
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import { DebtStatus, type Debt } from './models';
 import { debt, payment } from '../testing/builders';
 

@@ -1,6 +1,6 @@
 // The home screen's search text, status filter and order, and the rule that applies them to a list of debts.
 
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import type { Debt, DebtStatus } from './models';
 import { phoneMatches, phoneNeedle, phoneSearchText } from './phone';
 

@@ -1,7 +1,7 @@
 // The two texts made from debts: the CSV table of the export and the receipt of one debt.
 
 import { CsvTexts, DebtTexts as D, ReceiptTexts as R } from '../texts';
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import { DIRECTION_LABELS, STATUS_LABELS, type Debt } from './models';
 import { dateText, formatCents, money } from './money';
 

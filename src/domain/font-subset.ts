@@ -37,9 +37,12 @@ const DROPPED_TABLES = ['GSUB', 'GPOS', 'GDEF', 'BASE', 'JSTF', 'MATH', 'DSIG', 
 const tag = (s: string) =>
   ((s.charCodeAt(0) << 24) | (s.charCodeAt(1) << 16) | (s.charCodeAt(2) << 8) | s.charCodeAt(3)) >>> 0;
 
-/** Starts the subsetter from its WebAssembly bytes. */
-export async function startSubsetter(wasm: Uint8Array): Promise<Subsetter> {
-  const { instance } = await WebAssembly.instantiate(wasm as Uint8Array<ArrayBuffer>, {});
+/** Starts the subsetter from its WebAssembly module, or from its bytes. */
+export async function startSubsetter(wasm: Uint8Array | WebAssembly.Module): Promise<Subsetter> {
+  const instance =
+    wasm instanceof WebAssembly.Module
+      ? await WebAssembly.instantiate(wasm, {})
+      : (await WebAssembly.instantiate(wasm as Uint8Array<ArrayBuffer>, {})).instance;
   const exports = instance.exports as unknown as SubsetExports;
   exports._initialize?.();
   return { exports };

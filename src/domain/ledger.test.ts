@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import { formatCents } from './money';
 import { DebtDirection, DebtStatus, type Debt } from './models';
 import { debt, payment } from '../testing/builders';

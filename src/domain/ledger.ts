@@ -53,145 +53,141 @@ class CentSum {
   }
 }
 
-export class Ledger {
-  private constructor() {}
+/** Live payments, capped at the debt's amount: overpayment is never reported as paid. */
+export function paidCents(debt: Debt): number {
+  const live = new CentSum();
+  for (const p of debt.payments) {
+    if (!p.deleted) live.add(p.amountCents);
+  }
+  return live.atMost(debt.amountCents);
+}
 
-  /** Live payments, capped at the debt's amount: overpayment is never reported as paid. */
-  static paidCents(debt: Debt): number {
+export function remainingCents(debt: Debt): number {
+  const remaining = debt.amountCents - paidCents(debt);
+  return remaining > 0 ? remaining : 0;
+}
+
+export function isSettled(debt: Debt): boolean {
+  return remainingCents(debt) <= 0;
+}
+
+export function statusOf(debt: Debt, now: Date): DebtStatus {
+  if (isSettled(debt)) return DebtStatus.paid;
+  if (debt.deferred) return DebtStatus.deferred;
+  if (isPastDue(debt, now)) return DebtStatus.overdue;
+  if (paidCents(debt) <= 0) return DebtStatus.open;
+  return DebtStatus.partiallyPaid;
+}
+
+/** Due on now's calendar day, with something left to pay and not deferred: what the 09:00 reminder is for. */
+export function isDueToday(debt: Debt, now: Date): boolean {
+  if (debt.dueDate === undefined || debt.deferred) return false;
+  const today = dateOnly(now).getTime();
+  const due = debt.dueDate.getTime();
+  return due >= today && due < nextDay(today) && !isSettled(debt);
+}
+
+/** How many of the debts are due today, as `isDueToday` tells. */
+export function dueTodayCount(debts: readonly Debt[], now: Date): number {
+  const today = dateOnly(now).getTime();
+  const tomorrow = nextDay(today);
+  let count = 0;
+  for (const debt of debts) {
+    const due = debt.dueDate?.getTime();
+    if (due === undefined || due < today || due >= tomorrow || debt.deferred) continue;
+    if (!isSettled(debt)) count++;
+  }
+  return count;
+}
+
+/**
+ * The instants the totals and the count of debts due today compare with: today's local midnight (a debt
+ * due before it is overdue) and the next, and the bounds of this month (the payments it took in). The
+ * same for a sum worked out elsewhere.
+ */
+export function totalsBounds(now: Date): TotalsBounds {
+  const today = dateOnly(now).getTime();
+  return {
+    today,
+    tomorrow: nextDay(today),
+    monthStart: monthStartOf(now, 0),
+    nextMonthStart: monthStartOf(now, 1),
+  };
+}
+
+export function totals(debts: readonly Debt[], now: Date): LedgerTotals {
+  const owedToMe = new CentSum();
+  const iOwe = new CentSum();
+  const collected = new CentSum();
+  let overdueCount = 0;
+  // One reading of the calendar per call; instants compare far faster than calendar fields.
+  const { today, monthStart, nextMonthStart } = totalsBounds(now);
+
+  for (const debt of debts) {
+    const isOwedToMe = debt.direction === DebtDirection.owedToMe;
     const live = new CentSum();
     for (const p of debt.payments) {
-      if (!p.deleted) live.add(p.amountCents);
-    }
-    return live.atMost(debt.amountCents);
-  }
-
-  static remainingCents(debt: Debt): number {
-    const remaining = debt.amountCents - Ledger.paidCents(debt);
-    return remaining > 0 ? remaining : 0;
-  }
-
-  static isSettled(debt: Debt): boolean {
-    return Ledger.remainingCents(debt) <= 0;
-  }
-
-  static statusOf(debt: Debt, now: Date): DebtStatus {
-    if (Ledger.isSettled(debt)) return DebtStatus.paid;
-    if (debt.deferred) return DebtStatus.deferred;
-    if (Ledger._isPastDue(debt, now)) return DebtStatus.overdue;
-    if (Ledger.paidCents(debt) <= 0) return DebtStatus.open;
-    return DebtStatus.partiallyPaid;
-  }
-
-  /** Due on now's calendar day, with something left to pay and not deferred: what the 09:00 reminder is for. */
-  static isDueToday(debt: Debt, now: Date): boolean {
-    if (debt.dueDate === undefined || debt.deferred) return false;
-    const today = Ledger._dateOnly(now).getTime();
-    const due = debt.dueDate.getTime();
-    return due >= today && due < Ledger._nextDay(today) && !Ledger.isSettled(debt);
-  }
-
-  /** How many of the debts are due today, as `isDueToday` tells. */
-  static dueTodayCount(debts: readonly Debt[], now: Date): number {
-    const today = Ledger._dateOnly(now).getTime();
-    const tomorrow = Ledger._nextDay(today);
-    let count = 0;
-    for (const debt of debts) {
-      const due = debt.dueDate?.getTime();
-      if (due === undefined || due < today || due >= tomorrow || debt.deferred) continue;
-      if (!Ledger.isSettled(debt)) count++;
-    }
-    return count;
-  }
-
-  /**
-   * The instants the totals and the count of debts due today compare with: today's local midnight (a debt
-   * due before it is overdue) and the next, and the bounds of this month (the payments it took in). The
-   * same for a sum worked out elsewhere.
-   */
-  static totalsBounds(now: Date): TotalsBounds {
-    const today = Ledger._dateOnly(now).getTime();
-    return {
-      today,
-      tomorrow: Ledger._nextDay(today),
-      monthStart: Ledger._monthStart(now, 0),
-      nextMonthStart: Ledger._monthStart(now, 1),
-    };
-  }
-
-  static totals(debts: readonly Debt[], now: Date): LedgerTotals {
-    const owedToMe = new CentSum();
-    const iOwe = new CentSum();
-    const collected = new CentSum();
-    let overdueCount = 0;
-    // One reading of the calendar per call; instants compare far faster than calendar fields.
-    const { today, monthStart, nextMonthStart } = Ledger.totalsBounds(now);
-
-    for (const debt of debts) {
-      const isOwedToMe = debt.direction === DebtDirection.owedToMe;
-      const live = new CentSum();
-      for (const p of debt.payments) {
-        if (p.deleted) continue;
-        live.add(p.amountCents);
-        // Full payment amounts count here, even beyond the debt's amount.
-        if (isOwedToMe) {
-          const at = p.createdAt.getTime();
-          if (at >= monthStart && at < nextMonthStart) collected.add(p.amountCents);
-        }
+      if (p.deleted) continue;
+      live.add(p.amountCents);
+      // Full payment amounts count here, even beyond the debt's amount.
+      if (isOwedToMe) {
+        const at = p.createdAt.getTime();
+        if (at >= monthStart && at < nextMonthStart) collected.add(p.amountCents);
       }
-      const rawRemaining = debt.amountCents - live.atMost(debt.amountCents);
-      const remaining = rawRemaining > 0 ? rawRemaining : 0;
-
-      if (remaining > 0 && !debt.deferred && Ledger._isBefore(debt.dueDate, today)) overdueCount += 1;
-
-      if (isOwedToMe) owedToMe.add(remaining);
-      else iOwe.add(remaining);
     }
+    const rawRemaining = debt.amountCents - live.atMost(debt.amountCents);
+    const remaining = rawRemaining > 0 ? rawRemaining : 0;
 
-    const owedToMeCents = owedToMe.value;
-    const iOweCents = iOwe.value;
-    return {
-      owedToMeCents,
-      iOweCents,
-      netCents: owedToMeCents - iOweCents,
-      overdueCount,
-      collectedThisMonthCents: collected.value,
-      totalRemainingCents: owedToMeCents + iOweCents,
-    };
+    if (remaining > 0 && !debt.deferred && isBefore(debt.dueDate, today)) overdueCount += 1;
+
+    if (isOwedToMe) owedToMe.add(remaining);
+    else iOwe.add(remaining);
   }
 
-  /** Calendar days only: due today is not past due at any hour of today. */
-  private static _isPastDue(debt: Debt, now: Date): boolean {
-    return Ledger._isBefore(debt.dueDate, Ledger._dateOnly(now).getTime());
-  }
+  const owedToMeCents = owedToMe.value;
+  const iOweCents = iOwe.value;
+  return {
+    owedToMeCents,
+    iOweCents,
+    netCents: owedToMeCents - iOweCents,
+    overdueCount,
+    collectedThisMonthCents: collected.value,
+    totalRemainingCents: owedToMeCents + iOweCents,
+  };
+}
 
-  /**
-   * Whether the due day lies before the day that starts at `dayStart` (a local midnight). The due date's own
-   * midnight is at most the due date and the latest midnight not after it, so comparing the instant itself
-   * gives the same answer without building a date.
-   */
-  private static _isBefore(dueDate: Date | undefined, dayStart: number): boolean {
-    return dueDate !== undefined && dueDate.getTime() < dayStart;
-  }
+/** Calendar days only: due today is not past due at any hour of today. */
+function isPastDue(debt: Debt, now: Date): boolean {
+  return isBefore(debt.dueDate, dateOnly(now).getTime());
+}
 
-  /** Local midnight starting the month of t, or of the month `offset` months later. */
-  private static _monthStart(t: Date, offset: number): number {
-    const d = Ledger._dateOnly(t);
-    d.setDate(1);
-    d.setMonth(d.getMonth() + offset);
-    return d.getTime();
-  }
+/**
+ * Whether the due day lies before the day that starts at `dayStart` (a local midnight). The due date's own
+ * midnight is at most the due date and the latest midnight not after it, so comparing the instant itself
+ * gives the same answer without building a date.
+ */
+function isBefore(dueDate: Date | undefined, dayStart: number): boolean {
+  return dueDate !== undefined && dueDate.getTime() < dayStart;
+}
 
-  /** The local midnight after the one at `dayStart`; a day of a clock change is not 24 hours long. */
-  private static _nextDay(dayStart: number): number {
-    const d = new Date(dayStart);
-    d.setDate(d.getDate() + 1);
-    return d.getTime();
-  }
+/** Local midnight starting the month of t, or of the month `offset` months later. */
+function monthStartOf(t: Date, offset: number): number {
+  const d = dateOnly(t);
+  d.setDate(1);
+  d.setMonth(d.getMonth() + offset);
+  return d.getTime();
+}
 
-  /** Local midnight of t's calendar day. setHours keeps years below 100, which the Date constructor would shift. */
-  private static _dateOnly(t: Date): Date {
-    const d = new Date(t.getTime());
-    d.setHours(0, 0, 0, 0);
-    return d;
-  }
+/** The local midnight after the one at `dayStart`; a day of a clock change is not 24 hours long. */
+function nextDay(dayStart: number): number {
+  const d = new Date(dayStart);
+  d.setDate(d.getDate() + 1);
+  return d.getTime();
+}
+
+/** Local midnight of t's calendar day. setHours keeps years below 100, which the Date constructor would shift. */
+function dateOnly(t: Date): Date {
+  const d = new Date(t.getTime());
+  d.setHours(0, 0, 0, 0);
+  return d;
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import { DebtDirection, type Debt } from './models';
 import { peopleOf, personOf, searchPeople } from './people';
 import { debt, payment } from '../testing/builders';

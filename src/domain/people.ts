@@ -2,7 +2,7 @@
 
 import { normalize } from './debt-query';
 import { phoneMatches, phoneNeedle, phoneSearchText } from './phone';
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import { DebtDirection, type Debt } from './models';
 
 export interface PersonTotals {

@@ -1,7 +1,7 @@
 // What a reminder says to the other person, and when the user's own phone reminds them.
 
 import { ReminderTexts } from '../texts';
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import type { Debt } from './models';
 import { isolated } from './bidi';
 import { formatCents } from './money';

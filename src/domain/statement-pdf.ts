@@ -25,8 +25,8 @@ export interface StatementFonts {
   readonly arabicBold: Uint8Array;
   readonly latin: Uint8Array;
   readonly latinBold: Uint8Array;
-  /** HarfBuzz's subsetter, as WebAssembly bytes. */
-  readonly subsetter: Uint8Array;
+  /** HarfBuzz's subsetter, as a compiled WebAssembly module or its bytes. */
+  readonly subsetter: Uint8Array | WebAssembly.Module;
 }
 
 export interface PdfWords extends StatementWords {
@@ -241,10 +241,10 @@ function clusterTexts(
 }
 
 const loadedFonts = new WeakMap<Uint8Array, Promise<LoadedFont>>();
-const subsetters = new WeakMap<Uint8Array, Promise<Subsetter>>();
+const subsetters = new WeakMap<Uint8Array | WebAssembly.Module, Promise<Subsetter>>();
 
-/** The subsetter of the given WebAssembly bytes, started once for as long as the caller keeps the bytes. */
-function subsetterOf(wasm: Uint8Array): Promise<Subsetter> {
+/** The subsetter of the given WebAssembly, started once for as long as the caller keeps it. */
+function subsetterOf(wasm: Uint8Array | WebAssembly.Module): Promise<Subsetter> {
   let started = subsetters.get(wasm);
   if (!started) subsetters.set(wasm, (started = startSubsetter(wasm)));
   return started;
@@ -364,12 +364,39 @@ interface LaidLine {
   readonly pieces: readonly { file: FontFile; shape: Shape; faces: Face[] }[];
   readonly text: string;
   readonly size: number;
+  /** Its drawing operators once written (a label or a date is drawn many times over). */
+  body?: string;
 }
 
-/** Splits the line into runs of one level and one face, shapes each and puts them in visual order. */
-function layLine(text: string, faces: Faces, size: number): LaidLine {
+/** A stretch of a line in one direction and one font, as indices into the line's text. */
+interface Run {
+  readonly start: number;
+  end: number;
+  readonly latin: boolean;
+  readonly rtl: boolean;
+  readonly missing: boolean;
+}
+
+// A line's runs depend only on its text and on what the fonts cover, so they are worked out once for the
+// session: a statement made again, or another person's, has mostly the same labels, dates and amounts.
+const RUNS_KEPT = 20_000;
+const runsByFont = new WeakMap<LoadedFont, Map<string, readonly Run[]>>();
+
+/** The line's runs of one level and one face, in visual order. */
+function runsOf(text: string, faces: Faces): readonly Run[] {
+  let known = runsByFont.get(faces.arabic.loaded);
+  if (!known) runsByFont.set(faces.arabic.loaded, (known = new Map()));
+  let runs = known.get(text);
+  if (runs) return runs;
+  if (known.size >= RUNS_KEPT) known.clear();
+  runs = splitRuns(text, faces);
+  known.set(text, runs);
+  return runs;
+}
+
+function splitRuns(text: string, faces: Faces): Run[] {
   const levels = bidi.getEmbeddingLevels(text, 'rtl');
-  const runs: { start: number; end: number; face: FontFile; rtl: boolean; missing: boolean }[] = [];
+  const runs: Run[] = [];
   for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i) as number;
     const width = cp > 0xffff ? 2 : 1;
@@ -383,27 +410,29 @@ function layLine(text: string, faces: Faces, size: number): LaidLine {
     const missing =
       (last?.missing === true && last.end === i && CONTINUES.test(ch)) ||
       (!faces.arabic.has(cp) && !faces.latin.has(cp) && !/\s/u.test(ch));
-    const face = isArabicLetter(cp) || missing || !faces.latin.has(cp) ? faces.arabic : faces.latin;
-    if (last && last.face === face && last.rtl === rtl && last.missing === missing && last.end === i)
+    const latin = !(isArabicLetter(cp) || missing || !faces.latin.has(cp));
+    if (last && last.latin === latin && last.rtl === rtl && last.missing === missing && last.end === i)
       last.end = i + width;
-    else runs.push({ start: i, end: i + width, face, rtl, missing });
+    else runs.push({ start: i, end: i + width, latin, rtl, missing });
     i += width;
   }
   const visual = bidi.getReorderedIndices(text, levels);
   const position = new Array<number>(text.length);
   visual.forEach((index, at) => (position[index] = at));
-  const at = (r: (typeof runs)[number]) =>
-    Math.min(position[r.start] as number, position[r.end - 1] as number);
-  runs.sort((a, b) => at(a) - at(b));
+  const at = (r: Run) => Math.min(position[r.start] as number, position[r.end - 1] as number);
+  return runs.sort((a, b) => at(a) - at(b));
+}
 
+/** Splits the line into runs of one level and one face, shapes each and puts them in visual order. */
+function layLine(text: string, faces: Faces, size: number): LaidLine {
   const pieces: { file: FontFile; shape: Shape; faces: Face[] }[] = [];
   let x = 0;
-  for (const r of runs) {
+  for (const r of runsOf(text, faces)) {
     // HarfBuzz mirrors brackets in a right-to-left run itself.
-    const runText = text.slice(r.start, r.end);
-    const shape = r.face.shape(runText, r.rtl, r.missing);
-    pieces.push({ file: r.face, shape, faces: r.face.facesOf(shape) });
-    x += shape.advance * r.face.scale * size;
+    const file = r.latin ? faces.latin : faces.arabic;
+    const shape = file.shape(text.slice(r.start, r.end), r.rtl, r.missing);
+    pieces.push({ file, shape, faces: file.facesOf(shape) });
+    x += shape.advance * file.scale * size;
   }
   return { width: x, pieces, text, size };
 }
@@ -416,60 +445,74 @@ function hex4(n: number): string {
   return n.toString(16).padStart(4, '0');
 }
 
+/**
+ * A laid line's text operators: one TJ array per font, the shaper's advances written as adjustments to the
+ * font's own widths, and a mark's offsets as a move and a rise.
+ */
+function lineBody(laid: LaidLine): string {
+  const ops: string[] = [];
+  let current: Face | undefined;
+  // The array's items: runs of glyphs as one string, and between them the moves the shaper asks for beyond
+  // each glyph's own width, in thousandths of the size (a positive move goes left). Two moves in a row are
+  // one sum: numbers written side by side would run together.
+  let items: string[] = [];
+  let glyphs = '';
+  let move = 0;
+  const endGlyphs = () => {
+    if (glyphs !== '') items.push(`<${glyphs}>`);
+    glyphs = '';
+  };
+  const pending = () => {
+    if (Math.abs(move) >= 0.01) {
+      endGlyphs();
+      items.push(num(move));
+    }
+    move = 0;
+  };
+  const flush = () => {
+    pending();
+    endGlyphs();
+    if (items.length > 0) ops.push(`[${items.join(' ')}] TJ`);
+    items = [];
+  };
+  for (const { file, shape, faces } of laid.pieces) {
+    const k = file.scale * 1000;
+    for (let i = 0; i < shape.ids.length; i++) {
+      const face = faces[i] as Face;
+      if (face !== current) {
+        flush();
+        ops.push(`/${face.resource} ${num(laid.size)} Tf`);
+        current = face;
+      }
+      const dx = (shape.offsets[2 * i] as number) * k;
+      const dy = (shape.offsets[2 * i + 1] as number) * k;
+      const glyph = hex4(shape.ids[i] as number);
+      move -= dx;
+      if (dy !== 0) {
+        flush();
+        ops.push(`${num((dy * laid.size) / 1000)} Ts`);
+        glyphs = glyph;
+        flush();
+        ops.push('0 Ts');
+      } else {
+        pending();
+        glyphs += glyph;
+      }
+      move += (shape.widths[i] as number) + dx - (shape.advances[i] as number) * k;
+    }
+  }
+  flush();
+  return ops.join('\n');
+}
+
 /** One page's drawing operators. */
 class PageInk {
   ops: string[] = [];
 
-  /**
-   * Paints a laid line with its left end at x and its baseline at y: one TJ array per font, the shaper's
-   * advances written as adjustments to the font's own widths, and a mark's offsets as a move and a rise.
-   */
+  /** Paints a laid line with its left end at x and its baseline at y. */
   line(laid: LaidLine, x: number, y: number, color: Rgb): void {
-    const ops = this.ops;
-    ops.push(`BT ${color.map(num).join(' ')} rg 1 0 0 1 ${num(x)} ${num(y)} Tm`);
-    let current: Face | undefined;
-    // The array's items: glyphs, and between them the moves the shaper asks for beyond each glyph's own
-    // width, in thousandths of the size (a positive move goes left). Two moves in a row are one sum: numbers
-    // written side by side would run together.
-    let items: string[] = [];
-    let move = 0;
-    const pending = () => {
-      if (Math.abs(move) >= 0.01) items.push(num(move));
-      move = 0;
-    };
-    const flush = () => {
-      pending();
-      if (items.length > 0) ops.push(`[${items.join(' ')}] TJ`);
-      items = [];
-    };
-    for (const { file, shape, faces } of laid.pieces) {
-      const k = file.scale * 1000;
-      for (let i = 0; i < shape.ids.length; i++) {
-        const face = faces[i] as Face;
-        if (face !== current) {
-          flush();
-          ops.push(`/${face.resource} ${num(laid.size)} Tf`);
-          current = face;
-        }
-        const dx = (shape.offsets[2 * i] as number) * k;
-        const dy = (shape.offsets[2 * i + 1] as number) * k;
-        const glyph = `<${hex4(shape.ids[i] as number)}>`;
-        move -= dx;
-        if (dy !== 0) {
-          flush();
-          ops.push(`${num((dy * laid.size) / 1000)} Ts`);
-          items.push(glyph);
-          flush();
-          ops.push('0 Ts');
-        } else {
-          pending();
-          items.push(glyph);
-        }
-        move += (shape.widths[i] as number) + dx - (shape.advances[i] as number) * k;
-      }
-    }
-    flush();
-    ops.push('ET');
+    laid.body ??= lineBody(laid);
+    this.ops.push(`BT ${color.map(num).join(' ')} rg 1 0 0 1 ${num(x)} ${num(y)} Tm`, laid.body, 'ET');
   }
 
   rect(x: number, y: number, w: number, h: number, color: Rgb): void {
@@ -595,6 +638,35 @@ export async function warmUpStatementPdf(fonts: StatementFonts): Promise<void> {
   await subsetterOf(fonts.subsetter);
   for (const f of [arabic, arabicBold]) f?.shape(StatementTexts.title, true);
   for (const f of [latin, latinBold]) f?.shape('Tarlo 0', false);
+}
+
+/** A run of a line as the statement draws it: its font, text, direction and glyphs, left to right. */
+export interface ShapedRun {
+  readonly font: 'arabic' | 'latin' | 'arabicBold' | 'latinBold';
+  readonly text: string;
+  readonly rtl: boolean;
+  readonly ids: readonly number[];
+  /** Advances and x, y offsets of each glyph, in font units. */
+  readonly advances: readonly number[];
+  readonly offsets: readonly number[];
+}
+
+/** The runs of a line in visual order as they are shaped for the page; letters no font has are left out. */
+export async function shapedLine(text: string, fonts: StatementFonts, bold = false): Promise<ShapedRun[]> {
+  const names = bold ? (['arabicBold', 'latinBold'] as const) : (['arabic', 'latin'] as const);
+  const [arabic, latin] = await Promise.all(names.map((name) => loadFont(fonts[name])));
+  const faces: Faces = {
+    arabic: new FontFile(arabic as LoadedFont, 'A', names[0]),
+    latin: new FontFile(latin as LoadedFont, 'L', names[1]),
+  };
+  return runsOf(text, faces)
+    .filter((r) => !r.missing)
+    .map((r) => {
+      const file = r.latin ? faces.latin : faces.arabic;
+      const run = text.slice(r.start, r.end);
+      const { ids, advances, offsets } = file.shape(run, r.rtl);
+      return { font: file.baseName as ShapedRun['font'], text: run, rtl: r.rtl, ids, advances, offsets };
+    });
 }
 
 /** The statement as PDF bytes: A4 pages, right to left, the fonts' used glyphs embedded. */

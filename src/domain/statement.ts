@@ -1,7 +1,7 @@
 // The statement of account with one person: what is still open between the user and them, debt by debt,
 // with the sums. One model serves the plain text and the PDF.
 
-import { Ledger } from './ledger';
+import * as Ledger from './ledger';
 import { DebtDirection, type Debt } from './models';
 import { isolated, ltr } from './bidi';
 import { amountInLine, dateText } from './money';

@@ -234,15 +234,12 @@ describe('set-up, permission, cancelling', () => {
     fake.createChannel = async () => {
       if (++attempts === 1) throw new Error('no channel');
     };
-    let changes = 0;
-    const stop = NotificationService.subscribe(() => changes++);
     await expect(NotificationService.init()).rejects.toThrow('no channel');
-    expect([NotificationService.ready, NotificationService.failing, changes]).toEqual([false, true, 1]);
+    expect(NotificationService.ready).toBe(false);
     await NotificationService.init();
     await NotificationService.init();
     expect(attempts).toBe(2);
-    expect([NotificationService.ready, NotificationService.failing, changes]).toEqual([true, false, 2]);
-    stop();
+    expect(NotificationService.ready).toBe(true);
   });
 
   test.each([

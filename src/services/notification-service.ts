@@ -53,9 +53,6 @@ function reminderFor(id: number, debt: Debt, at: Date): LocalNotificationSchema 
 export class NotificationService {
   static #platform: NotificationPlatform | undefined;
   static #ready = false;
-  /** The latest `init` failed, and none has succeeded since. */
-  static #failing = false;
-  static readonly #watchers = new Set<() => void>();
   /** Bumped by every rescheduling and by `cancelAll`: an older run stops at its next wait. */
   static #generation = 0;
   /** Runs follow one another, so the platform calls of two runs never interleave. */
@@ -65,7 +62,6 @@ export class NotificationService {
   static setPlatform(platform: NotificationPlatform | undefined): void {
     NotificationService.#platform = platform;
     NotificationService.#ready = false;
-    NotificationService.#failing = false;
     NotificationService.#generation = 0;
     NotificationService.#queue = Promise.resolve();
   }
@@ -80,43 +76,20 @@ export class NotificationService {
     return NotificationService.#ready;
   }
 
-  /** True while the latest `init` has failed and none has succeeded since. */
-  static get failing(): boolean {
-    return NotificationService.#failing;
-  }
-
-  /** Calls `listener` whenever `ready` or `failing` changes; the answer stops it. */
-  static subscribe(listener: () => void): () => void {
-    NotificationService.#watchers.add(listener);
-    return () => NotificationService.#watchers.delete(listener);
-  }
-
   static async init(): Promise<void> {
     if (NotificationService.#ready) return;
     // JavaScript dates are local instants already: 09:00 on the due day comes from the device's own calendar
     // (reminderInstant), so no time-zone database is needed to hand the moment over.
     // The default small icon is set in capacitor.config.json; each reminder names it too.
     const { plugin, native } = NotificationService.#plugin();
-    try {
-      if (native) {
-        await plugin.createChannel({
-          id: CHANNEL_ID,
-          ...ReminderTexts.channel,
-          importance: HIGH_IMPORTANCE,
-        });
-      }
-    } catch (error) {
-      NotificationService.#setState(NotificationService.#ready, true);
-      throw error;
+    if (native) {
+      await plugin.createChannel({
+        id: CHANNEL_ID,
+        ...ReminderTexts.channel,
+        importance: HIGH_IMPORTANCE,
+      });
     }
-    NotificationService.#setState(true, false);
-  }
-
-  static #setState(ready: boolean, failing: boolean): void {
-    if (ready === NotificationService.#ready && failing === NotificationService.#failing) return;
-    NotificationService.#ready = ready;
-    NotificationService.#failing = failing;
-    for (const watcher of [...NotificationService.#watchers]) watcher();
+    NotificationService.#ready = true;
   }
 
   /** True when reminders may be posted; a platform without such a request answers true. */

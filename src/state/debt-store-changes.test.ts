@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TarloDb } from '../data/database';
 import { memoryTarloDb, onFile } from '../testing/database';
-import { Ledger } from '../domain/ledger';
+import * as Ledger from '../domain/ledger';
 import { DebtDirection, PartyKind, type Debt } from '../domain/models';
 import { DebtStore, type NewDebt } from './debt-store';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { TarloDb } from '../data/database';
 import { memoryTarloDb, onFile } from '../testing/database';
-import { Ledger } from '../domain/ledger';
+import * as Ledger from '../domain/ledger';
 import { DebtDirection, DebtStatus, PartyKind, type Debt } from '../domain/models';
 import { DebtStore, type NewDebt } from './debt-store';
 

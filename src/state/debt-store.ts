@@ -2,7 +2,8 @@
 // gives back the changed debt as stored; the store then puts that one debt in its place (or takes it out),
 // so the list always equals a full read while every other record keeps its identity.
 
-import { Ledger, type LedgerTotals } from '../domain/ledger';
+import * as Ledger from '../domain/ledger';
+import type { LedgerTotals } from '../domain/ledger';
 import type { Debt, DebtDirection, PartyKind } from '../domain/models';
 import type { FirstPage, TarloDb } from '../data/database';
 import { debtFields, epochMs, whole } from '../data/engine/schema';

@@ -1,10 +1,12 @@
 // The one way screens read the stores: one provider of the `Stores`, and a hook per concern.
 
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Debt } from '../domain/models';
 import type { DebtStore } from './debt-store';
 import { FileHealth } from './integrity-store';
 import type { LedgerBackup } from './ledger-backup';
 import type { Observable } from './observable';
+import type { Reminders } from './reminders';
 import type { SettingsStore } from './settings-store';
 import type { Stores } from './stores';
 
@@ -26,9 +28,22 @@ function useObserved<T extends Observable>(store: T): T {
   return store;
 }
 
-/** The debt store; the calling component re-renders whenever it notifies. */
-export function useDebtStore(): DebtStore {
+/** The debts and what is read from them; the calling component re-renders whenever the debt store notifies. */
+export function useDebts(): DebtStore {
   return useObserved(useStores().debts);
+}
+
+/**
+ * The debt of `id` (none for an id that is not one), and whether the debts are still loading: before the
+ * first load completes a debt not found is not a deleted one. The caller re-renders only when either changes.
+ */
+export function useDebt(id: number): { readonly debt: Debt | undefined; readonly loading: boolean } {
+  const { debts } = useStores();
+  const debt = useSyncExternalStore(debts.subscribe, () =>
+    Number.isSafeInteger(id) ? debts.byId(id) : undefined,
+  );
+  const loading = useSyncExternalStore(debts.subscribe, () => debts.loading);
+  return { debt, loading };
 }
 
 /** The debt store for what a tap does, read at that moment; the caller does not re-render for its changes. */
@@ -36,9 +51,14 @@ export function useDebtActions(): DebtStore {
   return useStores().debts;
 }
 
-/** The settings store; the calling component re-renders whenever it notifies. */
-export function useSettingsStore(): SettingsStore {
+/** The settings; the calling component re-renders whenever the settings store notifies. */
+export function useSettings(): SettingsStore {
   return useObserved(useStores().settings);
+}
+
+/** The reminders' switch and whether they can be posted; the calling component re-renders when that changes. */
+export function useReminders(): Reminders {
+  return useObserved(useStores().reminders);
 }
 
 /** Backup and restore of the whole ledger. */

@@ -8,20 +8,15 @@ export type { InspectedBackup } from '../data/database';
 export type { BackupSummary } from '../data/engine/protocol';
 export { BackupRefusal, BackupRefusedError, CheckCancelledError } from '../data/errors';
 import type { DebtStore } from './debt-store';
+import type { Reminders } from './reminders';
 import type { SettingsStore } from './settings-store';
-
-/** What a restore needs of the reminder notifications. */
-export interface RestoreReminders {
-  init(): Promise<void>;
-  cancelAll(): Promise<void>;
-}
 
 export class LedgerBackup {
   constructor(
     private readonly db: TarloDb,
     private readonly debts: DebtStore,
     private readonly settings: SettingsStore,
-    private readonly reminders: RestoreReminders,
+    private readonly reminders: Reminders,
     /** Told once the whole file was replaced, after the stores were read again. */
     private readonly replaced: () => void = () => undefined,
   ) {}
@@ -66,14 +61,10 @@ export class LedgerBackup {
     await this.#reload();
   }
 
-  /**
-   * The settings first, so that the reload of the debts (which reschedules every reminder while they are on)
-   * sees the restored switch; with reminders off, the old ledger's are withdrawn.
-   */
+  /** The settings first, so that the reload of the debts reschedules the reminders by the restored switch. */
   async #reload(): Promise<void> {
     await this.settings.load();
-    if (this.settings.notificationsEnabled) await this.reminders.init().catch(() => undefined);
-    else await this.reminders.cancelAll().catch(() => undefined);
+    await this.reminders.restored();
     await this.debts.load();
     this.replaced();
   }

@@ -4,7 +4,8 @@ import type { TarloDb } from '../data/database';
 import type { FirstReads } from '../data/first-reads';
 import { DebtStore } from './debt-store';
 import { IntegrityStore } from './integrity-store';
-import { LedgerBackup, type RestoreReminders } from './ledger-backup';
+import { LedgerBackup } from './ledger-backup';
+import { NO_NOTIFICATIONS, Reminders, type ReminderService } from './reminders';
 import { SettingsStore } from './settings-store';
 import { sharingPort } from '../data/sync-client';
 import { LedgerSharing } from './ledger-sharing';
@@ -15,23 +16,22 @@ export interface Stores {
   readonly backup: LedgerBackup;
   readonly integrity: IntegrityStore;
   readonly sharing: LedgerSharing;
+  readonly reminders: Reminders;
 }
-
-const NO_REMINDERS: RestoreReminders = { init: async () => {}, cancelAll: async () => {} };
 
 /** The stores, not loaded yet. */
 export function createStores(
   db: TarloDb,
   options: {
-    /** What a restore asks of the reminder notifications; none by default. */
-    reminders?: RestoreReminders;
+    /** The phone's notifications the reminders are posted through; none by default. */
+    notifications?: ReminderService;
     /** Reads already asked for by `startFirstReads`, taken as the stores' first loads. */
     firstReads?: FirstReads;
     /** The clock the changes are stamped with. */
     now?: () => Date;
   } = {},
 ): Stores {
-  const { reminders = NO_REMINDERS, firstReads, now } = options;
+  const { notifications = NO_NOTIFICATIONS, firstReads, now } = options;
   const settings = new SettingsStore(db, firstReads?.settings);
   const debts = new DebtStore(db, {
     ...(now ? { now } : {}),
@@ -39,6 +39,7 @@ export function createStores(
     // A flag that fails to be stored only delays the backup reminder to the next change.
     changed: () => void settings.noteLedgerChanged().catch(() => undefined),
   });
+  const reminders = new Reminders(notifications, debts, settings);
   const integrity = new IntegrityStore(db);
   // A warning about a damaged file is of the file that was there before.
   const backup = new LedgerBackup(db, debts, settings, reminders, () => void integrity.recheck());
@@ -47,5 +48,5 @@ export function createStores(
     sharingPort(db),
     (changed, deleted) => void debts.follow(changed, deleted).catch(() => undefined),
   );
-  return { debts, settings, backup, integrity, sharing };
+  return { debts, settings, backup, integrity, sharing, reminders };
 }

@@ -2,7 +2,7 @@
 // The first screen's own read against the real engine: its sums exact beyond SQLite's integers, the month
 // and day bounds as the ledger's rules draw them, and its rows as the full read gives them.
 import { describe, expect, test } from 'vitest';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { DebtDirection } from '../../domain/models';
 import { memoryTarloDb, onFile } from '../../testing/database';
 

@@ -15,9 +15,10 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import 'dayjs/locale/ar-dz';
-import { dateText } from '../../domain/money';
+import { arabicDigits, DigitShapes } from '../../domain/local-digits';
 import { FormTexts } from '../../texts';
 import { DatePickerTexts } from '../../texts/date-picker';
+import { useShown } from '../shared/shown';
 
 /** Local midnight of a picked calendar day, whatever time of day the picker carries. */
 export function localMidnight(day: Dayjs): Date {
@@ -34,6 +35,16 @@ export function pickerRange(now: Date): { min: Date; max: Date } {
 
 // The full type, so that a text the picker asks for and the table lacks fails to compile.
 const PICKER_TEXTS: PickersLocaleText = DatePickerTexts;
+
+/** The pickers' dates in Arabic-Indic digits: the day numbers, the month's heading, the years, the toolbar. */
+class ArabicDigitsDayjs extends AdapterDayjs {
+  constructor(...args: ConstructorParameters<typeof AdapterDayjs>) {
+    super(...args);
+    const latin = this.formatByString;
+    this.formatByString = (value, format) => arabicDigits(latin(value, format));
+    this.formatNumber = arabicDigits;
+  }
+}
 
 // The picker draws its own dialog; the box below is what opens it.
 function NoField() {
@@ -72,7 +83,21 @@ export function DueDateField(props: {
   value: Date | undefined;
   onChange: (value: Date | undefined) => void;
 }) {
-  const { value, onChange } = props;
+  return <DayField label={FormTexts.dueDate} {...props} />;
+}
+
+/**
+ * A box for one calendar day: the date in the user's digits or a muted prompt, a clear button when set, the
+ * calendar on a tap. `range` bounds the days offered (by default two years back to five ahead).
+ */
+export function DayField(props: {
+  label: string;
+  value: Date | undefined;
+  onChange: (value: Date | undefined) => void;
+  range?: (now: Date) => { min: Date; max: Date };
+}) {
+  const { value, onChange, range: rangeOf = pickerRange } = props;
+  const shown = useShown();
   const [picking, setPicking] = useState<{
     min: Dayjs;
     max: Dayjs;
@@ -82,7 +107,7 @@ export function DueDateField(props: {
 
   const pick = () => {
     const now = new Date();
-    const range = pickerRange(now);
+    const range = rangeOf(now);
     const inRange = value !== undefined && value >= range.min && value <= range.max;
     // Without a due date the calendar opens on today, chosen. A stored date outside the range is not
     // offered as the answer, so confirming without picking a day leaves it as it is.
@@ -94,8 +119,8 @@ export function DueDateField(props: {
   return (
     <>
       <TextField
-        label={FormTexts.dueDate}
-        value={set ? dateText(value) : ''}
+        label={props.label}
+        value={set ? shown.date(value) : ''}
         placeholder={FormTexts.pickDate}
         onClick={pick}
         onKeyDown={(e) => {
@@ -142,7 +167,11 @@ export function DueDateField(props: {
       />
       {picking && (
         // Here rather than around the app, so that dayjs and the pickers load with the form.
-        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar-dz" localeText={PICKER_TEXTS}>
+        <LocalizationProvider
+          dateAdapter={shown.digits === DigitShapes.arabic ? ArabicDigitsDayjs : AdapterDayjs}
+          adapterLocale="ar-dz"
+          localeText={PICKER_TEXTS}
+        >
           <ConfirmDay.Provider
             value={(day) => {
               if (day && day.isValid()) onChange(localMidnight(day));

@@ -13,7 +13,7 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import { useDebtActions, useLedgerBackup } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { shareLedgerBackup } from '../settings/BackupRows';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { BackupTexts, IntegrityTexts, SettingsTexts, StartupTexts } from '../../texts';
 
 export function DamagePanel() {

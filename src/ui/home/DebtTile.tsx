@@ -1,36 +1,17 @@
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { displayCents } from '../shared/money';
 import { EndEllipsis } from '../shared/EndEllipsis';
 import { FitText } from '../shared/FitText';
 import { StatusChip } from '../shared/StatusChip';
 import { DebtTexts, DirectionTexts, HomeTexts } from '../../texts';
-import { AVATAR, CARD, MIDDLE } from './row-styles';
-import { RowCard } from './RowCard';
+import { AVATAR, CARD, MIDDLE } from '../shared/row-styles';
+import { RowCard } from '../shared/RowCard';
+import { avatarText } from '../shared/avatar-text';
 import { Amount } from '../shared/Amount';
 import { useShown } from '../shared/shown';
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first user-perceived character, so that a combined letter or an emoji stays whole. */
-export function avatarText(name: string): string {
-  let first = AVATARS.get(name);
-  if (first === undefined) {
-    first = HomeTexts.noName;
-    // A grapheme is a few code units at most; segmenting only the name's start keeps long names cheap.
-    for (const { segment } of graphemes.segment(name.slice(0, 16))) {
-      first = segment;
-      break;
-    }
-    if (AVATARS.size > 10_000) AVATARS.clear();
-    AVATARS.set(name, first);
-  }
-  return first;
-}
-// Rows come and go with every keystroke of a search, and segmenting is dear beside a lookup.
-const AVATARS = new Map<string, string>();
 
 export interface DebtTileProps {
   readonly debt: Debt;

@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import type { Debt } from '../../domain/models';
 import { DebtTile } from './DebtTile';
-import { DISC } from './row-styles';
+import { DISC } from '../shared/row-styles';
 import { listenToDrag } from './touch-drag';
 import { VirtualRows } from './VirtualRows';
 

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { DebtDirection } from '../../domain/models';
 import { LIGHT_SIGNALS, tarloTheme } from '../theme/theme';
-import { Ledger, type LedgerTotals } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
+import type { LedgerTotals } from '../../domain/ledger';
 import { TotalsHeader } from './TotalsHeader';
 
 const theme = tarloTheme(false);

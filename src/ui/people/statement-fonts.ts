@@ -7,11 +7,12 @@ import latin from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-latin-400
 import latinBold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-latin-700-normal.woff?url';
 import subsetter from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import type { StatementFonts } from '../../domain/statement-pdf';
-import { readAsset } from '../../services/assets';
+import { compileAsset, readAsset } from '../../services/assets';
 
 export async function statementFonts(): Promise<StatementFonts> {
-  const [a, ab, l, lb, sub] = await Promise.all(
-    [arabic, arabicBold, latin, latinBold, subsetter].map(readAsset),
-  );
+  const [[a, ab, l, lb], sub] = await Promise.all([
+    Promise.all([arabic, arabicBold, latin, latinBold].map(readAsset)),
+    compileAsset(subsetter),
+  ]);
   return { arabic: a, arabicBold: ab, latin: l, latinBold: lb, subsetter: sub } as StatementFonts;
 }

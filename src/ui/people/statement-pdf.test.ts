@@ -8,37 +8,37 @@ import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import { statementOf } from '../../domain/statement';
 import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
-import { statementPdf, type StatementFonts } from '../../domain/statement-pdf';
+import { statementPdf } from '../../domain/statement-pdf';
+import { STATEMENT_FONTS as FONTS } from '../../testing/statement-fonts';
 import { debt, payment } from '../../testing/builders';
 import { drawn } from '../../testing/bidi';
 import { isolated } from '../../domain/bidi';
 import { arabicDigits, DigitShapes, hijriDateText } from '../../domain/local-digits';
 
-const FILES = 'node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-';
-const FONTS: StatementFonts = {
-  arabic: readFileSync(FILES + 'arabic-400-normal.woff'),
-  arabicBold: readFileSync(FILES + 'arabic-700-normal.woff'),
-  latin: readFileSync(FILES + 'latin-400-normal.woff'),
-  latinBold: readFileSync(FILES + 'latin-700-normal.woff'),
-  subsetter: readFileSync('node_modules/harfbuzzjs/dist/harfbuzz-subset.wasm'),
-};
-
-function hasPoppler(): boolean {
+function has(program: string, versionFlag: string): boolean {
   try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    execFileSync(program, [versionFlag], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
 }
+const hasPoppler = () => has('pdftotext', '-v');
+const HAS_QPDF = has('qpdf', '--version');
+if (!HAS_QPDF) console.warn('The statement PDFs are not checked by qpdf: it is not installed (Debian: qpdf)');
 
-/** The PDF's text as pdftotext reads it, and the number of pages pdfinfo counts. */
-function extract(bytes: Uint8Array): { text: string; pages: number } {
+/**
+ * The PDF's text as pdftotext reads it, the number of pages pdfinfo counts and the fonts pdffonts lists;
+ * qpdf checks the file's structure and that every stream decodes.
+ */
+function extract(bytes: Uint8Array): { text: string; pages: number; fonts: string[] } {
   const file = join(mkdtempSync(join(tmpdir(), 'statement-')), 'statement.pdf');
   writeFileSync(file, bytes);
   const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-  return { text, pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]) };
+  const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+  if (HAS_QPDF) execFileSync('qpdf', ['--check', file], { stdio: 'pipe' });
+  return { text, pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]), fonts };
 }
 
 /** Words and numbers in reading order; the reader's direction marks and the punctuation around are left out. */
@@ -70,8 +70,13 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     const bytes = await statementPdf(statement, StatementTexts, FONTS);
     const out = process.env['STATEMENT_PDF_OUT'];
     if (out) writeFileSync(out, bytes);
-    const { text, pages } = extract(bytes);
+    const { text, pages, fonts } = extract(bytes);
     expect(pages).toBe(1);
+    // The fonts go in cut down to the glyphs drawn.
+    expect(bytes.length).toBeLessThan(60_000);
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts)
+      expect(font).toMatch(/^TARLO[A-Z]\+\S+\s+CID TrueType\s+Identity-H\s+yes yes yes/);
     const missing = inOrder(tokens(text), [
       'كشف حساب',
       'من: دكّان الأمل Amal',

@@ -9,6 +9,8 @@ import type { Shown } from '../shared/shown';
 import { DeviceTexts, PeopleTexts, StatementTexts } from '../../texts';
 
 const PDF_TYPE = 'application/pdf';
+/** How long the maker's load waits at most for an idle moment. */
+const IDLE_WAIT_MS = 1000;
 
 /** "/كشف_حساب_سمير_بن_علي.pdf": the person's name, without what a file name cannot hold. */
 export function statementFileName(name: string): string {
@@ -25,9 +27,11 @@ export function statementFileName(name: string): string {
 // carry them; a failed load is tried again next time.
 let maker: Promise<{ statementPdf: typeof StatementPdf; fonts: StatementFonts }> | undefined;
 function pdfMaker() {
-  maker ??= Promise.all([import('../../domain/statement-pdf'), import('./statement-fonts')])
-    .then(async ([pdf, loader]) => {
-      const fonts = await loader.statementFonts();
+  maker ??= Promise.all([
+    import('../../domain/statement-pdf'),
+    import('./statement-fonts').then((loader) => loader.statementFonts()),
+  ])
+    .then(async ([pdf, fonts]) => {
       await pdf.warmUpStatementPdf(fonts);
       return { statementPdf: pdf.statementPdf, fonts };
     })
@@ -46,38 +50,44 @@ function statementFor(person: Person, senderName: string, shown: Shown) {
 }
 
 // Failures are not caught here: the screen that started the share tells the user.
-export class StatementShare {
-  private constructor() {}
+export async function shareText(
+  screen: AskingScreen,
+  person: Person,
+  senderName: string,
+  shown: Shown,
+): Promise<void> {
+  const text = shown.figure(statementText(statementFor(person, senderName, shown), StatementTexts));
+  const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
+  if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
+}
 
-  static async shareText(
-    screen: AskingScreen,
-    person: Person,
-    senderName: string,
-    shown: Shown,
-  ): Promise<void> {
-    const text = shown.figure(statementText(statementFor(person, senderName, shown), StatementTexts));
-    const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
-    if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
-  }
+/** Starts loading the PDF maker and its fonts, so that a tap on "PDF" soon after finds them ready. */
+export function prepare(): void {
+  pdfMaker().catch(() => undefined);
+}
 
-  /** Starts loading the PDF maker and its fonts, so that a tap on "PDF" soon after finds them ready. */
-  static prepare(): void {
-    pdfMaker().catch(() => undefined);
+/** Prepares them once the page has nothing else to do; the answer calls it off. */
+export function prepareWhenIdle(): () => void {
+  if (typeof requestIdleCallback === 'undefined') {
+    const timer = setTimeout(prepare, IDLE_WAIT_MS);
+    return () => clearTimeout(timer);
   }
+  const idle = requestIdleCallback(prepare, { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(idle);
+}
 
-  static async sharePdf(
-    screen: AskingScreen,
-    person: Person,
-    senderName: string,
-    shown: Shown,
-  ): Promise<void> {
-    const statement = statementFor(person, senderName, shown);
-    const { statementPdf, fonts } = await pdfMaker();
-    const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
-    const outcome = await sharePlatform().shareFile(
-      { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
-      StatementTexts.subject,
-    );
-    if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
-  }
+export async function sharePdf(
+  screen: AskingScreen,
+  person: Person,
+  senderName: string,
+  shown: Shown,
+): Promise<void> {
+  const statement = statementFor(person, senderName, shown);
+  const { statementPdf, fonts } = await pdfMaker();
+  const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
+  const outcome = await sharePlatform().shareFile(
+    { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
+    StatementTexts.subject,
+  );
+  if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
 }

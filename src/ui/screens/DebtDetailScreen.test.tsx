@@ -2,26 +2,24 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
-import { Contact } from '../shared/contact';
+import * as Contact from '../shared/contact';
 import { sample } from '../../testing/builders';
-import { breakWrites } from '../../testing/database';
+import { breakWrites, memoryTarloDb } from '../../testing/database';
 import { renderScreens } from '../../testing/render';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { memoryStores } from '../../testing/stores';
+import type { Stores } from '../../state/stores';
 import { AppTexts, DebtTexts, DetailTexts as T, FormTexts } from '../../texts';
 
 const MASK = '••••• دج';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function seed(
-  rig: MemoryStores,
-  fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {},
-) {
+async function seed(rig: Stores, fields: Partial<typeof sample> & { note?: string; dueDate?: Date } = {}) {
   const debt = await rig.debts.addDebt({ ...sample, ...fields });
   return debt.id!;
 }
 
-async function show(rig: MemoryStores, id: number, below: string[] = ['/']) {
+async function show(rig: Stores, id: number, below: string[] = ['/']) {
   renderScreens(rig, [...below, paths.debt(id)]);
   await screen.findByRole('heading', { name: rig.debts.byId(id)!.partyName });
   return userEvent.setup();
@@ -436,9 +434,10 @@ describe('deleting and missing debts', () => {
 
 describe('store failures', () => {
   test('a failed delete stays on the debt and says so', async () => {
-    const rig = await memoryStores();
+    const db = memoryTarloDb();
+    const rig = await memoryStores({ db });
     const id = await seed(rig);
-    await breakWrites(rig.db, 'debts');
+    await breakWrites(db, 'debts');
     const user = await show(rig, id);
     await user.click(button(T.delete));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: T.delete }));
@@ -449,9 +448,10 @@ describe('store failures', () => {
   });
 
   test('a failed settle or payment says so and changes nothing', async () => {
-    const rig = await memoryStores();
+    const db = memoryTarloDb();
+    const rig = await memoryStores({ db });
     const id = await seed(rig);
-    await breakWrites(rig.db, 'payments');
+    await breakWrites(db, 'payments');
     const user = await show(rig, id);
     await user.click(button(T.settleAll));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: T.settleAll }));

@@ -12,10 +12,10 @@ import DoneAll from '@mui/icons-material/DoneAll';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Share from '@mui/icons-material/Share';
 import { paths } from '../routes';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { formatCents } from '../../domain/money';
 import { DebtDirection, type Debt, type Payment } from '../../domain/models';
-import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useDebt, useDebtActions, useSettings } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction, quietly } from '../shared/ActionButton';
 import { CountedHeading } from '../shared/CountedHeading';
@@ -27,7 +27,7 @@ import { Stat } from '../shared/Stat';
 import { Notes, PlaylistAdd } from '../shared/directional-icons';
 import { displayCents } from '../shared/money';
 import { usePaymentSheet } from '../debt/PaymentSheet';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { offerUndo } from '../shared/undo-delete';
 import { useToday } from '../shared/calendar-day';
 import { StatusUi } from '../shared/StatusChip';
@@ -35,12 +35,13 @@ import { AppTexts, DebtTexts, DetailTexts, FormTexts, PeopleTexts } from '../../
 import { Amount } from '../shared/Amount';
 import { useShown } from '../shared/shown';
 
-/** One debt in full, looked up in the store on every build. */
+/** One debt in full; it re-renders when that debt changes. */
 export function DebtDetailScreen() {
   const params = useParams();
   const id = Number(params.id);
-  const store = useDebtStore();
-  const settings = useSettingsStore();
+  const store = useDebtActions();
+  const { debt, loading } = useDebt(id);
+  const settings = useSettings();
   const theme = useTheme();
   const navigate = useNavigate();
   const screen = useAskingScreen();
@@ -50,9 +51,8 @@ export function DebtDetailScreen() {
   // Set while this screen deletes its own debt: the delete then goes back itself, and only once.
   const deleting = useRef(false);
 
-  const debt = Number.isSafeInteger(id) ? store.byId(id) : undefined;
   // Before the first load completes the list is empty; that is not a deleted debt.
-  const missing = debt === undefined && !store.loading;
+  const missing = debt === undefined && !loading;
   useEmptyPageLeaves(missing, leave, deleting);
 
   const hidden = settings.hideAmounts;

@@ -4,9 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
 import { DebtDirection, PartyKind } from '../../domain/models';
 import { sample } from '../../testing/builders';
-import { breakWrites } from '../../testing/database';
+import { breakWrites, memoryTarloDb } from '../../testing/database';
 import { renderScreens } from '../../testing/render';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { memoryStores } from '../../testing/stores';
+import type { Stores } from '../../state/stores';
 import { DebtTexts, FormTexts as T } from '../../texts';
 
 const SAVE = { name: 'حفظ' };
@@ -25,7 +26,7 @@ async function confirmPicker(user: ReturnType<typeof userEvent.setup>, dialog: H
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-async function openNew(rig: MemoryStores, direction: DebtDirection = DebtDirection.owedToMe) {
+async function openNew(rig: Stores, direction: DebtDirection = DebtDirection.owedToMe) {
   renderScreens(rig, ['/', paths.newDebt({ direction })]);
   return userEvent.setup();
 }
@@ -133,8 +134,9 @@ describe('adding a debt', () => {
   });
 
   test('a failed write keeps the form open and usable, with a message', async () => {
-    const rig = await memoryStores();
-    await breakWrites(rig.db, 'debts');
+    const db = memoryTarloDb();
+    const rig = await memoryStores({ db });
+    await breakWrites(db, 'debts');
     const user = await openNew(rig);
     await user.type(field(T.name), 'سمير');
     await user.type(field(T.amount), '10');
@@ -232,7 +234,7 @@ describe('the due date', () => {
 });
 
 describe('editing a debt', () => {
-  async function seedFull(rig: MemoryStores) {
+  async function seedFull(rig: Stores) {
     const added = await rig.debts.addDebt({
       ...sample,
       amountCents: 150050,

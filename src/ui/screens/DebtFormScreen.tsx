@@ -28,7 +28,7 @@ import {
   PartyKind,
   type Debt,
 } from '../../domain/models';
-import { useDebtActions, useDebtStore } from '../../state/hooks';
+import { useDebt, useDebtActions } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { DueDateField } from '../debt/DueDateField';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
@@ -53,12 +53,11 @@ export function DebtFormScreen() {
 }
 
 function EditDebt({ id }: { id: number }) {
-  const store = useDebtStore();
-  const live = Number.isSafeInteger(id) ? store.byId(id) : undefined;
+  const { debt: live, loading } = useDebt(id);
   // The form edits the debt as it was when the page opened; later reloads do not reset what is typed.
   const [debt, setDebt] = useState<Debt | undefined>(live);
   if (debt === undefined && live !== undefined) setDebt(live);
-  const missing = debt === undefined && live === undefined && !store.loading;
+  const missing = debt === undefined && live === undefined && !loading;
   useEmptyPageLeaves(missing, useLeaveOnce());
   if (debt === undefined) return null;
   return <DebtForm direction={debt.direction} debt={debt} />;

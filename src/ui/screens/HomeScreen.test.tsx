@@ -3,9 +3,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { DebtDirection, type Debt } from '../../domain/models';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { DebtStore } from '../../state/debt-store';
 import { debt } from '../../testing/builders';
+import { memoryTarloDb } from '../../testing/database';
 import { memoryStores } from '../../testing/stores';
 import { renderApp } from '../../testing/render';
 import { routePatterns } from '../routes';
@@ -26,7 +27,8 @@ afterEach(() => {
 });
 
 test('the first rows and totals show before the full read; search and the other tab say they are loading', async () => {
-  const stores = await memoryStores();
+  const db = memoryTarloDb();
+  const stores = await memoryStores({ db });
   const all: Debt[] = [
     debt({ id: 3, partyName: 'سعاد', amountCents: 30_000, createdAt: new Date(2025, 2, 9) }),
     debt({ id: 2, partyName: 'طارق', amountCents: 20_000, createdAt: new Date(2025, 2, 8) }),
@@ -36,7 +38,7 @@ test('the first rows and totals show before the full read; search and the other 
   let readAll: (debts: Debt[]) => void = () => undefined;
   const fullRead = new Promise<Debt[]>((resolve) => (readAll = resolve));
   const owed = all.filter((d) => d.direction === DebtDirection.owedToMe);
-  const debts = new DebtStore(stores.db, {
+  const debts = new DebtStore(db, {
     firstRead: fullRead,
     firstPage: Promise.resolve({
       direction: DebtDirection.owedToMe,

@@ -30,9 +30,9 @@ import {
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
-import { Ledger } from '../../domain/ledger';
+import * as Ledger from '../../domain/ledger';
 import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
-import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useDebts, useSettings } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';
 import { DueTodayLine } from '../home/DueTodayLine';
 import { useToday } from '../shared/calendar-day';
@@ -120,8 +120,8 @@ function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly D
 
 /** The two ledgers with the totals, one shared search, filter and order, and the add button. */
 export function HomeScreen() {
-  const debtStore = useDebtStore();
-  const settings = useSettingsStore();
+  const debtStore = useDebts();
+  const settings = useSettings();
   const navigate = useNavigate();
   const [tab, setTab] = useState(0);
   const [query, setQuery] = useState<DebtQuery>(EMPTY_QUERY);

@@ -5,7 +5,7 @@ import { useDeferredValue, useMemo, useRef, useState, type RefObject } from 'rea
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import { peopleOf, searchPeople, type Person } from '../../domain/people';
-import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useDebts, useSettings } from '../../state/hooks';
 import { PageBar } from '../shared/PageBar';
 import { PersonRow } from '../people/PersonRow';
 import { SearchField } from '../home/SearchField';
@@ -16,8 +16,8 @@ const ESTIMATED_ROW = 92;
 
 /** Everyone the user has a debt with, the one who owes most first, with a search by name or phone. */
 export function PeopleScreen() {
-  const store = useDebtStore();
-  const settings = useSettingsStore();
+  const store = useDebts();
+  const settings = useSettings();
   const [text, setText] = useState('');
   const shownText = useDeferredValue(text);
   const debts = store.debts;

@@ -3,18 +3,19 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
 import { DebtDirection } from '../../domain/models';
-import { Contact } from '../shared/contact';
-import { StatementShare } from '../people/statement-share';
+import * as Contact from '../shared/contact';
+import * as StatementShare from '../people/statement-share';
 import { sample } from '../../testing/builders';
 import { renderScreens } from '../../testing/render';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { memoryStores } from '../../testing/stores';
+import type { Stores } from '../../state/stores';
 import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../../texts';
 
 const MASK = '••••• دج';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function ledger(rig: MemoryStores) {
+async function ledger(rig: Stores) {
   const a = await rig.debts.addDebt({ ...sample, partyName: 'أمين', amountCents: 50000 });
   await rig.debts.addDebt({
     ...sample,

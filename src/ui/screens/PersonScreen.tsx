@@ -11,12 +11,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { paths } from '../routes';
-import { DebtDirection } from '../../domain/models';
+import { DebtDirection, type Debt } from '../../domain/models';
 import { personOf } from '../../domain/people';
-import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useDebts, useSettings } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
 import { CountedHeading } from '../shared/CountedHeading';
@@ -28,17 +28,18 @@ import { Stat } from '../shared/Stat';
 import { displayCents } from '../shared/money';
 import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
-import { StatementShare } from '../people/statement-share';
+import * as StatementShare from '../people/statement-share';
 import { DebtTile } from '../home/DebtTile';
 import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
 import { useShown } from '../shared/shown';
+import { useToday } from '../shared/calendar-day';
 
 /** Everything with one person: the sums both ways, every debt, and the statement to send them. */
 export function PersonScreen() {
   const partyId = Number(useParams().partyId);
-  const store = useDebtStore();
-  const settings = useSettingsStore();
+  const store = useDebts();
+  const settings = useSettings();
   const theme = useTheme();
   const navigate = useNavigate();
   const screen = useAskingScreen();
@@ -53,12 +54,13 @@ export function PersonScreen() {
     [debts, partyId],
   );
   const shown = useShown();
+  // A statement is a tap away here: its maker loads while the page rests, never at the app's start.
+  useEffect(() => StatementShare.prepareWhenIdle(), []);
   // Before the first load completes the list is empty; that is not a person without debts.
   useEmptyPageLeaves(person === undefined && !store.loading, leave);
   if (person === undefined) return null;
 
   const hidden = settings.hideAmounts;
-  const now = new Date();
   const net = person.netCents;
   const color = netColor(net, theme);
   const phone = person.phone;
@@ -203,20 +205,29 @@ export function PersonScreen() {
 
         <CountedHeading title={PeopleTexts.debts} count={person.debts.length} />
       </Box>
-      <Box sx={{ pb: 4 }}>
-        {person.debts.map((d) => (
-          <DebtTile
-            key={d.id}
-            debt={d}
-            now={now}
-            hidden={hidden}
-            withDirection
-            onTap={() => {
-              if (d.id !== undefined) void navigate(paths.debt(d.id));
-            }}
-          />
-        ))}
-      </Box>
+      <PersonDebts debts={person.debts} hidden={hidden} />
     </Box>
   );
 }
+
+/** The person's debts as tiles; they keep their render while the page above them changes. */
+const PersonDebts = memo(function PersonDebts(props: { debts: readonly Debt[]; hidden: boolean }) {
+  const navigate = useNavigate();
+  const now = useToday();
+  return (
+    <Box sx={{ pb: 4 }}>
+      {props.debts.map((d) => (
+        <DebtTile
+          key={d.id}
+          debt={d}
+          now={now}
+          hidden={props.hidden}
+          withDirection
+          onTap={() => {
+            if (d.id !== undefined) void navigate(paths.debt(d.id));
+          }}
+        />
+      ))}
+    </Box>
+  );
+});

@@ -5,14 +5,19 @@ import { SettingsKeys } from '../../data/engine/schema';
 import { NotificationService, type NotificationsPlugin } from '../../services/notification-service';
 import { ThemeMode } from '../../state/settings-store';
 import { SettingsScreen } from './SettingsScreen';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { memoryTarloDb } from '../../testing/database';
+import type { TarloDb } from '../../data/database';
+import { memoryStores } from '../../testing/stores';
+import type { Stores } from '../../state/stores';
 import { AppTexts, BackupTexts as B, FormTexts, LockTexts, SettingsTexts as T } from '../../texts';
 
-let stores: MemoryStores;
+let db: TarloDb;
+let stores: Stores;
 beforeEach(async () => {
-  stores = await memoryStores();
+  db = memoryTarloDb();
+  stores = await memoryStores({ db });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -167,8 +172,8 @@ test.each(FAILING_WRITES)(
     const user = show();
     const errors = vi.spyOn(console, 'error');
     // Every write of one setting fails, as on a full or broken file; the rest of the engine answers.
-    const send = stores.db.send.bind(stores.db);
-    vi.spyOn(stores.db, 'send').mockImplementation(((op, args) =>
+    const send = db.send.bind(db);
+    vi.spyOn(db, 'send').mockImplementation(((op, args) =>
       op === 'setSetting' ? Promise.reject(new Error('disk I/O error')) : send(op, args)) as typeof send);
     await act(user);
     expect(await screen.findByText(FormTexts.saveFailed)).toBeInTheDocument();
@@ -200,7 +205,7 @@ describe('sender name', () => {
     await saveName(user, '   ');
     expect(await screen.findByText(T.noSenderName)).toBeInTheDocument();
     expect(stores.settings.senderName).toBe('');
-    expect((await stores.db.loadSettings()).has(SettingsKeys.senderName)).toBe(false);
+    expect((await db.loadSettings()).has(SettingsKeys.senderName)).toBe(false);
     expect(screen.queryByText(AppTexts.saved)).not.toBeInTheDocument();
   });
 
@@ -290,6 +295,10 @@ describe('PIN lock', () => {
 });
 
 describe('reminders', () => {
+  beforeEach(async () => {
+    stores = await memoryStores({ db, notifications: NotificationService });
+  });
+
   type Reminder = Parameters<NotificationsPlugin['schedule']>[0]['notifications'][number];
 
   /** The platform's notification service, in memory; `log` records each call with the stored setting. */
@@ -371,9 +380,19 @@ describe('reminders', () => {
     expect(remindersSwitch()).toBeChecked();
   });
 
-  test('a refused permission shows its message and leaves the switch and the setting off', async () => {
+  test.each([
+    ['refused', () => Promise.resolve('denied' as const)],
+    [
+      'whose request fails',
+      () => {
+        const failed = Promise.reject(new Error('no activity'));
+        failed.catch(() => undefined); // rejected only once it is asked
+        return failed;
+      },
+    ],
+  ])('a permission %s shows its message and leaves the switch and the setting off', async (_, answer) => {
     await addDueDebt('أمين');
-    const { pending, log } = fakeNotifications(Promise.resolve('denied'));
+    const { pending, log } = fakeNotifications(answer());
     const user = show();
     await user.click(remindersSwitch());
     expect(await screen.findByText(T.permissionRefused)).toBeInTheDocument();
@@ -395,20 +414,20 @@ describe('reminders', () => {
     expect(stores.settings.notificationsEnabled).toBe(false);
   });
 
-  test('reminders on whose service failed to start: the row says so until the service starts', async () => {
+  test('reminders on whose service failed to start: the row says so until a return to the app starts it', async () => {
     let broken = true;
     fakeNotifications(Promise.resolve('granted'), async () => {
       if (broken) throw new Error('no channel');
     });
     await stores.settings.setNotificationsEnabled(true);
-    await expect(NotificationService.init()).rejects.toThrow('no channel'); // as at start-up
+    await stores.reminders.start();
     show();
     const row = () => remindersSwitch().closest('li')!;
     expect(remindersSwitch()).toBeChecked();
     expect(row()).toHaveTextContent(T.permissionRefused);
     broken = false;
-    await act(() => NotificationService.init()); // as on the return to the app
-    expect(row()).not.toHaveTextContent(T.permissionRefused);
+    act(() => stores.reminders.resumed());
+    await waitFor(() => expect(row()).not.toHaveTextContent(T.permissionRefused));
     expect(row()).toHaveTextContent(T.remindersSubtitle);
   });
 
@@ -431,7 +450,7 @@ describe('reminders', () => {
     ['denied', false],
     ['granted', true],
   ] as const)(
-    'once the page is left, an answer "%s" shows nothing and schedules nothing',
+    'once the page is left, an answer "%s" shows nothing and is kept: granted, every reminder is scheduled',
     async (answered, on) => {
       await addDueDebt('أمين');
       const answer = deferred<'granted' | 'denied'>();
@@ -444,8 +463,10 @@ describe('reminders', () => {
       answer.resolve(answered);
       await waitFor(() => expect(stores.settings.notificationsEnabled).toBe(on));
       await new Promise((r) => setTimeout(r, 20));
-      expect(log).toEqual(['init:off', 'ask:off']);
-      expect(pending.size).toBe(0);
+      expect(log).toEqual(
+        on ? ['init:off', 'ask:off', 'cancelAll:on', 'schedule:on'] : ['init:off', 'ask:off'],
+      );
+      expect(pending.size).toBe(on ? 1 : 0);
       expect(screen.queryByText(T.permissionRefused)).not.toBeInTheDocument();
     },
   );

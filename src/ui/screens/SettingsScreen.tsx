@@ -1,4 +1,4 @@
-import { useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -29,8 +29,7 @@ import PasswordIcon from '@mui/icons-material/Password';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { NotificationService } from '../../services/notification-service';
-import { useDebtActions, useSettingsStore } from '../../state/hooks';
+import { useDebtActions, useReminders, useSettings } from '../../state/hooks';
 import { ThemeMode } from '../../state/settings-store';
 import { DigitShapes } from '../../domain/local-digits';
 import { useAskingScreen } from '../shared/asking-screen';
@@ -40,21 +39,18 @@ import { SetPinDialog, VerifyPinDialog } from '../settings/PinDialogs';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
 import { SyncSection } from '../settings/SyncRows';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, FormTexts, SettingsTexts as T } from '../../texts';
-
-const remindersServiceFailing = () => NotificationService.failing;
 
 /** Every switch and text shows the settings store as stored; the screen keeps no copy of its own. */
 export function SettingsScreen() {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const debts = useDebtActions();
   const screen = useAskingScreen();
   const goBack = useGoBack();
   const [ask, dialog] = useDialogHost();
   const pinSet = settings.pinHash !== undefined;
-  // Reminders switched on whose service never started post nothing; the row says so until it starts.
-  const remindersFailing = useSyncExternalStore(NotificationService.subscribe, remindersServiceFailing);
+  const reminders = useReminders();
 
   /** A write of the settings that fails says so; the store, and so every switch, stays as it was. */
   const saved = async (write: () => Promise<void>): Promise<boolean> => {
@@ -67,26 +63,12 @@ export function SettingsScreen() {
     }
   };
 
-  const toggleNotifications = async (on: boolean) => {
-    if (on) {
-      try {
-        await NotificationService.init();
-      } catch {
-        if (screen.isShown()) screen.showMessage(T.permissionRefused);
-        return;
-      }
-      const granted = await NotificationService.requestPermission();
-      if (granted) {
-        if (!(await saved(() => settings.setNotificationsEnabled(true)))) return;
-        // Once the page is gone, the next change of the debts schedules them instead.
-        if (screen.isShown()) await NotificationService.rescheduleAll(debts.debts);
-      } else if (screen.isShown()) {
+  const toggleNotifications = (on: boolean) =>
+    saved(async () => {
+      if (!on) return reminders.turnOff();
+      if ((await reminders.turnOn()) === 'refused' && screen.isShown())
         screen.showMessage(T.permissionRefused);
-      }
-    } else if (await saved(() => settings.setNotificationsEnabled(false))) {
-      await NotificationService.cancelAll();
-    }
-  };
+    });
 
   const setPin = async () => {
     const pin = await ask<string>((slot) => <SetPinDialog {...slot} />);
@@ -194,7 +176,7 @@ export function SettingsScreen() {
           subtitle={
             <>
               {T.remindersSubtitle}
-              {settings.notificationsEnabled && remindersFailing && (
+              {reminders.failing && (
                 <Box component="span" sx={{ display: 'block', color: 'error.main' }}>
                   {T.permissionRefused}
                 </Box>

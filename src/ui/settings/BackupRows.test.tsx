@@ -11,16 +11,21 @@ import {
   type InspectedBackup,
 } from '../../state/ledger-backup';
 import { RowRule, SchemaFault } from '../../data/errors';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import { memoryTarloDb } from '../../testing/database';
+import type { TarloDb } from '../../data/database';
+import { memoryStores } from '../../testing/stores';
+import type { Stores } from '../../state/stores';
 import { sample } from '../../testing/builders';
 import { BackupTexts as B, DeviceTexts } from '../../texts';
 import { BackupRows } from './BackupRows';
 
-let stores: MemoryStores;
+let db: TarloDb;
+let stores: Stores;
 beforeEach(async () => {
-  stores = await memoryStores();
+  db = memoryTarloDb();
+  stores = await memoryStores({ db });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -154,7 +159,7 @@ test('a backup older than 30 days with changes since is called for on the row, u
   vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue('shared');
   const today = new Date();
   const old = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 45, 12);
-  await stores.db.send('setSetting', { key: 'last_backup', value: String(old.getTime()) });
+  await db.send('setSetting', { key: 'last_backup', value: String(old.getTime()) });
   await stores.settings.load();
   expect(stores.settings.changedSinceBackup).toBe(false);
   const user = userEvent.setup();

@@ -20,7 +20,7 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import { daysBetween } from '../../domain/backup-age';
 import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
-import { useLedgerBackup, useSettingsStore } from '../../state/hooks';
+import { useLedgerBackup, useSettings } from '../../state/hooks';
 import { useLedgerSharing } from '../../state/ledger-sharing';
 import {
   BackupRefusal,
@@ -34,7 +34,7 @@ import { useBackupDue } from '../shared/backup-due';
 import { useToday } from '../shared/calendar-day';
 import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
-import { ShareHelpers } from '../shared/share-helpers';
+import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
 
@@ -92,7 +92,7 @@ export async function shareLedgerBackup(
 const isolated = (text: string) => `\u2066${text}\u2069`;
 
 export function BackupRows() {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const backup = useLedgerBackup();
   const sharing = useLedgerSharing();
   const screen = useAskingScreen();

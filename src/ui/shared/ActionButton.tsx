@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import type { MouseEvent, ReactNode } from 'react';
 import type { Debt } from '../../domain/models';
 import type { AskingScreen } from './asking-screen';
-import { Contact } from './contact';
+import * as Contact from './contact';
 import { DetailTexts } from '../../texts';
 
 /** The row of a page's actions, wrapping onto more lines as needed. */

@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useRefit } from './refit';
+import { useShown } from './shown';
 
 /**
  * One line of text that shrinks its font until it fits the width it is given, and never grows beyond
  * `fontSize`. Parts of the line sized in `em` shrink with it. `fitKey` names the content: when it changes,
- * the line is measured again.
+ * the line is measured again, and so it is when the digits it is read in change (they differ in width).
  */
 export function FitText(props: {
   fitKey: string;
@@ -19,7 +20,8 @@ export function FitText(props: {
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const { fitKey, fontSize } = props;
+  const { fontSize } = props;
+  const fitKey = useShown().figure(props.fitKey);
 
   useRefit(
     outer,

@@ -1,10 +1,10 @@
 import { backupDue } from '../../domain/backup-age';
-import { useDebtStore, useSettingsStore } from '../../state/hooks';
+import { useDebts, useSettings } from '../../state/hooks';
 
 /** Whether a backup is due today, following both stores. */
 export function useBackupDue(now: Date): boolean {
-  const settings = useSettingsStore();
-  const debts = useDebtStore();
+  const settings = useSettings();
+  const debts = useDebts();
   return backupDue({
     lastBackupAt: settings.lastBackupAt,
     changedSinceBackup: settings.changedSinceBackup,

@@ -3,7 +3,7 @@ import { DebtDirection } from '../../domain/models';
 import { setLinkOpener } from '../../services/links';
 import { debt } from '../../testing/builders';
 import type { AskingScreen } from './asking-screen';
-import { Contact } from './contact';
+import * as Contact from './contact';
 
 const NO_PHONE = 'لا يوجد رقم هاتف لهذا الشخص';
 const CANNOT_OPEN = 'تعذّر فتح التطبيق المطلوب';

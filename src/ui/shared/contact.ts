@@ -28,33 +28,29 @@ function noPhone(screen: AskingScreen): void {
   if (screen.isShown()) screen.showMessage(DeviceTexts.noPhone);
 }
 
-export class Contact {
-  private constructor() {}
+/** The dialler with the number filled in; the call itself is the user's. */
+export async function call(screen: AskingScreen, phone?: string): Promise<void> {
+  const digits = digitsOnly(phone);
+  if (digits === '') {
+    noPhone(screen);
+    return;
+  }
+  await launch(screen, 'tel:' + digits);
+}
 
-  /** The dialler with the number filled in; the call itself is the user's. */
-  static async call(screen: AskingScreen, phone?: string): Promise<void> {
-    const digits = digitsOnly(phone);
+/** The reminder message in WhatsApp; SMS when the number has no international form or WhatsApp is not there. */
+export async function whatsapp(screen: AskingScreen, debt: Debt, senderName: string): Promise<void> {
+  const number = whatsappNumber(debt.partyPhone);
+  const message = reminderMessage(debt, senderName);
+  const digits = digitsOnly(debt.partyPhone);
+  if (number === undefined) {
     if (digits === '') {
       noPhone(screen);
       return;
     }
-    await launch(screen, 'tel:' + digits);
+  } else {
+    const opened = await linkOpener().open(CLICK_TO_CHAT + number + '?text=' + encodeURIComponent(message));
+    if (opened || !screen.isShown()) return;
   }
-
-  /** The reminder message in WhatsApp; SMS when the number has no international form or WhatsApp is not there. */
-  static async whatsapp(screen: AskingScreen, debt: Debt, senderName: string): Promise<void> {
-    const number = whatsappNumber(debt.partyPhone);
-    const message = reminderMessage(debt, senderName);
-    const digits = digitsOnly(debt.partyPhone);
-    if (number === undefined) {
-      if (digits === '') {
-        noPhone(screen);
-        return;
-      }
-    } else {
-      const opened = await linkOpener().open(CLICK_TO_CHAT + number + '?text=' + encodeURIComponent(message));
-      if (opened || !screen.isShown()) return;
-    }
-    await launch(screen, 'sms:' + digits + '?body=' + formValue(message));
-  }
+  await launch(screen, 'sms:' + digits + '?body=' + formValue(message));
 }

@@ -9,7 +9,7 @@ import {
 } from '../../services/share';
 import { debt, payment } from '../../testing/builders';
 import type { AskingScreen } from './asking-screen';
-import { ShareHelpers } from './share-helpers';
+import * as ShareHelpers from './share-helpers';
 
 const HEADER = 'الاسم,الهاتف,الاتجاه,الأصل,المدفوع,المتبقّي,الحالة,تاريخ الإنشاء,الاستحقاق,التصنيف,ملاحظة';
 const NOW = new Date(2025, 2, 10, 12, 0);

@@ -34,38 +34,34 @@ async function shareExport(
 
 // Failures are not caught here: the screen that started the share stays as it was. Closing the sheet is no
 // failure and shows nothing.
-export class ShareHelpers {
-  private constructor() {}
+export async function shareReceipt(screen: AskingScreen, debt: Debt, senderName: string): Promise<void> {
+  const text = debtReceiptText(debt, new Date(), senderName);
+  const outcome = await sharePlatform().shareText(text, DeviceTexts.receiptSubject);
+  if (outcome === 'copied' && screen.isShown()) screen.showMessage(DeviceTexts.receiptCopied);
+}
 
-  static async shareReceipt(screen: AskingScreen, debt: Debt, senderName: string): Promise<void> {
-    const text = debtReceiptText(debt, new Date(), senderName);
-    const outcome = await sharePlatform().shareText(text, DeviceTexts.receiptSubject);
-    if (outcome === 'copied' && screen.isShown()) screen.showMessage(DeviceTexts.receiptCopied);
-  }
+export function exportCsv(screen: AskingScreen, debts: readonly Debt[]): Promise<void> {
+  const bytes = csvFileBytes(debtsToCsv(debts, new Date()));
+  return shareExport(screen, { path: EXPORT_PATH, bytes, mimeType: CSV_TYPE }, DeviceTexts.csvSubject);
+}
 
-  static exportCsv(screen: AskingScreen, debts: readonly Debt[]): Promise<void> {
-    const bytes = csvFileBytes(debtsToCsv(debts, new Date()));
-    return shareExport(screen, { path: EXPORT_PATH, bytes, mimeType: CSV_TYPE }, DeviceTexts.csvSubject);
-  }
+/** The same table as a spreadsheet; its writer is loaded at the first export. */
+export async function exportXlsx(screen: AskingScreen, debts: readonly Debt[]): Promise<void> {
+  const now = new Date();
+  const { debtsToXlsx } = await import('../../domain/export-xlsx');
+  const bytes = (await debtsToXlsx(debts, now)) as Uint8Array<ArrayBuffer>;
+  return shareExport(screen, { path: XLSX_PATH, bytes, mimeType: XLSX_TYPE }, DeviceTexts.xlsxSubject);
+}
 
-  /** The same table as a spreadsheet; its writer is loaded at the first export. */
-  static async exportXlsx(screen: AskingScreen, debts: readonly Debt[]): Promise<void> {
-    const now = new Date();
-    const { debtsToXlsx } = await import('../../domain/export-xlsx');
-    const bytes = (await debtsToXlsx(debts, now)) as Uint8Array<ArrayBuffer>;
-    return shareExport(screen, { path: XLSX_PATH, bytes, mimeType: XLSX_TYPE }, DeviceTexts.xlsxSubject);
-  }
+/** A file kept aside because it would not open, under the name it was kept by ("/tarlo-damaged-….db"). */
+export function shareKeptFile(bytes: Uint8Array<ArrayBuffer>, path: string): Promise<ShareOutcome> {
+  return sharePlatform().shareFile({ path, bytes, mimeType: BACKUP_TYPE }, BackupTexts.damagedSubject);
+}
 
-  /** Hands a backup copy taken `at` to the share sheet, named after its local date. */
-  /** A file kept aside because it would not open, under the name it was kept by ("/tarlo-damaged-….db"). */
-  static shareKeptFile(bytes: Uint8Array<ArrayBuffer>, path: string): Promise<ShareOutcome> {
-    return sharePlatform().shareFile({ path, bytes, mimeType: BACKUP_TYPE }, BackupTexts.damagedSubject);
-  }
-
-  static shareBackup(bytes: Uint8Array<ArrayBuffer>, at: Date): Promise<ShareOutcome> {
-    return sharePlatform().shareFile(
-      { path: `/tarlo-backup-${dateText(at)}.db`, bytes, mimeType: BACKUP_TYPE },
-      BackupTexts.backupSubject,
-    );
-  }
+/** Hands a backup copy taken `at` to the share sheet, named after its local date. */
+export function shareBackup(bytes: Uint8Array<ArrayBuffer>, at: Date): Promise<ShareOutcome> {
+  return sharePlatform().shareFile(
+    { path: `/tarlo-backup-${dateText(at)}.db`, bytes, mimeType: BACKUP_TYPE },
+    BackupTexts.backupSubject,
+  );
 }

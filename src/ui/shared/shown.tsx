@@ -5,7 +5,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { DigitShapes, hijriDateText, shownDigits } from '../../domain/local-digits';
 import { dateText } from '../../domain/money';
-import { useSettingsStore } from '../../state/hooks';
+import { useSettings } from '../../state/hooks';
 
 export interface Shown {
   readonly digits: DigitShapes;
@@ -34,7 +34,7 @@ const ShownContext = createContext<Shown>(LATIN);
 
 /** Follows the settings store: only this re-renders on a change of the settings, and the readers below. */
 export function ShownProvider({ children }: { children: ReactNode }) {
-  const settings = useSettingsStore();
+  const settings = useSettings();
   const digits = settings.digits;
   const hijri = settings.hijriDates;
   const value = useMemo(
