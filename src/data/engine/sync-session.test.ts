@@ -8,13 +8,23 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startSyncServer, type SyncServer } from '../../../scripts/sync-server-process.mjs';
-import { onFile } from '../../testing/database';
-import { memoryStores, type MemoryStores } from '../../testing/stores';
+import type { TarloDb } from '../database';
+import { memoryTarloDb, onFile } from '../../testing/database';
+import { memoryStores } from '../../testing/stores';
 import { newUid } from './statements';
 
 let dataDir: string;
 let server: SyncServer;
-const phones: MemoryStores[] = [];
+/** A phone: its database and the stores over it. */
+type Phone = Awaited<ReturnType<typeof memoryStores>> & { readonly db: TarloDb };
+const phones: Phone[] = [];
+
+async function newPhone(): Promise<Phone> {
+  const db = memoryTarloDb();
+  const phone = { ...(await memoryStores({ db })), db };
+  phones.push(phone);
+  return phone;
+}
 
 beforeAll(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
@@ -34,9 +44,9 @@ afterAll(async () => {
 
 const inTime = { timeout: 10_000 } as const;
 
-const status = (phone: MemoryStores) => phone.db.send('syncStatus', {});
+const status = (phone: Phone) => phone.db.send('syncStatus', {});
 
-async function joinRoom(phone: MemoryStores, room: string) {
+async function joinRoom(phone: Phone, room: string) {
   await phone.db.send('syncJoin', { pairing: { address: server.address, room } });
   await expect
     .poll(async () => {
@@ -49,9 +59,8 @@ async function joinRoom(phone: MemoryStores, room: string) {
 /** Two phones in a new shared ledger. */
 async function twoPhones() {
   const room = newUid();
-  const a = await memoryStores();
-  const b = await memoryStores();
-  phones.push(a, b);
+  const a = await newPhone();
+  const b = await newPhone();
   await joinRoom(a, room);
   await joinRoom(b, room);
   return { a, b, room };
@@ -65,9 +74,9 @@ const debt = {
   deferred: false,
 } as const;
 
-const notes = async (phone: MemoryStores) =>
+const notes = async (phone: Phone) =>
   (await onFile(phone.db, 'SELECT note FROM debts')).map((r) => r['note']);
-const paid = async (phone: MemoryStores) =>
+const paid = async (phone: Phone) =>
   (await onFile(phone.db, 'SELECT amount_cents FROM payments WHERE deleted = 0 ORDER BY amount_cents')).map(
     (r) => r['amount_cents'],
   );
@@ -109,8 +118,7 @@ describe('a phone in a shared ledger', () => {
   });
 
   it('is in no shared ledger the moment a restore is taken back, and shares nothing it does after', async () => {
-    const phone = await memoryStores();
-    phones.push(phone);
+    const phone = await newPhone();
     await phone.debts.addDebt(debt);
     await joinRoom(phone, newUid());
     const copy = await phone.backup.copy(new Date());
