@@ -15,7 +15,7 @@ import {
   type KillableBrowser,
 } from './support/killable-browser';
 import { DB_PATH, Pool, TOOL_PAGE } from './support/pool';
-import { addDebt, debtRow, homeLoaded, visible } from './support/ui';
+import { addDebt, debtRow, homeLoaded, reloadHome, visible } from './support/ui';
 
 let apps: AppSession[] = [];
 let killable: KillableBrowser | undefined;
@@ -132,6 +132,8 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
   await confirm.getByText(B.confirmQuestion(1, 2, undefined).slice(0, 20)).waitFor();
   expect(await confirm.textContent()).toContain('(دينان، آخرها بتاريخ');
   expect(await confirm.textContent()).not.toContain(B.pinChanges);
+  // The sender name comes with the file; the theme, the same on both, is not named.
+  expect(await confirm.textContent()).toContain(B.settingsChange([B.settingNames.senderName]));
   await still(other, 'restore-confirm-dark');
   await confirm.getByRole('button', { name: B.confirmAction, exact: true }).click();
   const restored = visible(other.getByText(B.restored));
@@ -152,6 +154,21 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
   await openSettings(other);
   await visible(other.getByText(B.noBackupYet)).waitFor();
   expect(await visible(other.getByText('منير', { exact: true })).count()).toBe(0);
+
+  // Restored again, the undo waits in the settings through a restart.
+  await pick(other, bytes);
+  await dialog(other).getByRole('button', { name: B.confirmAction, exact: true }).click();
+  await visible(other.getByText(B.restored)).waitFor();
+  await reloadHome(other);
+  await debtRow(other, 'ليلى').waitFor();
+  await openSettings(other);
+  await visible(other.getByText(B.undoRestore, { exact: true })).click();
+  await dialog(other).getByRole('button', { name: B.undo, exact: true }).click();
+  await visible(other.getByText(B.undone)).waitFor();
+  await expect.poll(() => visible(other.getByText(B.undoRestore, { exact: true })).count()).toBe(0);
+  await backToHome(other);
+  await debtRow(other, 'كريم').waitFor();
+  expect(await debtRow(other, 'ليلى').count()).toBe(0);
 });
 
 /** Files past a restore, each with the message it must give. */

@@ -21,6 +21,7 @@ import { pickFile } from '../services/files';
 import { copyText } from '../services/share';
 import { refusalText } from '../ui/settings/BackupRows';
 import { AnswerDialog } from '../ui/shared/AnswerDialog';
+import { useBackLayer } from '../ui/shared/back-layer';
 import { FullPage } from './StartingScreen';
 import { BackupTexts, LockTexts, StartupTexts } from '../texts';
 
@@ -161,6 +162,7 @@ function RecoveryButtons({ recovery, onDone }: { recovery: StartupRecovery; onDo
     setOpen(true);
   };
   const close = () => setOpen(false);
+  useBackLayer(open, close);
   const slot = { open, onClose: close, onExited: () => setStep(undefined) };
 
   const chooseFile = async () => {

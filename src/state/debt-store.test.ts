@@ -180,4 +180,27 @@ describe('DebtStore', () => {
     expect(store.byDirection(DebtDirection.iOwe).map((d) => d.id)).toEqual([b.id]);
     expect(store.byId(12345)).toBeUndefined();
   });
+
+  test('the sides, totals and due-today counts stay the same records until a change, then follow it', async () => {
+    const { store } = await setUp();
+    const now = new Date(2026, 4, 3, 10);
+    const today = new Date(2026, 4, 3);
+    await store.addDebt({ ...salma, dueDate: today });
+    const side = store.byDirection(DebtDirection.owedToMe);
+    const totals = store.totals(now);
+    const dueToday = store.dueToday(now);
+    expect(dueToday).toEqual([1, 0]);
+    expect(store.byDirection(DebtDirection.owedToMe)).toBe(side);
+    expect(store.totals(now)).toBe(totals);
+    expect(store.dueToday(now)).toBe(dueToday);
+
+    await store.addDebt({ ...salma, direction: DebtDirection.iOwe, dueDate: today, amountCents: 700 });
+    expect(store.byDirection(DebtDirection.owedToMe)).toEqual(side);
+    expect(store.byDirection(DebtDirection.iOwe)).toHaveLength(1);
+    expect(store.totals(now)).toEqual(Ledger.totals(store.debts, now));
+    expect(store.totals(now).iOweCents).toBe(700n);
+    expect(store.dueToday(now)).toEqual([1, 1]);
+    // Another day is counted afresh.
+    expect(store.dueToday(new Date(2026, 4, 4, 10))).toEqual([0, 0]);
+  });
 });

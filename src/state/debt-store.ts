@@ -4,7 +4,7 @@
 
 import * as Ledger from '../domain/ledger';
 import type { LedgerTotals } from '../domain/ledger';
-import type { Debt, DebtDirection, PartyKind } from '../domain/models';
+import { DebtDirection, type Debt, type PartyKind } from '../domain/models';
 import type { FirstPage, TarloDb } from '../data/database';
 import { debtFields, epochMs, whole } from '../data/engine/schema';
 import { ChangeReadError } from '../data/errors';
@@ -69,6 +69,10 @@ export class DebtStore extends Observable {
   #preview: FirstPage | undefined;
   #debts: readonly Debt[] = NO_DEBTS;
   #byId: Map<number, Debt> | undefined;
+  /** What `byDirection` and `totals` gave for the list and preview as they are now. */
+  #sides: Map<DebtDirection, readonly Debt[]> | undefined;
+  #totals: { readonly now: Date; readonly totals: LedgerTotals } | undefined;
+  #dueToday: { readonly now: Date; readonly counts: readonly [number, number] } | undefined;
   #loading = true;
   /** Loads and changes run one at a time, in the order they were asked for. */
   #queue: Promise<unknown> = Promise.resolve();
@@ -94,6 +98,7 @@ export class DebtStore extends Observable {
         // Only while the full read it stands in for is still awaited.
         if (!page || this.#firstRead === undefined || !this.#loading || this.#debts !== NO_DEBTS) return;
         this.#preview = page;
+        this.#forgetDerived();
         this.notify();
       },
       () => undefined,
@@ -127,12 +132,40 @@ export class DebtStore extends Observable {
     return this.#byId.get(id);
   }
 
+  /**
+   * The debts of one side, newest first: the same list until the debts change. While the preview stands in
+   * for the first read, its first debts of its side, and none of the other.
+   */
   byDirection(direction: DebtDirection): readonly Debt[] {
-    return this.#debts.filter((d) => d.direction === direction);
+    this.#sides ??= new Map();
+    let side = this.#sides.get(direction);
+    if (side === undefined) {
+      const preview = this.#preview;
+      if (preview === undefined) side = this.#debts.filter((d) => d.direction === direction);
+      else side = direction === preview.direction ? preview.debts : NO_DEBTS;
+      this.#sides.set(direction, side);
+    }
+    return side;
   }
 
+  /** The totals on `now`'s day, the preview's while it stands in; the same record until the debts or `now` change. */
   totals(now: Date): LedgerTotals {
-    return Ledger.totals(this.#debts, now);
+    if (this.#preview) return this.#preview.totals;
+    if (this.#totals?.now !== now) this.#totals = { now, totals: Ledger.totals(this.#debts, now) };
+    return this.#totals.totals;
+  }
+
+  /**
+   * How many debts are due today on `now`'s day, owed to me and owed by me, as `Ledger.isDueToday` tells; the
+   * preview's while it stands in. The same pair until the debts or `now` change.
+   */
+  dueToday(now: Date): readonly [owedToMe: number, iOwe: number] {
+    if (this.#preview) return this.#preview.dueToday;
+    if (this.#dueToday?.now !== now) {
+      const count = (direction: DebtDirection) => Ledger.dueTodayCount(this.byDirection(direction), now);
+      this.#dueToday = { now, counts: [count(DebtDirection.owedToMe), count(DebtDirection.iOwe)] };
+    }
+    return this.#dueToday.counts;
   }
 
   load(): Promise<void> {
@@ -150,6 +183,7 @@ export class DebtStore extends Observable {
     } finally {
       this.#firstRead = undefined;
       this.#preview = undefined;
+      this.#forgetDerived();
     }
     this.#set(debts);
     this.#loading = false;
@@ -308,6 +342,13 @@ export class DebtStore extends Observable {
   #set(debts: readonly Debt[]): void {
     this.#debts = debts;
     this.#byId = undefined;
+    this.#forgetDerived();
+  }
+
+  #forgetDerived(): void {
+    this.#sides = undefined;
+    this.#totals = undefined;
+    this.#dueToday = undefined;
   }
 
   #serial<T>(work: () => Promise<T>): Promise<T> {

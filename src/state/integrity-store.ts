@@ -17,8 +17,11 @@ export class IntegrityStore extends Observable {
   #health: FileHealth = FileHealth.unchecked;
   #checking: Promise<void> | undefined;
 
-  constructor(private readonly db: TarloDb) {
+  readonly #db: TarloDb;
+
+  constructor(db: TarloDb) {
     super();
+    this.#db = db;
   }
 
   get health(): FileHealth {
@@ -39,7 +42,7 @@ export class IntegrityStore extends Observable {
   async #run(): Promise<void> {
     let health: FileHealth;
     try {
-      const lines = await this.db.send('quickCheck', {});
+      const lines = await this.#db.send('quickCheck', {});
       health = lines.length === 1 && lines[0] === 'ok' ? FileHealth.sound : FileHealth.damaged;
     } catch (error) {
       // A check stopped by the damage itself; any other failure tells nothing about the file.

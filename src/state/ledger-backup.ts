@@ -12,34 +12,46 @@ import type { Reminders } from './reminders';
 import type { SettingsStore } from './settings-store';
 
 export class LedgerBackup {
+  readonly #db: TarloDb;
+  readonly #debts: DebtStore;
+  readonly #settings: SettingsStore;
+  readonly #reminders: Reminders;
+  readonly #replaced: () => void;
+
+  /** `replaced` is told once the whole file was replaced, after the stores were read again. */
   constructor(
-    private readonly db: TarloDb,
-    private readonly debts: DebtStore,
-    private readonly settings: SettingsStore,
-    private readonly reminders: Reminders,
-    /** Told once the whole file was replaced, after the stores were read again. */
-    private readonly replaced: () => void = () => undefined,
-  ) {}
+    db: TarloDb,
+    debts: DebtStore,
+    settings: SettingsStore,
+    reminders: Reminders,
+    replaced: () => void = () => undefined,
+  ) {
+    this.#db = db;
+    this.#debts = debts;
+    this.#settings = settings;
+    this.#reminders = reminders;
+    this.#replaced = replaced;
+  }
 
   /** The bytes of a copy of the whole ledger taken now. */
   copy(now: Date): Promise<Uint8Array<ArrayBuffer>> {
-    return this.db.send('backup', { at: now.getTime() });
+    return this.#db.send('backup', { at: now.getTime() });
   }
 
   /** The copy taken `at` reached the user: its time is shown from now on. */
   async taken(at: Date): Promise<void> {
-    await this.db.send('backupTaken', { at: at.getTime() });
-    await this.settings.load();
+    await this.#db.send('backupTaken', { at: at.getTime() });
+    await this.#settings.load();
   }
 
   /** The files kept aside in place of one that would not open, oldest first. */
   keptFiles(): Promise<readonly string[]> {
-    return this.db.send('keptFiles', {});
+    return this.#db.send('keptFiles', {});
   }
 
   /** A kept file's bytes as they were when it was set aside. */
   exportKept(name: string): Promise<Uint8Array<ArrayBuffer>> {
-    return this.db.send('exportKept', { name });
+    return this.#db.send('exportKept', { name });
   }
 
   /**
@@ -47,25 +59,30 @@ export class LedgerBackup {
    * `CheckCancelledError` when `signal` aborts.
    */
   inspect(file: Blob, signal?: AbortSignal): Promise<InspectedBackup> {
-    return this.db.inspectBackup(file, signal);
+    return this.#db.inspectBackup(file, signal);
   }
 
   async restore(file: Blob): Promise<BackupSummary> {
-    const summary = await this.db.send('restore', { file });
+    const summary = await this.#db.send('restore', { file });
     await this.#reload();
     return summary;
   }
 
+  /** Whether the last restore can still be undone, which lasts until the next backup or restore. */
+  restoreUndoable(): Promise<boolean> {
+    return this.#db.send('restoreUndoable', {});
+  }
+
   async undo(): Promise<void> {
-    await this.db.send('undoRestore', {});
+    await this.#db.send('undoRestore', {});
     await this.#reload();
   }
 
   /** The settings first, so that the reload of the debts reschedules the reminders by the restored switch. */
   async #reload(): Promise<void> {
-    await this.settings.load();
-    await this.reminders.restored();
-    await this.debts.load();
-    this.replaced();
+    await this.#settings.load();
+    await this.#reminders.restored();
+    await this.#debts.load();
+    this.#replaced();
   }
 }

@@ -21,12 +21,15 @@ const OFF: SyncStatus = { on: false, connection: SyncConnection.offline };
 export class LedgerSharing extends Observable {
   #status: SyncStatus = OFF;
 
+  readonly #port: SharingPort;
+
   constructor(
-    private readonly port: SharingPort,
+    port: SharingPort,
     /** Told of the debts an update from another phone changed or removed, so the lists follow. */
     onLedgerChanged: (changed: readonly number[], deleted: readonly number[]) => void,
   ) {
     super();
+    this.#port = port;
     port.onEvent((event) => {
       if (event.kind === 'syncStatus') this.#set(event.status);
       else onLedgerChanged(event.changed, event.deleted);
@@ -39,8 +42,8 @@ export class LedgerSharing extends Observable {
 
   /** Reads the state and, when this phone is in a shared ledger, starts its connection. */
   async load(): Promise<void> {
-    const status = await this.port.status();
-    this.#set(status.on ? await this.port.connect() : status);
+    const status = await this.#port.status();
+    this.#set(status.on ? await this.#port.connect() : status);
   }
 
   /** A new shared ledger on the server at `address`, with this phone's debts; gives its pairing code. */
@@ -50,17 +53,17 @@ export class LedgerSharing extends Observable {
   }
 
   debtCount(): Promise<number> {
-    return this.port.debtCount();
+    return this.#port.debtCount();
   }
 
   async join(pairing: Pairing): Promise<SyncStatus> {
-    const status = await this.port.join(pairing);
+    const status = await this.#port.join(pairing);
     this.#set(status);
     return status;
   }
 
   async leave(): Promise<void> {
-    this.#set(await this.port.leave());
+    this.#set(await this.#port.leave());
   }
 
   #set(status: SyncStatus): void {

@@ -15,6 +15,48 @@ export type PinAnswer = (typeof PinAnswer)[keyof typeof PinAnswer];
 
 const Keys = SettingsKeys;
 
+/** The settings a person sets (the PIN aside), as the app reads them. */
+export interface PersonalSettings {
+  readonly themeMode: ThemeMode;
+  readonly hideAmounts: boolean;
+  readonly senderName: string;
+  readonly notificationsEnabled: boolean;
+  readonly digits: DigitShapes;
+  readonly hijriDates: boolean;
+}
+export type PersonalSetting = keyof PersonalSettings;
+
+/** In the order of the settings page. */
+export const PERSONAL_SETTINGS: readonly PersonalSetting[] = [
+  'themeMode',
+  'digits',
+  'hijriDates',
+  'hideAmounts',
+  'notificationsEnabled',
+  'senderName',
+];
+
+export function readPersonalSettings(values: ReadonlyMap<string, string>): PersonalSettings {
+  return {
+    themeMode: _themeFromString(values.get(Keys.themeMode)),
+    hideAmounts: values.get(Keys.hideAmounts) === '1',
+    senderName: values.get(Keys.senderName) ?? '',
+    // "biometric" is kept for files written by older versions; it changes nothing.
+    notificationsEnabled: values.get(Keys.notifications) === '1',
+    digits: values.get(Keys.digits) === DigitShapes.arabic ? DigitShapes.arabic : DigitShapes.latin,
+    hijriDates: values.get(Keys.hijriDates) === '1',
+  };
+}
+
+/** Which of the current settings the stored `values` of a file would change. */
+export function settingsReplaced(
+  current: PersonalSettings,
+  values: readonly (readonly [string, string])[],
+): PersonalSetting[] {
+  const incoming = readPersonalSettings(new Map(values));
+  return PERSONAL_SETTINGS.filter((setting) => incoming[setting] !== current[setting]);
+}
+
 export class SettingsStore extends Observable {
   readonly #db: TarloDb;
   /** A read already under way when the store was made, taken as its first load. */
@@ -108,13 +150,15 @@ export class SettingsStore extends Observable {
     const first = this.#firstRead;
     this.#firstRead = undefined;
     const values = await (first ?? this.#db.loadSettings());
-    this.#themeMode = _themeFromString(values.get(Keys.themeMode));
-    this.#hideAmounts = values.get(Keys.hideAmounts) === '1';
-    this.#senderName = values.get(Keys.senderName) ?? '';
+    const personal = readPersonalSettings(values);
+    this.#themeMode = personal.themeMode;
+    this.#hideAmounts = personal.hideAmounts;
+    this.#senderName = personal.senderName;
+    this.#notificationsEnabled = personal.notificationsEnabled;
+    this.#digits = personal.digits;
+    this.#hijriDates = personal.hijriDates;
     const pin = values.get(Keys.pin);
     this.#pinHash = pin ? pin : undefined;
-    // "biometric" is kept for files written by older versions; it changes nothing.
-    this.#notificationsEnabled = values.get(Keys.notifications) === '1';
     this.#pinFailures = _count(values.get(Keys.pinFailures)) ?? 0;
     // A wait stored as a wall-clock end by an older version is taken whole: that end cannot be trusted.
     const legacy = values.has(Keys.pinLockedUntil) ? pinWaitAfter(this.#pinFailures) : 0;
@@ -122,8 +166,6 @@ export class SettingsStore extends Observable {
     const lastBackup = Number(values.get(Keys.lastBackup) || NaN);
     this.#lastBackupAt = Number.isSafeInteger(lastBackup) ? new Date(lastBackup) : undefined;
     this.#changedSinceBackup = values.get(Keys.changedSinceBackup) === '1';
-    this.#digits = values.get(Keys.digits) === DigitShapes.arabic ? DigitShapes.arabic : DigitShapes.latin;
-    this.#hijriDates = values.get(Keys.hijriDates) === '1';
     this.notify();
   }
 

@@ -37,7 +37,8 @@ function memorySafetyCopies(): SafetyCopies {
       copies.set(name, bytes.slice());
       return Promise.resolve(name);
     },
-    newest: () => [...copies.values()].at(-1),
+    has: (name) => copies.has(name),
+    read: (name) => copies.get(name),
     dropAllBut: (name) => {
       for (const key of [...copies.keys()]) if (key !== name) copies.delete(key);
     },

@@ -316,6 +316,19 @@ export const BackupTexts = {
   confirmQuestion: (current: number, incoming: number, latest: string | undefined) =>
     `استبدال دفترك الحالي (${debtCount(current)}) بالنسخة (${debtCount(incoming)}${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟`,
   pinChanges: 'سيُستبدل رمز القفل برمز النسخة',
+  /** The confirmation: the settings of the file that replace the current ones. */
+  settingsChange: (names: readonly string[]) => `وتحلّ إعدادات النسخة محلّ إعداداتك: ${names.join('، ')}.`,
+  settingNames: {
+    themeMode: 'المظهر',
+    digits: 'الأرقام',
+    hijriDates: 'التاريخ الهجري',
+    hideAmounts: 'إخفاء المبالغ',
+    notificationsEnabled: 'التذكيرات',
+    senderName: 'اسمك في رسالة التذكير',
+  },
+  undoRestore: 'التراجع عن آخر استعادة',
+  undoRestoreHint: 'حتّى النسخة أو الاستعادة التالية',
+  undoRestoreQuestion: 'إعادة دفترك كما كان قبل آخر استعادة؟ يضيع ما سُجّل بعدها.',
   restored: 'تمّت الاستعادة',
   undo: AppTexts.undo,
   undone: 'أُعيد دفترك السابق',

@@ -49,6 +49,13 @@ async function ledger(fixture?: string | Uint8Array) {
     },
     /** The live file's bytes, as SQLite serializes them. */
     bytes: () => sqlite3.capi.sqlite3_js_db_export(engine.db),
+    safetyCopies: engine.safetyCopies!,
+    /** The same file opened again, as the next start of the app opens it. */
+    reopen: async () => {
+      const again = tarloDbOver(async () => engine);
+      await again.open();
+      return again;
+    },
     rows: (sql: string) => engine.db.selectArrays(sql),
   };
 }
@@ -149,6 +156,8 @@ test('a copy restored into a fresh ledger gives back every debt, payment, party 
       delete expected.settings[SettingsKeys.pinFailures];
       delete expected.settings[SettingsKeys.pinLockedUntil];
       delete expected.settings[SettingsKeys.pinWaitLeft];
+      // The restored ledger names the copy of the one it replaced, for its undo.
+      expected.settings[SettingsKeys.restoreSafety] = expect.any(String);
       expect(await everything(to)).toEqual(expected);
     }),
     { numRuns: 25 },
@@ -222,6 +231,7 @@ describe('the summary before a restore', () => {
       debts: 3,
       latestDebtAt: new Date(2026, 0, 3).getTime(),
       pinChanges: true,
+      settings: [],
       version: 3,
       file: expect.any(Blob),
     });
@@ -343,8 +353,8 @@ test('a version-1 file restores and is upgraded in the copy, not in the file giv
   expect(v1).toEqual(given);
   expect(to.rows('PRAGMA user_version')).toEqual([[3]]);
   expect(await to.debts.loadAllDebts()).toEqual(await from.debts.loadAllDebts());
-  // The version-1 file had no settings, so none are left.
-  expect(await to.settings.loadAll()).toEqual(new Map());
+  // The version-1 file had no settings, so none are left but the name of the restore's safety copy.
+  expect([...(await to.settings.loadAll()).keys()]).toEqual([SettingsKeys.restoreSafety]);
 });
 
 test("a restore brings the file's lock PIN but neither ledger's count of wrong PINs nor its wait", async () => {
@@ -382,6 +392,40 @@ describe('undoing a restore', () => {
     await to.backup.restore(fileOf(await second.backup.copy(AT)));
     await to.backup.undo();
     expect((await to.debts.loadAllDebts()).map((d) => d.partyName)).toEqual(['سمير']);
+  });
+
+  it('lasts across restarts until the next backup; a copy left by a restore cut short is released at the start', async () => {
+    const from = await ledger();
+    await seed(from, ['سمير']);
+    const to = await ledger();
+    await seed(to, ['منير']);
+    await to.backup.restore(fileOf(await from.backup.copy(AT)));
+    // A later restore killed after keeping its safety copy, before the ledger was replaced.
+    const stale = await to.safetyCopies.save(to.bytes());
+
+    const again = await to.reopen();
+    expect(to.safetyCopies.has(stale)).toBe(false);
+    expect(await again.send('restoreUndoable', {})).toBe(true);
+    await again.send('undoRestore', {});
+    expect((await to.debts.loadAllDebts()).map((d) => d.partyName)).toEqual(['منير']);
+    expect(await again.send('restoreUndoable', {})).toBe(false);
+
+    await to.backup.restore(fileOf(await from.backup.copy(AT)));
+    await (await to.reopen()).send('backupTaken', { at: AT.getTime() });
+    expect(await (await to.reopen()).send('restoreUndoable', {})).toBe(false);
+  });
+
+  it('is not carried by a copy taken after the restore', async () => {
+    const from = await ledger();
+    await seed(from, ['سمير']);
+    const to = await ledger();
+    await to.backup.restore(fileOf(await from.backup.copy(AT)));
+    const copy = await to.backup.copy(AT);
+    const restored = await createMemoryEngine(copy);
+    expect(restored.db.selectArrays('SELECT k FROM app_settings').flat()).not.toContain(
+      SettingsKeys.restoreSafety,
+    );
+    restored.db.close();
   });
 
   it('is no longer possible once a backup was handed over, and says so', async () => {

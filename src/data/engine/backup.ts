@@ -15,8 +15,23 @@ import { replacing } from './sync-operations';
 import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
 
+/** The settings a person sets, besides the PIN, told before a restore replaces them. */
+const LISTED_SETTINGS = [
+  SettingsKeys.themeMode,
+  SettingsKeys.hideAmounts,
+  SettingsKeys.senderName,
+  SettingsKeys.notifications,
+  SettingsKeys.digits,
+  SettingsKeys.hijriDates,
+] as const;
+
 /** Settings that a restored ledger never takes from its file. */
-const FRESH_KEYS = [SettingsKeys.pinFailures, SettingsKeys.pinLockedUntil, SettingsKeys.pinWaitLeft] as const;
+const FRESH_KEYS = [
+  SettingsKeys.pinFailures,
+  SettingsKeys.pinLockedUntil,
+  SettingsKeys.pinWaitLeft,
+  SettingsKeys.restoreSafety,
+] as const;
 
 const MAGIC = new TextEncoder().encode('SQLite format 3\0');
 const SQLITE_CORRUPT = 11;
@@ -81,13 +96,9 @@ export interface CheckOptions {
   readonly onOpen?: (db: Database) => void;
 }
 
-export interface CheckedCopy {
+export interface CheckedCopy extends BackupFacts {
   /** The file's rows in memory, in the app's own schema of its version; the caller closes it. */
   readonly db: Database;
-  readonly debts: number;
-  readonly latestDebtAt: number | null;
-  readonly pin: string | undefined;
-  readonly version: number;
 }
 
 /**
@@ -134,8 +145,13 @@ export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {})
           let latestDebtAt: number | null = null;
           for (const debt of debts)
             latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());
-          const pin = new Map(settingsOf(db)).get(SettingsKeys.pin) || undefined;
-          return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, version };
+          const values = new Map(settingsOf(db));
+          const pin = values.get(SettingsKeys.pin) || undefined;
+          const settings = LISTED_SETTINGS.flatMap((k) => {
+            const v = values.get(k);
+            return v === undefined ? [] : [[k, v] as const];
+          });
+          return { db: await rebuilt(db), debts: debts.length, latestDebtAt, pin, settings, version };
         } catch (error) {
           throw refusalOf(error, BackupRefusal.notLedger);
         }
@@ -168,7 +184,10 @@ async function rebuilt(file: Database): Promise<Database> {
       const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
       // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
       if (table === 'app_settings')
-        db.exec({ sql: `${sql} WHERE k NOT IN (?, ?, ?)`, bind: [...FRESH_KEYS] });
+        db.exec({
+          sql: `${sql} WHERE k NOT IN (${FRESH_KEYS.map(() => '?').join(', ')})`,
+          bind: [...FRESH_KEYS],
+        });
       else db.exec(sql);
     }
     // Ids once handed out in the file stay used, so that a new row never takes a deleted one's id.
@@ -206,6 +225,8 @@ export interface BackupSummary {
   readonly latestDebtAt: number | null;
   /** Whether the file's lock PIN differs from the current one (either may be unset). */
   readonly pinChanges: boolean;
+  /** The file's own values of the settings a person sets, which replace the current ones. */
+  readonly settings: readonly (readonly [key: string, value: string])[];
   /** The file's schema version before any upgrade. */
   readonly version: number;
 }
@@ -222,6 +243,8 @@ export interface BackupFacts {
   readonly latestDebtAt: number | null;
   /** The file's lock PIN record; none when it has no PIN. */
   readonly pin: string | undefined;
+  /** The file's own values of the settings a person sets, which come with it. */
+  readonly settings: readonly (readonly [key: string, value: string])[];
   /** The file's schema version before any upgrade. */
   readonly version: number;
 }
@@ -249,6 +272,7 @@ function summary(live: Database, checked: BackupFacts): BackupSummary {
     debts: checked.debts,
     latestDebtAt: checked.latestDebtAt,
     pinChanges: (currentPin || undefined) !== checked.pin,
+    settings: checked.settings,
     version: checked.version,
   };
 }
@@ -289,6 +313,7 @@ export const FILE_OPERATIONS = {
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
       dropSetting(copy, SettingsKeys.changedSinceBackup);
+      dropSetting(copy, SettingsKeys.restoreSafety);
       // A shared ledger's document and room stay on the phone.
       for (const table of SYNC_TABLES) copy.exec(`DELETE FROM ${table}`);
       try {
@@ -323,7 +348,11 @@ export const FILE_OPERATIONS = {
     return summary(host.db, facts);
   },
 
-  /** Checks the file again, keeps the current database as a safety copy whole, then replaces it in one step. */
+  /**
+   * Checks the file again, keeps the current database as a safety copy whole, then replaces it in one step.
+   * The restored ledger names its safety copy, so that a kill before the replacement is done leaves the
+   * undo of the restore before it, and the next start knows which copy still counts.
+   */
   async restore(host: FileHost, { file }: { readonly file: Blob }): Promise<BackupSummary> {
     const copies = safetyCopiesOf(host);
     const checked = await checkFile(file, host.checks);
@@ -332,6 +361,7 @@ export const FILE_OPERATIONS = {
       ensureIdle(host);
       await replacing(host.db, async () => {
         const safety = await copies.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
+        putSetting(checked.db, SettingsKeys.restoreSafety, safety);
         replaceWith(host, checked.db);
         copies.dropAllBut(safety);
       });
@@ -341,10 +371,19 @@ export const FILE_OPERATIONS = {
     }
   },
 
-  /** Puts the newest safety copy back; it stays kept until the next restore or backup. */
+  /** Whether the last restore can still be undone: until the next backup or restore, across restarts. */
+  restoreUndoable(host: FileHost): boolean {
+    const safety = restoreSafetyOf(host.db);
+    return safety !== undefined && safetyCopiesOf(host).has(safety);
+  },
+
+  /** Puts the ledger the last restore replaced back, and releases its copy. */
   async undoRestore(host: FileHost): Promise<null> {
-    const bytes = safetyCopiesOf(host).newest();
+    const copies = safetyCopiesOf(host);
+    const safety = restoreSafetyOf(host.db);
+    const bytes = safety === undefined ? undefined : copies.read(safety);
     if (!bytes) throw new Error('There is no safety copy to put back.');
+    // The copy's own rows come back without a name of a copy: nothing is left to undo.
     const checked = await checkBackup(bytes, { ...host.checks, rowRules: false });
     try {
       ensureIdle(host);
@@ -352,6 +391,7 @@ export const FILE_OPERATIONS = {
     } finally {
       checked.db.close();
     }
+    copies.dropAllBut();
     return null;
   },
 
@@ -360,10 +400,27 @@ export const FILE_OPERATIONS = {
     const copies = safetyCopiesOf(host);
     putSetting(host.db, SettingsKeys.lastBackup, String(at));
     dropSetting(host.db, SettingsKeys.changedSinceBackup);
+    dropSetting(host.db, SettingsKeys.restoreSafety);
     copies.dropAllBut();
     return null;
   },
 };
+
+function restoreSafetyOf(db: Database): string | undefined {
+  const value = rows(db, 'SELECT v FROM app_settings WHERE k = ?', [SettingsKeys.restoreSafety])[0]?.[0];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * At the start, only the safety copy that the ledger names lasts: others were left by a restore killed
+ * part-way, or by an undo or backup killed before it released them.
+ */
+export function releaseStaleSafetyCopies(host: {
+  readonly db: Database;
+  readonly safetyCopies?: SafetyCopies | undefined;
+}): void {
+  host.safetyCopies?.dropAllBut(restoreSafetyOf(host.db));
+}
 
 const SAFETY_FILE = /^\/tarlo-safety-(\d+)\.db$/;
 
@@ -386,9 +443,11 @@ export function poolSafetyCopies(pool: SAHPoolUtil): SafetyCopies {
       await pool.importDb(name, bytes);
       return name;
     },
-    newest() {
-      const newest = kept().at(-1);
-      return newest ? pool.exportFile(newest.name) : undefined;
+    has(name) {
+      return kept().some((file) => file.name === name);
+    },
+    read(name) {
+      return kept().some((file) => file.name === name) ? pool.exportFile(name) : undefined;
     },
     dropAllBut(name) {
       for (const file of kept()) if (file.name !== name) pool.unlink(file.name);

@@ -67,6 +67,7 @@ function summaryOf(checked: CheckedCopy): BackupSummary {
     debts: checked.debts,
     latestDebtAt: checked.latestDebtAt,
     pinChanges: checked.pin !== undefined,
+    settings: checked.settings,
     version: checked.version,
   };
 }

@@ -1,7 +1,7 @@
 // Every operation the engine answers, by name: the implementations are the protocol, so an operation's
 // arguments and result are those of its function here.
 
-import { FILE_OPERATIONS } from './backup';
+import { FILE_OPERATIONS, releaseStaleSafetyCopies } from './backup';
 import { inspectReplacement } from './kept-files';
 import { CHANGES } from './changes';
 import { loadFirstPage } from './first-page';
@@ -14,6 +14,7 @@ export const OPERATIONS = {
   /** Brings the file just opened at `path` (by the worker, or in memory) to the app's schema. */
   open: (engine: SqliteEngine, _args: { readonly path: string }): null => {
     prepare(engine.sqlite3, engine.db);
+    releaseStaleSafetyCopies(engine);
     return null;
   },
   /** Closes the file and releases the pool, so that the next page of the app can take it at once. */

@@ -230,6 +230,8 @@ export const SettingsKeys = {
   digits: 'digits',
   /** "1" when the Hijri date is shown under the Gregorian one. */
   hijriDates: 'hijri_dates',
+  /** The safety copy kept by the last restore, while that restore can still be undone. */
+  restoreSafety: 'restore_safety',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 

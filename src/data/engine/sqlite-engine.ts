@@ -7,8 +7,9 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 export interface SafetyCopies {
   /** Stores a new copy whole, or not at all, and gives its name. */
   save(bytes: Uint8Array): Promise<string>;
-  /** The newest copy's bytes; none when there is none. */
-  newest(): Uint8Array | undefined;
+  has(name: string): boolean;
+  /** The named copy's bytes; none when there is no such copy. */
+  read(name: string): Uint8Array | undefined;
   /** Releases every copy but `name`, or of every copy. */
   dropAllBut(name?: string): void;
 }

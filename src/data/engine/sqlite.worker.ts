@@ -57,11 +57,8 @@ async function open(request: OperationRequest<'open'>): Promise<EngineResponse> 
   const db = new claimed.OpfsSAHPoolDb(request.args.path);
   // The file may not be of the app's own writing: none of its schema's code may run.
   hardenConnection(sqlite3, db);
-  // Safety copies of a restore are files of the same pool. One left by a kill during a restore can no
-  // longer be put back (the undo lives only as long as the page), so it is released at the start.
-  const copies = poolSafetyCopies(claimed);
-  copies.dropAllBut();
-  const opened = new SqliteEngine(sqlite3, db, copies, undefined, keptFilesOf(claimed));
+  // Safety copies of a restore are files of the same pool; the open releases those no longer needed.
+  const opened = new SqliteEngine(sqlite3, db, poolSafetyCopies(claimed), undefined, keptFilesOf(claimed));
   const response = await handle(opened, request);
   if (response.ok) engine = opened;
   else opened.db.close();

@@ -1,4 +1,5 @@
 import { createContext, useContext, useState } from 'react';
+import { useBackLayer } from '../shared/back-layer';
 import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -104,6 +105,7 @@ export function DayField(props: {
     reference: Dayjs;
     initial: Dayjs | null;
   } | null>(null);
+  useBackLayer(picking !== null, () => setPicking(null));
 
   const pick = () => {
     const now = new Date();

@@ -15,6 +15,7 @@ import { displayCents } from '../shared/money';
 import { DetailTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
 import { useShown } from '../shared/shown';
+import { useBackLayer } from '../shared/back-layer';
 
 /** "2025-03-07 09:05": the date text, then the hour and minute on two digits. */
 export function fmtDateTime(t: Date): string {
@@ -33,6 +34,7 @@ export const PaymentRow = memo(function PaymentRow(props: {
   const { payment, hidden, onAction } = props;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const shown = useShown();
+  useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
   const choose = (action: PaymentAction) => {
     setMenuAnchor(null);
     onAction(payment, action);

@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
 import { amountInLine, formatCents, money, readAmount } from '../../domain/money';
-import { AnswerDialog } from '../shared/AnswerDialog';
+import { useConfirm } from '../shared/confirm';
 import { useKeyboardInset } from '../shared/keyboard-inset';
 import { Notes } from '../shared/directional-icons';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
@@ -143,10 +143,9 @@ function SheetForm({
   const [error, setError] = useState<string | undefined>();
   const amountRef = useRef<HTMLInputElement>(null);
   const remaining = inputs.remainingCents;
-  const [overpaid, setOverpaid] = useState<PayResult>();
-  const [asking, setAsking] = useState(false);
+  const [confirmDialog, confirm] = useConfirm();
 
-  const save = (e: FormEvent) => {
+  const save = async (e: FormEvent) => {
     e.preventDefault();
     const cents = readAmount(amount);
     if (cents === undefined) {
@@ -158,13 +157,18 @@ function SheetForm({
     const result = trimmed === '' ? { amountCents: cents } : { amountCents: cents, note: trimmed };
     // More than remains is stored as typed, once the user says so.
     if (remaining !== undefined && cents > remaining) {
-      setOverpaid(result);
-      setAsking(true);
-    } else onSave(result);
+      const sure = await confirm({
+        title: DetailTexts.addPayment,
+        body: DetailTexts.overpayment(amountInLine(remaining)),
+        action: AppTexts.save,
+      });
+      if (!sure) return;
+    }
+    onSave(result);
   };
 
   return (
-    <Box component="form" noValidate onSubmit={save} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
+    <Box component="form" noValidate onSubmit={(e) => void save(e)} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
       <Box ref={grip} data-testid="sheet-grip" sx={{ touchAction: 'none', pt: 1.5, mt: -1.5 }}>
         <Box
           sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
@@ -229,24 +233,7 @@ function SheetForm({
       <Button type="submit" variant="contained" fullWidth sx={{ mt: 2.5, height: 48, fontSize: '1rem' }}>
         {AppTexts.save}
       </Button>
-      {overpaid !== undefined && remaining !== undefined && (
-        <AnswerDialog
-          slot={{
-            open: asking,
-            onClose: () => setAsking(false),
-            onExited: () => setOverpaid(undefined),
-          }}
-          title={DetailTexts.addPayment}
-          action={AppTexts.save}
-          onAction={() => {
-            setAsking(false);
-            onSave(overpaid);
-          }}
-          fullWidth={false}
-        >
-          <Typography>{DetailTexts.overpayment(amountInLine(remaining))}</Typography>
-        </AnswerDialog>
-      )}
+      {confirmDialog}
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { DEBT_SORTS, DebtSort } from '../../domain/debt-query';
 import { HomeTexts } from '../../texts';
+import { useBackLayer } from '../shared/back-layer';
 
 const SORT_LABELS: Readonly<Record<DebtSort, string>> = {
   [DebtSort.recent]: HomeTexts.sortRecent,
@@ -23,6 +24,7 @@ export function SortMenuList(props: {
   onSort: (sort: DebtSort) => void;
 }) {
   const { anchor, onClose, onSort } = props;
+  useBackLayer(anchor !== null, onClose);
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       {DEBT_SORTS.map((sort) => {

@@ -16,10 +16,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
-  startTransition,
   useCallback,
-  useDeferredValue,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -29,12 +26,12 @@ import {
 } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
-import { applyDebtQuery, EMPTY_QUERY, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
-import * as Ledger from '../../domain/ledger';
+import { EMPTY_QUERY, type DebtQuery } from '../../domain/debt-query';
 import { DebtDirection, DebtStatus, type Debt } from '../../domain/models';
 import { useDebts, useSettings } from '../../state/hooks';
 import { DamageWarning } from '../home/DamageWarning';
 import { DueTodayLine } from '../home/DueTodayLine';
+import { useHomePages } from '../home/home-pages';
 import { useToday } from '../shared/calendar-day';
 import { useBackupDue } from '../shared/backup-due';
 import { LedgerList } from '../home/LedgerList';
@@ -59,64 +56,12 @@ const TABS = [
   },
 ] as const;
 
-function ofDirection(debts: readonly Debt[], direction: DebtDirection): readonly Debt[] {
-  return debts.filter((d) => d.direction === direction);
-}
-
-/** Runs `work` in a task after the next frame is painted; gives what cancels it. */
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 const NO_DEBTS: readonly Debt[] = [];
 /**
  * A window this short while the search field has the focus is a phone with its keyboard up: the page then
  * keeps only the tabs and the search field above the rows.
  */
 const SHORT_WINDOW = '(max-height: 559.98px)';
-/** How long the query must rest before the tab out of sight follows it. */
-const UNSEEN_DELAY_MS = 300;
-
-/**
- * One tab's page under a query, worked out again only when its own debts, query or day change; none while
- * it is not `built`.
- */
-function usePage(debts: readonly Debt[], query: DebtQuery, now: Date, built: boolean): readonly Debt[] {
-  return useMemo(() => (built ? pageOf(debts, query, now) : NO_DEBTS), [debts, query, now, built]);
-}
-
-/** The last page worked out from each list, so that a query typed on filters that page, not the list. */
-const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
-
-/** Up to how many debts a list is filtered in the keystroke's own render, with the field. */
-const FILTERED_AT_ONCE = 2000;
-
-/**
- * Whether `query` would filter a page small enough that the list can follow it in the same render as the
- * field: a query typed on, a filter narrowed, over a page already worked out.
- */
-function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boolean {
-  const last = LAST_PAGES.get(debts);
-  return (
-    last !== undefined &&
-    last.now === now &&
-    last.page.length <= FILTERED_AT_ONCE &&
-    narrows(last.query, query)
-  );
-}
-
-function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
-  const last = LAST_PAGES.get(debts);
-  const from = last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
-  const page = applyDebtQuery(from, query, now);
-  LAST_PAGES.set(debts, { query, now, page });
-  return page;
-}
 
 /** The two ledgers with the totals, one shared search, filter and order, and the add button. */
 export function HomeScreen() {
@@ -130,10 +75,6 @@ export function HomeScreen() {
   const loading = debtStore.loading;
   const [loadedOnce, setLoadedOnce] = useState(!loading);
   if (!loading && !loadedOnce) setLoadedOnce(true);
-  // The field follows every key at once. The list in sight follows in the same render when it filters a
-  // small page (a query typed on); a pass over the whole tab waits for the field's frame and gives way to
-  // the next key.
-  const deferredQuery = useDeferredValue(query);
   const hidden = settings.hideAmounts;
   const debts = debtStore.debts; // replaced as a whole by every load
   // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
@@ -141,40 +82,15 @@ export function HomeScreen() {
 
   // At start the first rows of the tab in sight and the totals come from a read of their own, before the full
   // read; what needs the whole ledger says it is loading until the full read is in.
-  const preview = loadedOnce ? undefined : debtStore.preview;
-  const byDirection = useMemo(
-    () =>
-      TABS.map((t) =>
-        preview === undefined
-          ? ofDirection(debts, t.direction)
-          : t.direction === preview.direction
-            ? preview.debts
-            : NO_DEBTS,
-      ),
-    [debts, preview],
-  );
-  const listQuery =
-    query !== deferredQuery && followsAtOnce(byDirection[tab]!, query, now) ? query : deferredQuery;
-  const totals = useMemo(() => preview?.totals ?? Ledger.totals(debts, now), [preview, debts, now]);
+  const preview = debtStore.preview;
+  const owedToMe = debtStore.byDirection(TABS[0].direction);
+  const iOwe = debtStore.byDirection(TABS[1].direction);
+  const sides = useMemo(() => [owedToMe, iOwe] as const, [owedToMe, iOwe]);
+  const totals = debtStore.totals(now);
   const backupIsDue = useBackupDue(now);
-  // The tab in sight follows the query at once; the one out of sight catches up when the typing pauses, so
-  // a keystroke builds one list of rows, not two, and never waits behind the other tab's.
-  const [unseenQuery, setUnseenQuery] = useState(listQuery);
-  useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setUnseenQuery(listQuery)), UNSEEN_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [listQuery]);
-  const queries = TABS.map((_, i) => (i === tab ? listQuery : unseenQuery));
-  // At start the tab out of sight gets its rows only once the first rows in sight are painted.
-  const [unseenBuilt, setUnseenBuilt] = useState(false);
-  useEffect(() => {
-    if (loadedOnce && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
-  }, [loadedOnce, unseenBuilt]);
-  const dueToday = useMemo(
-    () => preview?.dueToday ?? byDirection.map((list) => Ledger.dueTodayCount(list, now)),
-    [preview, byDirection, now],
-  );
-  const dueTodayCount = dueToday[0]! + dueToday[1]!;
+  const [firstPage, secondPage] = useHomePages({ sides, all: debts, query, tab, now, loaded: loadedOnce });
+  const dueToday = debtStore.dueToday(now);
+  const dueTodayCount = dueToday[0] + dueToday[1];
   const toggleDueToday = useCallback(() => {
     const on = !query.dueToday;
     setQuery(query.copyWith({ dueToday: on }));
@@ -183,22 +99,6 @@ export function HomeScreen() {
   }, [query, dueToday, tab]);
   // The filter goes with the last debt due today (paid, or the day over), so no list stays empty for it.
   if (query.dueToday && dueTodayCount === 0) setQuery(query.copyWith({ dueToday: false }));
-  // The search texts are folded in the page's idle moments, a slice at a time, so the first keystroke finds
-  // them ready and nothing waits behind the work.
-  useEffect(() => {
-    if (!unseenBuilt || typeof requestIdleCallback === 'undefined') return;
-    let next = 0;
-    const step = (deadline: IdleDeadline) => {
-      next = prepareSearch(debts, next, () => deadline.timeRemaining() < 1);
-      if (next < debts.length) idle = requestIdleCallback(step);
-    };
-    let idle = requestIdleCallback(step);
-    return () => cancelIdleCallback(idle);
-  }, [unseenBuilt, debts]);
-  const firstPage = usePage(byDirection[0]!, queries[0]!, now, tab === 0 || unseenBuilt);
-  const secondPage = usePage(byDirection[1]!, queries[1]!, now, tab === 1 || unseenBuilt);
-  const firstActive = queries[0]!.isActive;
-  const secondActive = queries[1]!.isActive;
   const refresh = useCallback(() => debtStore.load(), [debtStore]);
   const showSide = useCallback(
     (direction: DebtDirection) => setTab(TABS.findIndex((t) => t.direction === direction)),
@@ -237,9 +137,9 @@ export function HomeScreen() {
   const pages = useMemo(
     () =>
       [
-        { tab: TABS[0], debts: firstPage, active: firstActive },
-        { tab: TABS[1], debts: secondPage, active: secondActive },
-      ].map(({ tab: t, debts: shownDebts, active }) => {
+        { tab: TABS[0], page: firstPage },
+        { tab: TABS[1], page: secondPage },
+      ].map(({ tab: t, page: { debts: shownDebts, active } }) => {
         const waiting = preview !== undefined && (active || t.direction !== preview.direction);
         return (
           <LedgerList
@@ -253,7 +153,7 @@ export function HomeScreen() {
           />
         );
       }),
-    [firstPage, secondPage, firstActive, secondActive, preview, now, refresh, hidden, topInset],
+    [firstPage, secondPage, preview, now, refresh, hidden, topInset],
   );
   const current = TABS[tab] ?? TABS[0];
 

@@ -23,6 +23,7 @@ import { CountedHeading } from '../shared/CountedHeading';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
 import { BarAction, PageBar } from '../shared/PageBar';
 import { useDialogHost } from '../shared/dialog-host';
+import { useBackLayer } from '../shared/back-layer';
 import { PartyDialog, type PartyChange } from '../people/PartyDialog';
 import { Stat } from '../shared/Stat';
 import { displayCents } from '../shared/money';
@@ -45,6 +46,7 @@ export function PersonScreen() {
   const screen = useAskingScreen();
   const leave = useLeaveOnce();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
   const [preparing, setPreparing] = useState(false);
   const [ask, dialog] = useDialogHost();
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { dateText } from '../../domain/money';
 import * as files from '../../services/files';
 import {
@@ -29,6 +30,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 test.each([
@@ -89,6 +91,7 @@ test('a picked file is checked under a progress indicator, confirmed with its fi
     debts: 7,
     latestDebtAt: new Date(2026, 2, 9).getTime(),
     pinChanges: true,
+    settings: [],
     version: 2,
     file: checked,
   });
@@ -106,6 +109,55 @@ test('a picked file is checked under a progress indicator, confirmed with its fi
   await user.click(await screen.findByRole('button', { name: B.undo }));
   expect(undo).toHaveBeenCalled();
   expect(await screen.findByText(B.undone)).toBeInTheDocument();
+});
+
+test('the confirmation names the settings that come with the file, and the undo stays in the page until a backup', async () => {
+  const from = await memoryStores();
+  await from.debts.addDebt({ ...sample, partyName: 'سمير' });
+  await from.settings.setThemeMode('dark');
+  await from.settings.setSenderName('محلّ الأمل');
+  // The same as here: not named.
+  await from.settings.setHideAmounts(false);
+  await stores.settings.setSenderName('كريم');
+  await stores.debts.addDebt({ ...sample, partyName: 'منير' });
+  // Node's own files: the test document's cannot be read.
+  vi.stubGlobal('Blob', NodeBlob);
+  const copy = new NodeFile([await from.backup.copy(new Date())], 'copy.db');
+  vi.spyOn(files, 'pickFile').mockResolvedValue(copy as unknown as File);
+  vi.spyOn(ShareHelpers, 'shareBackup').mockResolvedValue('shared');
+  const user = userEvent.setup();
+  const page = renderSettingsPage(stores, <BackupRows />);
+
+  await user.click(screen.getByText(B.restore));
+  const confirm = await screen.findByRole('dialog', { name: B.restore });
+  expect(confirm).toHaveTextContent(
+    B.settingsChange([B.settingNames.themeMode, B.settingNames.senderName]),
+  );
+  await user.click(within(confirm).getByRole('button', { name: B.confirmAction }));
+  await screen.findByText(B.restored);
+  expect(stores.settings.themeMode).toBe('dark');
+
+  // Still offered when the page is opened again, long after the message bar went.
+  page.unmount();
+  renderSettingsPage(stores, <BackupRows />);
+  await user.click(await screen.findByText(B.undoRestore));
+  const question = await screen.findByRole('dialog', { name: B.undoRestore });
+  await user.click(within(question).getByRole('button', { name: B.undo }));
+  await screen.findByText(B.undone);
+  expect(stores.debts.debts.map((d) => d.partyName)).toEqual(['منير']);
+  expect(stores.settings.senderName).toBe('كريم');
+  await waitFor(() => expect(screen.queryByText(B.undoRestore)).not.toBeInTheDocument());
+
+  // A backup taken after a restore ends its undo.
+  await user.click(screen.getByText(B.restore));
+  await user.click(
+    within(await screen.findByRole('dialog', { name: B.restore })).getByRole('button', {
+      name: B.confirmAction,
+    }),
+  );
+  await screen.findByText(B.undoRestore);
+  await user.click(screen.getByText(B.backup));
+  await waitFor(() => expect(screen.queryByText(B.undoRestore)).not.toBeInTheDocument());
 });
 
 test('"إلغاء" on the check ends it, and nothing is asked or restored', async () => {

@@ -17,10 +17,12 @@ import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import UndoIcon from '@mui/icons-material/Undo';
 import { daysBetween } from '../../domain/backup-age';
 import { dateText } from '../../domain/money';
 import { pickFile } from '../../services/files';
 import { useLedgerBackup, useSettings } from '../../state/hooks';
+import { settingsReplaced } from '../../state/settings-store';
 import { useLedgerSharing } from '../../state/ledger-sharing';
 import {
   BackupRefusal,
@@ -37,6 +39,8 @@ import { useMessageBar } from '../shared/message-bar';
 import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
+import { useConfirm } from '../shared/confirm';
+import { useBackLayer } from '../shared/back-layer';
 
 type Step =
   | { readonly kind: 'busy'; readonly text: string; readonly onCancel?: () => void }
@@ -105,12 +109,21 @@ export function BackupRows() {
     setOpen(true);
   };
   const close = () => setOpen(false);
+  // Back cancels a check under way; the work that cannot stop goes on, and its end is still told.
+  useBackLayer(open, () => (step?.kind === 'busy' && step.onCancel ? step.onCancel() : close()));
   // A file that would not open and was kept aside at start-up, offered until it is no longer there.
   const [kept, setKept] = useState<string>();
+  // The last restore's undo, offered until the next backup or restore, also after a restart.
+  const [undoable, setUndoable] = useState(false);
+  const [confirmDialog, confirm] = useConfirm();
   useEffect(() => {
     let live = true;
     backup.keptFiles().then(
       (names) => live && setKept(names.at(-1)),
+      () => undefined,
+    );
+    backup.restoreUndoable().then(
+      (can) => live && setUndoable(can),
       () => undefined,
     );
     return () => {
@@ -127,11 +140,14 @@ export function BackupRows() {
     }
   };
 
-  const takeBackup = () =>
-    shareLedgerBackup(backup, screen, {
+  const takeBackup = async () => {
+    await shareLedgerBackup(backup, screen, {
       onCopying: () => show({ kind: 'busy', text: B.preparing }),
       onCopied: close,
     });
+    // A backup handed over releases the undo of the restore before it.
+    if (screen.isShown()) setUndoable(await backup.restoreUndoable().catch(() => false));
+  };
 
   const startRestore = async () => {
     const file = await pickFile();
@@ -153,10 +169,16 @@ export function BackupRows() {
   const undo = async () => {
     try {
       await backup.undo();
+      setUndoable(false);
       showMessage(B.undone);
     } catch {
       showMessage(B.undoFailed);
     }
+  };
+
+  const askUndo = async () => {
+    const sure = await confirm({ title: B.undoRestore, body: B.undoRestoreQuestion, action: B.undo });
+    if (sure) await undo();
   };
 
   const restore = async (file: Blob) => {
@@ -170,6 +192,7 @@ export function BackupRows() {
       return;
     }
     close();
+    setUndoable(true);
     // The message bar outlives this page, and so does its undo.
     showMessage(B.restored, { label: B.undo, onAction: () => void undo() });
   };
@@ -215,6 +238,16 @@ export function BackupRows() {
           <ListItemText primary={B.restore} />
         </ListItemButton>
       </ListItem>
+      {undoable && (
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void askUndo()}>
+            <ListItemIcon>
+              <UndoIcon />
+            </ListItemIcon>
+            <ListItemText primary={B.undoRestore} secondary={B.undoRestoreHint} />
+          </ListItemButton>
+        </ListItem>
+      )}
       {kept !== undefined && (
         <ListItem disablePadding>
           <ListItemButton onClick={() => void exportKept(kept)}>
@@ -269,12 +302,14 @@ export function BackupRows() {
               ),
             )}
           </Typography>
+          <SettingsComing summary={step.summary} />
           {step.summary.pinChanges && (
             <Box sx={{ mt: 1.5, color: 'error.main', fontWeight: 700 }}>{B.pinChanges}</Box>
           )}
           {sharing?.status.on && <Box sx={{ mt: 1.5, fontWeight: 700 }}>{SyncTexts.restoreLeaves}</Box>}
         </AnswerDialog>
       )}
+      {confirmDialog}
       {step?.kind === 'refused' && (
         <Dialog
           open={open}
@@ -296,5 +331,15 @@ export function BackupRows() {
         </Dialog>
       )}
     </>
+  );
+}
+
+/** The settings of the file that differ from the current ones, named in the order of the settings page. */
+function SettingsComing({ summary }: { summary: InspectedBackup }) {
+  const settings = useSettings();
+  const replaced = settingsReplaced(settings, summary.settings);
+  if (replaced.length === 0) return null;
+  return (
+    <Typography sx={{ mt: 1.5 }}>{B.settingsChange(replaced.map((s) => B.settingNames[s]))}</Typography>
   );
 }

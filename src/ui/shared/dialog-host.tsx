@@ -1,4 +1,5 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { openBackLayer } from '../../services/back-stack';
 
 /** What every dialog opened through a host gets: whether it is open, how to answer, and when it has gone. */
 export interface DialogSlot<R> {
@@ -20,7 +21,8 @@ interface Shown {
 /**
  * Opens one dialog at a time and turns its answer into a promise; the element goes into the screen. Each
  * dialog is mounted afresh, so it starts from its inputs, and stays mounted until its closing animation is
- * over. A dialog replaced by the next one, or whose screen goes away, answers `undefined`.
+ * over. A dialog replaced by the next one, or whose screen goes away, answers `undefined`. Back closes it as
+ * dismissed; the answer comes once the history has settled, so a page opened after it stays on top.
  */
 export function useDialogHost(): [AskDialog, ReactNode] {
   const [shown, setShown] = useState<Shown>();
@@ -39,9 +41,10 @@ export function useDialogHost(): [AskDialog, ReactNode] {
         answered = true;
         if (dismissShown.current === dismiss) dismissShown.current = null;
         setShown((s) => (s?.id === id ? { ...s, open: false } : s));
-        resolve(result);
+        void layer.close().then(() => resolve(result));
       };
       const dismiss = () => onClose(undefined);
+      const layer = openBackLayer(dismiss);
       const onExited = () => setShown((s) => (s?.id === id ? undefined : s));
       dismissShown.current = dismiss;
       setShown({ id, open: true, node: (open) => render({ open, onClose, onExited }) });

@@ -1,0 +1,102 @@
+// The browser's Back closes what is on top of a page before it leaves the page.
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AppTexts, DetailTexts, FormTexts } from '../src/texts';
+import {
+  addDebt,
+  addPayment,
+  button,
+  gone,
+  homeLoaded,
+  journeyApps,
+  openDebt,
+  patiently,
+  sheet,
+  startPayment,
+} from './support/ui';
+
+const openApp = journeyApps();
+const path = (page: Page) => new URL(page.url()).pathname;
+const dialog = (page: Page) => page.getByRole('dialog');
+const amountField = (page: Page) => sheet(page).getByLabel(DetailTexts.paymentAmount);
+
+/** Back, then the page it leads to has settled (the router and the app's own entries answer on `popstate`). */
+async function back(page: Page) {
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForTimeout(300);
+}
+
+test('Back closes the overpayment question, then the sheet, then leaves the page', async () => {
+  const { page } = await openApp();
+  await addDebt(page, { name: 'سارة', amount: '1000' });
+  await openDebt(page, 'سارة');
+  const debtPage = path(page);
+
+  await startPayment(page, '1200');
+  const question = dialog(page).filter({ hasText: 'الدفعة أكبر من المتبقّي' });
+  await question.waitFor();
+  await back(page);
+  await gone(question);
+  // The sheet is still there with what was typed.
+  await expect.poll(() => amountField(page).inputValue(), patiently).toBe('1200');
+  expect(path(page)).toBe(debtPage);
+
+  await back(page);
+  await gone(sheet(page));
+  expect(path(page)).toBe(debtPage);
+
+  await back(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  await homeLoaded(page);
+  // Forward comes back to the page, never to a sheet that has closed.
+  await page.goForward({ waitUntil: 'commit' });
+  await page.waitForURL((url) => url.pathname === debtPage);
+  await page.waitForTimeout(300);
+  expect(await sheet(page).count()).toBe(0);
+  expect(path(page)).toBe(debtPage);
+});
+
+test('a sheet or dialog closed by its own buttons leaves no Back behind, and a choice that opens the next keeps one', async () => {
+  const { page } = await openApp();
+  await addDebt(page, { name: 'كريم', amount: '900' });
+  await openDebt(page, 'كريم');
+  const debtPage = path(page);
+
+  await addPayment(page, '100');
+  // The menu's "تعديل الدفعة" closes the menu and opens the sheet: one layer, one Back.
+  await button(page, DetailTexts.menu).tap();
+  await page.getByRole('menuitem', { name: DetailTexts.editPayment }).tap();
+  await expect.poll(() => amountField(page).inputValue(), patiently).toBe('100');
+  await back(page);
+  await gone(sheet(page));
+  expect(path(page)).toBe(debtPage);
+
+  // "إلغاء" of a confirmation takes its entry off.
+  await button(page, DetailTexts.menu).tap();
+  await page.getByRole('menuitem', { name: DetailTexts.deletePayment }).tap();
+  await dialog(page).waitFor();
+  await dialog(page).getByRole('button', { name: AppTexts.cancel }).tap();
+  await gone(dialog(page));
+  await page.waitForTimeout(300);
+
+  // One Back leaves the page: no entry of a closed layer is left to eat it.
+  await back(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  await homeLoaded(page);
+});
+
+test('Back closes the calendar over the debt form and keeps what was typed', async () => {
+  const { page } = await openApp();
+  await button(page, 'ما لي').click();
+  await page.waitForURL((url) => url.pathname === '/new', { waitUntil: 'commit' });
+  await page.getByLabel(FormTexts.name).fill('نادية');
+  await page.getByLabel(FormTexts.amount).fill('2500');
+  await page.getByLabel(FormTexts.dueDate).click();
+  await dialog(page).waitFor();
+
+  await back(page);
+  await gone(dialog(page));
+  expect(path(page)).toBe('/new');
+  expect(await page.getByLabel(FormTexts.amount).inputValue()).toBe('2500');
+  expect(await page.getByLabel(FormTexts.name).inputValue()).toBe('نادية');
+});
