@@ -12,7 +12,7 @@ import { useState } from 'react';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useDebtActions, useLedgerBackup } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
-import { shareLedgerBackup } from '../settings/BackupRows';
+import { shareLedgerBackup } from '../shared/share-backup';
 import * as ShareHelpers from '../shared/share-helpers';
 import { BackupTexts, IntegrityTexts, SettingsTexts, StartupTexts } from '../../texts';
 

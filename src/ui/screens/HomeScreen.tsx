@@ -128,7 +128,7 @@ export function HomeScreen() {
   const pagerRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const foldRef = useRef<HTMLDivElement>(null);
-  const topInset = useFoldingHeader(pagerRef, headerRef, foldRef, tab, loadedOnce || preview !== undefined);
+  const topInset = useFoldingHeader(pagerRef, headerRef, foldRef, tab);
   const onFocusIn = useCallback((e: FocusEvent) => setTyping(e.target instanceof HTMLInputElement), []);
   const onFocusOut = useCallback((e: FocusEvent<HTMLElement>) => {
     // A tap on the field's own buttons keeps the page as it is, so they do not move under the finger.
@@ -188,48 +188,47 @@ export function HomeScreen() {
           position: 'relative',
         }}
       >
-        {(loadedOnce || preview !== undefined) && (
+        {/* Built while the first read is under way, out of sight, so that the first rows only fill it. */}
+        <Box
+          inert={loading && preview === undefined}
+          aria-hidden={loading && preview === undefined}
+          sx={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            visibility: loading && preview === undefined ? 'hidden' : 'visible',
+          }}
+        >
           <Box
-            inert={loading && preview === undefined}
-            aria-hidden={loading && preview === undefined}
-            sx={{
-              flex: '1 1 auto',
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: loading && preview === undefined ? 'hidden' : 'visible',
-            }}
+            ref={pagerRef}
+            sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', position: 'relative', overflow: 'clip' }}
           >
             <Box
-              ref={pagerRef}
-              sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', position: 'relative', overflow: 'clip' }}
+              ref={headerRef}
+              onFocus={onFocusIn}
+              onBlur={onFocusOut}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                insetInline: 0,
+                zIndex: 1,
+                bgcolor: 'background.default',
+              }}
             >
-              <Box
-                ref={headerRef}
-                onFocus={onFocusIn}
-                onBlur={onFocusOut}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  insetInline: 0,
-                  zIndex: 1,
-                  bgcolor: 'background.default',
-                }}
-              >
-                <Box ref={foldRef} sx={{ display: compact ? 'none' : 'block' }}>
-                  <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
-                </Box>
-                <QueryBar query={query} onChange={setQuery} chips={!compact} />
-                {dueTodayCount > 0 && !compact && (
-                  <Box sx={{ display: 'flex', flexDirection: 'column', pb: 0.5 }}>
-                    <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
-                  </Box>
-                )}
+              <Box ref={foldRef} sx={{ display: compact ? 'none' : 'block' }}>
+                <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
               </Box>
-              <TabPager index={tab} onIndexChange={setTab} pages={pages} />
+              <QueryBar query={query} onChange={setQuery} chips={!compact} />
+              {dueTodayCount > 0 && !compact && (
+                <Box sx={{ display: 'flex', flexDirection: 'column', pb: 0.5 }}>
+                  <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
+                </Box>
+              )}
             </Box>
+            <TabPager index={tab} onIndexChange={setTab} pages={pages} />
           </Box>
-        )}
+        </Box>
         {loading && preview === undefined && (
           <Box
             sx={{
@@ -259,7 +258,6 @@ function useFoldingHeader(
   headerRef: RefObject<HTMLDivElement | null>,
   foldRef: RefObject<HTMLDivElement | null>,
   tab: number,
-  shown: boolean,
 ): number {
   const [inset, setInset] = useState(0);
   useLayoutEffect(() => {
@@ -291,7 +289,7 @@ function useFoldingHeader(
       sizes?.disconnect();
       pager.removeEventListener('scroll', onScroll, { capture: true });
     };
-  }, [pagerRef, headerRef, foldRef, tab, shown]);
+  }, [pagerRef, headerRef, foldRef, tab]);
   return inset;
 }
 

@@ -29,13 +29,13 @@ import {
   BackupRefusedError,
   CheckCancelledError,
   type InspectedBackup,
-  type LedgerBackup,
 } from '../../state/ledger-backup';
 import { AnswerDialog } from '../shared/AnswerDialog';
 import { useBackupDue } from '../shared/backup-due';
 import { useToday } from '../shared/calendar-day';
-import { useAskingScreen, type AskingScreen } from '../shared/asking-screen';
+import { useAskingScreen } from '../shared/asking-screen';
 import { useMessageBar } from '../shared/message-bar';
+import { shareLedgerBackup } from '../shared/share-backup';
 import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
@@ -66,30 +66,6 @@ export function refusalText(error: unknown): string {
   if (error.reason === BackupRefusal.impossibleRow && fault && Object.hasOwn(B.refusedRow, fault))
     return B.refusedRow[fault as keyof typeof B.refusedRow];
   return REFUSAL_TEXTS[error.reason];
-}
-
-/**
- * Copies the whole ledger and hands the file over; the time of the backup is recorded only once a copy was
- * actually handed over. Failures end in a message, never in an error.
- */
-export async function shareLedgerBackup(
-  backup: LedgerBackup,
-  screen: AskingScreen,
-  progress?: { onCopying: () => void; onCopied: () => void },
-): Promise<void> {
-  const now = new Date();
-  progress?.onCopying();
-  try {
-    const bytes = await backup.copy(now);
-    progress?.onCopied();
-    const outcome = await ShareHelpers.shareBackup(bytes, now);
-    if (outcome === 'dismissed') return;
-    await backup.taken(now);
-    if (outcome === 'downloaded' && screen.isShown()) screen.showMessage(DeviceTexts.fileDownloaded);
-  } catch {
-    progress?.onCopied();
-    if (screen.isShown()) screen.showMessage(B.backupFailed);
-  }
 }
 
 /** A date inside Arabic text, kept left to right. */

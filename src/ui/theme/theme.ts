@@ -1,5 +1,4 @@
 import { createTheme, type Components, type Theme } from '@mui/material/styles';
-import { arSD } from '@mui/material/locale';
 import { SCHEME_TABLE, type SchemeRoles } from './scheme-table';
 
 /** The fixed colours that carry meaning beside the scheme's own roles. */
@@ -123,6 +122,7 @@ export function tarloTheme(dark: boolean): Theme {
       typography: { fontFamily: '"Noto Sans Arabic", system-ui, sans-serif' },
       transitions: { duration: { standard: 200 } },
     },
-    arSD,
+    // MUI's Arabic locale is left out: it holds texts only of components the app does not use, and it makes
+    // a number formatter for Arabic as it loads, some 50 ms of the start on a phone-class core.
   );
 }
