@@ -33,9 +33,10 @@ const engineInternals = {
     '!**/engine/protocol',
     '!**/engine/errors',
     '!**/engine/schema',
+    '!**/engine/columns',
     '!**/engine/pool-claim',
   ],
-  message: 'The main thread takes only protocol, errors, schema and pool-claim from data/engine/.',
+  message: 'The main thread takes only protocol, errors, schema, columns and pool-claim from data/engine/.',
 };
 
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });

@@ -21,6 +21,7 @@ import type {
   OperationResult,
   SyncEvent,
 } from './engine/protocol';
+import { ledgerFromColumns } from './engine/columns';
 import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
@@ -156,7 +157,7 @@ export class TarloDb {
 
   /** Every debt with all its payments, newest first. */
   async loadDebts(): Promise<Debt[]> {
-    return ledgerFrom(await this.send('loadLedger', {}));
+    return ledgerFromColumns(await this.send('loadLedger', {}));
   }
 
   /** The debts of `ids` as stored now; those gone are left out. */

@@ -9,8 +9,9 @@ import { BackupRefusal, BackupRefusedError } from './errors';
 import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-file';
 import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
+import { ledgerFromColumns } from './columns';
 import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
-import { COLUMNS, DATABASE_VERSION, ledgerFrom, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
+import { COLUMNS, DATABASE_VERSION, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
 import { replacing } from './sync-operations';
 import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
@@ -141,7 +142,7 @@ export async function checkBackup(bytes: Uint8Array, options: CheckOptions = {})
         // The copy is upgraded as start-up would, and read by the same readers as the app's own file.
         try {
           prepare(sqlite3, db);
-          const debts = ledgerFrom(loadLedger({ db }));
+          const debts = ledgerFromColumns(loadLedger({ sqlite3, db }));
           let latestDebtAt: number | null = null;
           for (const debt of debts)
             latestDebtAt = Math.max(latestDebtAt ?? -Infinity, debt.createdAt.getTime());

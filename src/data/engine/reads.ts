@@ -1,7 +1,7 @@
 // The reads and writes besides the changes: the ledger's full read, the settings, the quick check.
 
-import type { Database } from '@sqlite.org/sqlite-wasm';
-import { COLUMNS, type LedgerRows, type TableName } from './schema';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { readColumns, readDebtsNewestFirst, type LedgerColumns } from './columns';
 import { rows, write } from './statements';
 
 interface Handle {
@@ -9,26 +9,14 @@ interface Handle {
 }
 
 /**
- * The rows of `table` in `columns` order. SQLite builds one JSON text of them all, which crosses to the
- * main thread far faster than rows do; a table holding a blob (which JSON cannot carry) is read plainly,
- * so that its reader names the column at fault.
+ * Every debt newest first (ties by higher id), and every payment as stored: sorting every payment in SQLite
+ * costs more than putting each debt's few in order on the way in.
  */
-function tableRows(db: Database, table: TableName, order = ''): string | unknown[][] {
-  const list = COLUMNS[table].join(', ');
-  const orderBy = order ? ` ORDER BY ${order}` : '';
-  try {
-    const text = rows(db, `SELECT json_group_array(json_array(${list})${orderBy}) FROM ${table}`)[0]?.[0];
-    if (typeof text !== 'string') throw new Error(`Unexpected result of the read of ${table}`);
-    return text;
-  } catch (error) {
-    if (!/blob/i.test(error instanceof Error ? error.message : '')) throw error;
-    return rows(db, `SELECT ${list} FROM ${table}${orderBy}`);
-  }
-}
-
-/** Every debt newest first (ties by higher id), and every payment unordered: sorting every payment in SQLite costs more than putting each debt's few in order on the way in. */
-export function loadLedger({ db }: Handle): LedgerRows {
-  return { debts: tableRows(db, 'debts', 'created_at DESC, id DESC'), payments: tableRows(db, 'payments') };
+export function loadLedger({ sqlite3, db }: Handle & { readonly sqlite3: Sqlite3Static }): LedgerColumns {
+  return {
+    debts: readDebtsNewestFirst(sqlite3, db),
+    payments: readColumns(sqlite3, db, 'payments'),
+  };
 }
 
 /** Every stored setting as a pair; a NULL value reads as the empty text. */

@@ -405,7 +405,8 @@ export interface LedgerRows {
   readonly payments: string | readonly (readonly unknown[])[];
 }
 
-const NO_PAYMENTS: readonly Payment[] = Object.freeze([]);
+/** The payments of a debt that has none, shared by every such debt. */
+export const NO_PAYMENTS: readonly Payment[] = Object.freeze([]);
 
 function rowsOf(
   rows: string | readonly (readonly unknown[])[],
@@ -417,7 +418,7 @@ function rowsOf(
 }
 
 /** The order of the payments of one debt: oldest first, ties by lower id. */
-function oldestFirst(a: Payment, b: Payment): number {
+export function oldestFirst(a: Payment, b: Payment): number {
   return a.createdAt.getTime() - b.createdAt.getTime() || (a.id ?? 0) - (b.id ?? 0);
 }
 

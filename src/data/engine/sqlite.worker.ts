@@ -3,6 +3,7 @@
 
 import { handle } from './answer';
 import { poolSafetyCopies } from './backup';
+import { buffersOf, isLedgerColumns } from './columns';
 import { answerChecks } from './check-thread';
 import { inspectReplacement, keptFilesOf, setAside } from './kept-files';
 import { hardenConnection } from './foreign-file';
@@ -116,9 +117,11 @@ else
     turn = turn
       .then(async () => {
         const response = await answer(request);
-        // A backup's bytes are handed over rather than copied.
+        // A backup's bytes and a full read's columns are handed over rather than copied.
         const result = response.ok ? response.result : null;
-        scope.postMessage(response, result instanceof Uint8Array ? [result.buffer] : []);
+        const handed =
+          result instanceof Uint8Array ? [result.buffer] : isLedgerColumns(result) ? buffersOf(result) : [];
+        scope.postMessage(response, handed);
       })
       // An answer that could not be sent still ends this turn, so the next request is answered.
       .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }));
