@@ -60,8 +60,9 @@ test('from home to a person, a debt added for them, and their statement as text 
   await until(() => visible(page.locator('[data-debt-tile]')).count(), 2);
   await snap(page, 'person');
 
+  // The sheet opens on the short statement of what is open, as it always was.
   await button(page, StatementTexts.title).click();
-  await visible(page.getByRole('menuitem', { name: PeopleTexts.asText })).click();
+  await button(page, PeopleTexts.asText).click();
   await visible(page.getByText(PeopleTexts.statementCopied, { exact: true })).waitFor();
   const text = plain(await page.evaluate(() => navigator.clipboard.readText()));
   expect(text.split('\n').slice(0, 3)).toEqual(['— كشف حساب —', 'إلى: سمير بن علي', 'الهاتف: 0555 12 34 56']);
@@ -70,7 +71,7 @@ test('from home to a person, a debt added for them, and their statement as text 
 
   const download = page.waitForEvent('download');
   await button(page, StatementTexts.title).click();
-  await visible(page.getByRole('menuitem', { name: PeopleTexts.asPdf })).click();
+  await button(page, PeopleTexts.asPdf).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('كشف_حساب_سمير_بن_علي.pdf');
   const path = (await file.path())!;

@@ -14,6 +14,8 @@ import { woffToSfnt } from './woff';
 import {
   statementBlocks,
   statementHeader,
+  statementNothing,
+  statementOpening,
   statementSums,
   type Statement,
   type StatementWords,
@@ -437,6 +439,33 @@ function layLine(text: string, faces: Faces, size: number): LaidLine {
   return { width: x, pieces, text, size };
 }
 
+/**
+ * The text in lines that each `fits` (the first line may be shorter), broken between words, and inside a word only where the word alone is
+ * too long for a line (between letters as a reader sees them).
+ */
+function wrapped(text: string, fits: (line: string, first: boolean) => boolean): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    const longer = line === '' ? word : line + ' ' + word;
+    if (fits(longer, lines.length === 0)) {
+      line = longer;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    line = '';
+    for (const { segment } of GRAPHEMES.segment(word)) {
+      if (line !== '' && !fits(line + segment, lines.length === 0)) {
+        lines.push(line);
+        line = '';
+      }
+      line += segment;
+    }
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
+}
+
 function num(n: number): string {
   return (Math.round(n * 100) / 100).toString();
 }
@@ -734,10 +763,35 @@ export async function statementPdf(
     page.rule(y - 6, RULE);
   };
 
+  // A typed text (a note) runs over as many lines as it needs, below its label.
+  const text = (label: string, typed: string) => {
+    const prefix = label + ': ';
+    const widthOf = (line: string) => layLine(shown(line), regular, 10.5).width;
+    const lines = wrapped(
+      typed,
+      (line, first) => widthOf((first ? prefix : '') + isolated(line)) <= RIGHT - MARGIN,
+    );
+    lines.forEach((line, i) => {
+      room(20);
+      y -= i === 0 ? 19 : 15;
+      right((i === 0 ? prefix : '') + isolated(line), regular, 10.5, INK, y);
+    });
+    page.rule(y - 6, RULE);
+  };
+
+  const opening = statementOpening(s, words);
+  if (opening !== undefined) {
+    room(30);
+    y -= 24;
+    page.rect(MARGIN, y - 7, RIGHT - MARGIN, 22, BAND);
+    right(opening.label, bold, 11, INK, y);
+    left(opening.amount, bold, 11, INK, y);
+    y -= 6;
+  }
   const blocks = statementBlocks(s, words);
   if (blocks.length === 0) {
     y -= 20;
-    right(words.noOpenDebts, regular, 12, MUTED, y);
+    right(statementNothing(s, words), regular, 12, MUTED, y);
     y -= 12;
   }
   blocks.forEach((block, i) => {
@@ -748,7 +802,10 @@ export async function statementPdf(
     y -= 26;
     page.rect(MARGIN, y - 7, RIGHT - MARGIN, 22, BAND);
     right(block.heading, bold, 11, INK, y);
-    for (const r of block.rows) row(r.label, r.amount, r.strong === true, r.strong ? sideColor : INK);
+    for (const r of block.rows) {
+      if (r.text !== undefined) text(r.label, r.text);
+      else row(r.label, r.amount, r.strong === true, r.strong ? sideColor : INK);
+    }
     y -= 6;
   });
 

@@ -1,5 +1,5 @@
 // A small account with one person for the statement's tests: both directions, a deleted payment, a settled
-// debt that the statement leaves out.
+// debt that the short statement leaves out, a due date and a note typed over two lines.
 
 import { DebtDirection } from '../domain/models';
 import { peopleOf, type Person } from '../domain/people';
@@ -16,6 +16,7 @@ export function statementPerson(): Person {
       direction: DebtDirection.iOwe,
       amountCents: 30000,
       createdAt: new Date(2026, 10, 12, 9),
+      dueDate: new Date(2026, 11, 1),
     }),
     debt({
       ...samir,
@@ -29,6 +30,7 @@ export function statementPerson(): Person {
       id: 2,
       amountCents: 150050,
       createdAt: new Date(2026, 9, 3, 9),
+      note: ' بضاعة\nالشهر ',
       payments: [
         payment(50000, new Date(2026, 9, 10), { id: 1 }),
         payment(20000, new Date(2026, 9, 15), { id: 2, deleted: true }),

@@ -25,6 +25,7 @@ export {
   PinWaitTexts,
   SettingsTexts,
   StartupTexts,
+  StatementSheetTexts,
   StatementTexts,
 } from './screens';
 export { SyncTexts } from './sync';

@@ -34,12 +34,11 @@ export interface FirstPageRows extends LedgerRows {
 // A debt's live payments count up to its amount; its remaining amount is never below zero. Both as the
 // ledger's own rules, over every row the full read maps.
 const TOTALS = `
-  WITH paid AS (
-    SELECT debt_id, SUM(amount_cents) AS cents FROM payments WHERE deleted = 0 GROUP BY debt_id
-  ), remaining AS (
+  WITH remaining AS (
     SELECT d.direction = 'iOwe' AS owing, d.deferred <> 0 AS deferred, d.due_date AS due,
-           MAX(d.amount_cents - MIN(COALESCE(p.cents, 0), d.amount_cents), 0) AS cents
-    FROM debts d LEFT JOIN paid p ON p.debt_id = d.id
+           MAX(d.amount_cents - MIN(COALESCE(SUM(p.amount_cents), 0), d.amount_cents), 0) AS cents
+    FROM debts d LEFT JOIN payments p ON p.debt_id = d.id AND p.deleted = 0
+    GROUP BY d.id
   )
   SELECT COALESCE(SUM(CASE WHEN NOT owing THEN cents / ${SPLIT} END), 0),
          COALESCE(SUM(CASE WHEN NOT owing THEN cents % ${SPLIT} END), 0),
@@ -65,7 +64,7 @@ export function loadFirstPage(
   const debtColumns = COLUMNS.debts.join(', ');
   const page = rows(
     db,
-    `SELECT ${debtColumns} FROM debts WHERE direction = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    `SELECT ${debtColumns} FROM debts NOT INDEXED WHERE direction = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     [args.direction, args.limit],
   );
   const ids = page.map((row) => row[0] as number);

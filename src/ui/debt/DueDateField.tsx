@@ -88,16 +88,18 @@ export function DueDateField(props: {
 }
 
 /**
- * A box for one calendar day: the date in the user's digits or a muted prompt, a clear button when set, the
- * calendar on a tap. `range` bounds the days offered (by default two years back to five ahead).
+ * A box for one calendar day: the date in the user's digits or a muted prompt, a clear button when set (unless
+ * it must stay set), the calendar on a tap. `range` bounds the days offered (by default two years back to five ahead).
  */
 export function DayField(props: {
   label: string;
   value: Date | undefined;
   onChange: (value: Date | undefined) => void;
   range?: (now: Date) => { min: Date; max: Date };
+  /** Whether a set day can be taken away again (the due date may be left empty). */
+  clearable?: boolean;
 }) {
-  const { value, onChange, range: rangeOf = pickerRange } = props;
+  const { value, onChange, range: rangeOf = pickerRange, clearable = true } = props;
   const shown = useShown();
   const [picking, setPicking] = useState<{
     min: Dayjs;
@@ -147,23 +149,24 @@ export function DayField(props: {
                 <CalendarMonth />
               </InputAdornment>
             ),
-            endAdornment: set ? (
-              <InputAdornment position="end">
-                <Tooltip title={FormTexts.clearDate}>
-                  <IconButton
-                    size="small"
-                    edge="end"
-                    aria-label={FormTexts.clearDate}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      onChange(undefined);
-                    }}
-                  >
-                    <Close fontSize="small" />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ) : undefined,
+            endAdornment:
+              set && clearable ? (
+                <InputAdornment position="end">
+                  <Tooltip title={FormTexts.clearDate}>
+                    <IconButton
+                      size="small"
+                      edge="end"
+                      aria-label={FormTexts.clearDate}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        onChange(undefined);
+                      }}
+                    >
+                      <Close fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ) : undefined,
           },
         }}
       />

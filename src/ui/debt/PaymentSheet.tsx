@@ -1,25 +1,14 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { listenToDrag } from '../home/touch-drag';
+import { useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Payments from '@mui/icons-material/Payments';
 import { amountInLine, formatCents, money, readAmount } from '../../domain/money';
 import { useConfirm } from '../shared/confirm';
-import { useKeyboardInset } from '../shared/keyboard-inset';
+import { BottomSheet, SheetTitle } from './BottomSheet';
 import { Notes } from '../shared/directional-icons';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { AppTexts, DebtTexts, DetailTexts, FormTexts } from '../../texts';
@@ -56,73 +45,11 @@ export function usePaymentSheet(): [ReactNode, OpenSheet] {
 }
 
 function PaymentSheet({ slot, inputs }: { slot: DialogSlot<PayResult>; inputs: PaymentSheetInputs }) {
-  const inset = useKeyboardInset(slot.open);
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.onClose(undefined)}
-      slotProps={{
-        // Each opening mounts a new sheet; it still slides in.
-        transition: { appear: true, onExited: slot.onExited },
-        paper: {
-          sx: {
-            bottom: `${inset}px`,
-            maxHeight: `calc(100% - ${inset}px)`,
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            bgcolor: 'scheme.surfaceContainerLow',
-            backgroundImage: 'none',
-          },
-        },
-      }}
-    >
+    <BottomSheet open={slot.open} onClose={() => slot.onClose(undefined)} onExited={slot.onExited}>
       <SheetForm inputs={inputs} onSave={slot.onClose} onDismiss={() => slot.onClose(undefined)} />
-    </Drawer>
+    </BottomSheet>
   );
-}
-
-/** Share of the sheet's height a drag down must cover to close it, unless it is a quick flick. */
-const CLOSE_SHARE = 0.3;
-const FLICK_SPEED = 0.5; // px per ms
-
-/** A drag down from the sheet's handle and title moves the sheet along; let go far enough, it closes. */
-function useDragToClose(grip: RefObject<HTMLElement | null>, onDismiss: () => void): void {
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  });
-  useEffect(() => {
-    const surface = grip.current;
-    const paper = surface?.closest<HTMLElement>('.MuiDrawer-paper');
-    if (!surface || !paper) return;
-    let startTime = 0;
-    let offset = 0;
-    return listenToDrag(surface, {
-      slop: 8,
-      cancels: true,
-      onStart: (e) => {
-        startTime = e.timeStamp;
-        offset = 0;
-      },
-      claims: (dx, dy) => dy > 0 && dy > Math.abs(dx),
-      onClaim: () => {
-        paper.style.transition = 'none';
-      },
-      onDrag: (_dx, dy, e) => {
-        if (e.cancelable) e.preventDefault();
-        offset = Math.max(0, dy);
-        paper.style.transform = `translateY(${offset}px)`;
-      },
-      onEnd: (e) => {
-        const speed = offset / Math.max(1, e.timeStamp - startTime);
-        paper.style.transition = '';
-        if (offset > paper.offsetHeight * CLOSE_SHARE || speed > FLICK_SPEED) dismiss.current();
-        // Back in place; a closing sheet slides on from where the finger left it.
-        else paper.style.transform = '';
-      },
-    });
-  }, [grip]);
 }
 
 function SheetForm({
@@ -134,8 +61,6 @@ function SheetForm({
   onSave: (result: PayResult) => void;
   onDismiss: () => void;
 }) {
-  const grip = useRef<HTMLDivElement>(null);
-  useDragToClose(grip, onDismiss);
   const [amount, setAmount] = useState(
     inputs.initialAmountCents !== undefined ? money(inputs.initialAmountCents) : '',
   );
@@ -169,14 +94,7 @@ function SheetForm({
 
   return (
     <Box component="form" noValidate onSubmit={(e) => void save(e)} sx={{ px: 2.5, pt: 1.5, pb: 2.5 }}>
-      <Box ref={grip} data-testid="sheet-grip" sx={{ touchAction: 'none', pt: 1.5, mt: -1.5 }}>
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'scheme.outlineVariant', mx: 'auto', mb: 2 }}
-        />
-        <Typography variant="h6" component="h2" sx={{ fontSize: '1rem', fontWeight: 500, pb: 2 }}>
-          {inputs.title}
-        </Typography>
-      </Box>
+      <SheetTitle title={inputs.title} onDismiss={onDismiss} />
       <TextField
         label={DetailTexts.paymentAmount}
         value={amount}

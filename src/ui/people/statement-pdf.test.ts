@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { StatementTexts } from '../../texts';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
-import { statementOf } from '../../domain/statement';
+import { monthPeriod, statementOf } from '../../domain/statement';
 import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
 import { statementPdf } from '../../domain/statement-pdf';
 import { STATEMENT_FONTS as FONTS } from '../../testing/statement-fonts';
@@ -113,6 +113,50 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     for (const shown of ['١٬٥٠٠٫٥٠', '٧٥٠٫٥٠', '٤٥٠٫٥٠', hijriDateText(STATEMENT_NOW, DigitShapes.arabic)])
       expect(flat).toContain(shown.replace(/\s/g, ''));
     expect(text).not.toMatch(/[0-9]/);
+  });
+
+  it('for a month: the balances at both ends, the due date, and a long note kept whole inside the page', async () => {
+    const note = 'ملاحظة طويلة جدًّا عن البضاعة '.repeat(12) + 'x'.repeat(150);
+    const person = statementPerson();
+    const withNote = personOf(
+      person.debts.map((d) => (d.id === 4 ? { ...d, note } : d)),
+      person.partyId,
+    );
+    if (!withNote) throw new Error('fixture');
+    const bytes = await statementPdf(
+      statementOf(withNote, STATEMENT_NOW, undefined, { period: monthPeriod(STATEMENT_NOW) }),
+      StatementTexts,
+      FONTS,
+    );
+    const file = join(mkdtempSync(join(tmpdir(), 'statement-period-')), 'statement.pdf');
+    writeFileSync(file, bytes);
+    const out = process.env['STATEMENT_PDF_OUT'];
+    if (out) writeFileSync(out.replace(/\.pdf$/, '-period.pdf'), bytes);
+    const { text } = extract(bytes);
+    expect(
+      inOrder(tokens(text), [
+        'الفترة',
+        'لي عنده 1,000.50',
+        'الرصيد الافتتاحي',
+        '1. ما لي — 2026-10-03',
+        '1,000.50',
+        'المتبقّي قبل الفترة',
+        'دفعة 2026-11-02',
+        '2. ما عليّ — 2026-11-12',
+        '2026-12-01',
+        'الاستحقاق',
+        'ملاحظة: ملاحظة طويلة',
+        'لي عنده 450.50',
+        'الرصيد الختامي',
+      ]),
+    ).toBeUndefined();
+    for (const day of ['2026-11-01', '2026-11-30']) expect(text).toContain(day);
+    const flat = text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\s]/g, '');
+    expect(flat).toContain(note.replace(/\s/g, ''));
+    // Every word of the page lies inside its margins.
+    const words = layout(file).flat();
+    expect(Math.min(...words.map((w) => w.x0))).toBeGreaterThanOrEqual(41);
+    expect(Math.max(...words.map((w) => w.x1))).toBeLessThanOrEqual(595.28 - 41);
   });
 
   it('runs a long account over numbered pages, leaving out deleted payments', async () => {

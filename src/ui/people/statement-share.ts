@@ -2,7 +2,7 @@
 
 import type { Person } from '../../domain/people';
 import type { StatementFonts, statementPdf as StatementPdf } from '../../domain/statement-pdf';
-import { statementOf, statementText } from '../../domain/statement';
+import { statementOf, statementText, type StatementChoice } from '../../domain/statement';
 import { sharePlatform } from '../../services/share';
 import type { AskingScreen } from '../shared/asking-screen';
 import type { Shown } from '../shared/shown';
@@ -42,11 +42,14 @@ function pdfMaker() {
   return maker;
 }
 
-/** Today's statement, with the Hijri date when the user reads dates with it. */
-function statementFor(person: Person, senderName: string, shown: Shown) {
+/** Today's statement of what was chosen, with the Hijri date when the user reads dates with it. */
+function statementFor(person: Person, senderName: string, shown: Shown, choice: StatementChoice) {
   const now = new Date();
   const hijriAt = shown.hijriDate(now);
-  return { ...statementOf(person, now, senderName), ...(hijriAt !== undefined ? { hijriAt } : {}) };
+  return {
+    ...statementOf(person, now, senderName, choice),
+    ...(hijriAt !== undefined ? { hijriAt } : {}),
+  };
 }
 
 // Failures are not caught here: the screen that started the share tells the user.
@@ -55,8 +58,9 @@ export async function shareText(
   person: Person,
   senderName: string,
   shown: Shown,
+  choice: StatementChoice = {},
 ): Promise<void> {
-  const text = shown.figure(statementText(statementFor(person, senderName, shown), StatementTexts));
+  const text = shown.figure(statementText(statementFor(person, senderName, shown, choice), StatementTexts));
   const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
   if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
 }
@@ -81,8 +85,9 @@ export async function sharePdf(
   person: Person,
   senderName: string,
   shown: Shown,
+  choice: StatementChoice = {},
 ): Promise<void> {
-  const statement = statementFor(person, senderName, shown);
+  const statement = statementFor(person, senderName, shown, choice);
   const { statementPdf, fonts } = await pdfMaker();
   const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
   const outcome = await sharePlatform().shareFile(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { paths } from '../routes';
 import { DebtDirection } from '../../domain/models';
@@ -9,7 +9,7 @@ import { sample } from '../../testing/builders';
 import { renderScreens } from '../../testing/render';
 import { memoryStores } from '../../testing/stores';
 import type { Stores } from '../../state/stores';
-import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../../texts';
+import { DetailTexts, HomeTexts, PeopleTexts, StatementSheetTexts, StatementTexts } from '../../texts';
 
 const MASK = '••••• دج';
 
@@ -76,11 +76,74 @@ describe("a person's page", () => {
     renderScreens(rig, ['/', paths.person(sara)]);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: StatementTexts.title }));
-    await user.click(await screen.findByRole('menuitem', { name: PeopleTexts.asPdf }));
+    await user.click(await screen.findByRole('button', { name: PeopleTexts.asPdf }));
     expect(await screen.findByText(PeopleTexts.statementFailed)).toBeTruthy();
 
     const only = rig.debts.debts.find((d) => d.partyId === sara)!;
     await rig.debts.deleteDebt(only.id!);
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/'));
+  });
+});
+
+describe("the statement's sheet", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('sends the short statement by default, and the period and settled debts chosen', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 10, 20, 10), toFake: ['Date'] });
+    const rig = await memoryStores();
+    const { amin } = await ledger(rig);
+    const shareText = vi.spyOn(StatementShare, 'shareText').mockResolvedValue();
+    const sharePdf = vi.spyOn(StatementShare, 'sharePdf').mockResolvedValue();
+    renderScreens(rig, ['/', paths.person(amin)]);
+    const user = userEvent.setup();
+    const open = async () => user.click(await screen.findByRole('button', { name: StatementTexts.title }));
+
+    await open();
+    await user.click(await screen.findByRole('button', { name: PeopleTexts.asText }));
+    expect(shareText.mock.calls[0]?.[4]).toEqual({ withSettled: false });
+
+    await open();
+    await user.click(await screen.findByRole('button', { name: StatementSheetTexts.lastMonth }));
+    await user.click(screen.getByRole('switch', { name: StatementSheetTexts.withSettled }));
+    await user.click(screen.getByRole('button', { name: PeopleTexts.asPdf }));
+    expect(sharePdf.mock.calls[0]?.[4]).toEqual({
+      period: { from: new Date(2026, 9, 1), to: new Date(2026, 9, 31) },
+      withSettled: true,
+    });
+  });
+
+  test('refuses two days the wrong way round, and sends them once put right', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 10, 20, 10), toFake: ['Date'] });
+    const rig = await memoryStores();
+    const { amin } = await ledger(rig);
+    const shareText = vi.spyOn(StatementShare, 'shareText').mockResolvedValue();
+    renderScreens(rig, ['/', paths.person(amin)]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: StatementTexts.title }));
+    await user.click(await screen.findByRole('button', { name: StatementSheetTexts.between }));
+    expect(screen.getByLabelText(StatementSheetTexts.from)).toHaveValue('2026-11-01');
+    expect(screen.getByLabelText(StatementSheetTexts.to)).toHaveValue('2026-11-20');
+
+    const pick = async (field: string, day: string) => {
+      await user.click(screen.getByLabelText(field));
+      const calendar = await screen.findByRole('dialog', { name: /./ });
+      await user.click(within(calendar).getByRole('gridcell', { name: day }));
+      await user.click(within(calendar).getByRole('button', { name: 'موافق' }));
+      await waitFor(() =>
+        expect(screen.getByLabelText(field)).toHaveValue(`2026-11-${day.padStart(2, '0')}`),
+      );
+    };
+    await pick(StatementSheetTexts.from, '25');
+    expect(screen.getByRole('alert').textContent).toBe(StatementSheetTexts.reversed);
+    expect(screen.getByRole('button', { name: PeopleTexts.asText })).toBeDisabled();
+    expect(screen.getByRole('button', { name: PeopleTexts.asPdf })).toBeDisabled();
+
+    await pick(StatementSheetTexts.to, '28');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: PeopleTexts.asText }));
+    expect(shareText.mock.calls[0]?.[4]).toEqual({
+      period: { from: new Date(2026, 10, 25), to: new Date(2026, 10, 28) },
+      withSettled: false,
+    });
   });
 });

@@ -1,13 +1,8 @@
 import Add from '@mui/icons-material/Add';
-import Description from '@mui/icons-material/Description';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -23,13 +18,14 @@ import { CountedHeading } from '../shared/CountedHeading';
 import { useEmptyPageLeaves, useLeaveOnce } from '../shared/empty-page';
 import { BarAction, PageBar } from '../shared/PageBar';
 import { useDialogHost } from '../shared/dialog-host';
-import { useBackLayer } from '../shared/back-layer';
 import { PartyDialog, type PartyChange } from '../people/PartyDialog';
 import { Stat } from '../shared/Stat';
 import { displayCents } from '../shared/money';
 import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
 import * as StatementShare from '../people/statement-share';
+import { StatementSheet, type StatementAsk } from '../people/StatementSheet';
+import type { StatementChoice } from '../../domain/statement';
 import { DebtTile } from '../home/DebtTile';
 import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
@@ -45,8 +41,6 @@ export function PersonScreen() {
   const navigate = useNavigate();
   const screen = useAskingScreen();
   const leave = useLeaveOnce();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  useBackLayer(menuAnchor !== null, () => setMenuAnchor(null));
   const [preparing, setPreparing] = useState(false);
   const [ask, dialog] = useDialogHost();
 
@@ -68,22 +62,27 @@ export function PersonScreen() {
   const phone = person.phone;
   const newest = person.debts[0];
 
-  const shareText = () => {
-    setMenuAnchor(null);
-    StatementShare.shareText(screen, person, settings.senderName, shown).catch(() => {
+  const shareText = (choice: StatementChoice) => {
+    StatementShare.shareText(screen, person, settings.senderName, shown, choice).catch(() => {
       if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
     });
   };
-  const sharePdf = () => {
-    setMenuAnchor(null);
+  const sharePdf = (choice: StatementChoice) => {
     setPreparing(true);
-    StatementShare.sharePdf(screen, person, settings.senderName, shown)
+    StatementShare.sharePdf(screen, person, settings.senderName, shown, choice)
       .catch(() => {
         if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
       })
       .finally(() => {
         if (screen.isShown()) setPreparing(false);
       });
+  };
+  const askStatement = async () => {
+    StatementShare.prepare();
+    const asked = await ask<StatementAsk>((slot) => <StatementSheet slot={slot} now={new Date()} />);
+    if (asked === undefined || !screen.isShown()) return;
+    if (asked.as === 'text') shareText(asked.choice);
+    else sharePdf(asked.choice);
   };
 
   const editPerson = async () => {
@@ -173,10 +172,7 @@ export function PersonScreen() {
             label={StatementTexts.title}
             icon={preparing ? <CircularProgress size={18} /> : <ReceiptLong />}
             disabled={preparing}
-            onClick={(e) => {
-              StatementShare.prepare();
-              setMenuAnchor(e.currentTarget);
-            }}
+            onClick={() => void askStatement()}
           />
           <ContactActions
             screen={screen}
@@ -190,20 +186,6 @@ export function PersonScreen() {
             {PeopleTexts.preparing}
           </Typography>
         )}
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={shareText}>
-            <ListItemIcon>
-              <Description fontSize="small" />
-            </ListItemIcon>
-            {PeopleTexts.asText}
-          </MenuItem>
-          <MenuItem onClick={sharePdf}>
-            <ListItemIcon>
-              <PictureAsPdf fontSize="small" />
-            </ListItemIcon>
-            {PeopleTexts.asPdf}
-          </MenuItem>
-        </Menu>
 
         <CountedHeading title={PeopleTexts.debts} count={person.debts.length} />
       </Box>
