@@ -379,20 +379,27 @@ interface Run {
   readonly missing: boolean;
 }
 
-// A line's runs depend only on its text and on what the fonts cover, so they are worked out once for the
-// session: a statement made again, or another person's, has mostly the same labels, dates and amounts.
+// A line's runs depend only on the bidirectional classes of its characters and on what the fonts cover, the
+// same for every digit of one set; so lines that differ only in their digits (the dates and amounts of a
+// statement) share their runs, which are worked out once for the session.
 const RUNS_KEPT = 20_000;
 const runsByFont = new WeakMap<LoadedFont, Map<string, readonly Run[]>>();
+
+/** The text with every digit as the zero of its set (each set starts at a multiple of 16). */
+function digitPattern(text: string): string {
+  return text.replace(/[0-9\u0660-\u0669\u06f0-\u06f9]/g, (d) => String.fromCharCode(d.charCodeAt(0) & ~0xf));
+}
 
 /** The line's runs of one level and one face, in visual order. */
 function runsOf(text: string, faces: Faces): readonly Run[] {
   let known = runsByFont.get(faces.arabic.loaded);
   if (!known) runsByFont.set(faces.arabic.loaded, (known = new Map()));
-  let runs = known.get(text);
+  const key = digitPattern(text);
+  let runs = known.get(key);
   if (runs) return runs;
   if (known.size >= RUNS_KEPT) known.clear();
-  runs = splitRuns(text, faces);
-  known.set(text, runs);
+  runs = splitRuns(key, faces);
+  known.set(key, runs);
   return runs;
 }
 
@@ -657,16 +664,19 @@ function toUnicodeMap(unicode: ReadonlyMap<number, string>): string {
 }
 
 /**
- * Reads the fonts and shapes a few words in each, so that the engine's tables are parsed before the first
+ * Reads the fonts, shapes a few words in each, reads one line by the bidirectional algorithm and cuts one font
+ * down to a few glyphs, so that the engines' tables are read and their code compiled before the first
  * statement is asked for.
  */
 export async function warmUpStatementPdf(fonts: StatementFonts): Promise<void> {
   const [arabic, latin, arabicBold, latinBold] = await Promise.all(
     [fonts.arabic, fonts.latin, fonts.arabicBold, fonts.latinBold].map(loadFont),
   );
-  await subsetterOf(fonts.subsetter);
+  const subsetter = await subsetterOf(fonts.subsetter);
   for (const f of [arabic, arabicBold]) f?.shape(StatementTexts.title, true);
   for (const f of [latin, latinBold]) f?.shape('Tarlo 0', false);
+  bidi.getEmbeddingLevels(StatementTexts.title + ' 0', 'rtl');
+  if (arabic) subsetFont(subsetter, arabic.sfnt, arabic.shape(StatementTexts.title, true).ids);
 }
 
 /** A run of a line as the statement draws it: its font, text, direction and glyphs, left to right. */
