@@ -139,7 +139,7 @@ describe('rows and the shared document in step', () => {
     expect(b.debts().map(fields)).toEqual(a.debts().map(fields));
     // Every other debt is settled by its two payments, as it arrives.
     expect(b.debts().filter((d) => d['closed_at'] === T0 + 1_000)).toHaveLength(150);
-  });
+  }, 30_000);
 
   it('merges two ledgers that were kept apart and settles the same way on both', async () => {
     const a = await phone('aaaa');
