@@ -142,11 +142,17 @@ test.each(KEYBOARD_UP)(
     await expect.poll(() => search(page).inputValue()).toBe('');
     expect(await search(page).evaluate((el) => el === document.activeElement)).toBe(true);
 
-    // The keyboard goes down: the whole page is back.
+    // The keyboard goes down and a tap leaves the field: the whole page is back. The tap is on the tab in
+    // sight, which changes nothing else; a spot picked by its coordinates lands on whatever is drawn there
+    // in either layout (a tab, or the settings button).
     await page.setViewportSize(phone);
-    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    const shownTab = visible(page.getByRole('tab', { name: HomeTexts.tabOwedToMe }));
+    await shownTab.click();
+    await expect.poll(() => search(page).evaluate((el) => el === document.activeElement)).toBe(false);
     await visible(page.locator('.MuiFab-root')).waitFor();
     await visible(page.getByTestId('big-card')).first().waitFor();
+    expect(await shownTab.getAttribute('aria-selected')).toBe('true');
+    expect(new URL(page.url()).pathname).toBe('/');
   },
 );
 
