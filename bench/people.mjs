@@ -1,8 +1,9 @@
 // The people rows of the benchmark, at 10,000 debts: opening the list of people to its first painted row,
-// and a statement PDF for a person with 200 debts (tap on "ملفّ PDF" to the file handed over).
+// and a statement PDF for a person with 200 debts (tap on the sheet's "ملفّ PDF" to the file handed over).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { seedLedger } from './profiles.mjs';
 import { median, msRow } from './rows.mjs';
 
 const DEBTS = 10000;
@@ -17,10 +18,7 @@ export async function measurePeople(baseUrl, launch) {
   try {
     let context = await launch(profile);
     let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${baseUrl}/bench/seed.html?debts=${DEBTS}&party=${PERSON_DEBTS}`);
-    await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 120_000 });
-    const seeded = await page.evaluate(() => window.seeded);
-    if ('error' in seeded) throw new Error(`seeding failed: ${seeded.error}`);
+    await seedLedger(page, baseUrl, `debts=${DEBTS}&party=${PERSON_DEBTS}`);
     await context.close();
 
     context = await launch(profile);
@@ -67,14 +65,15 @@ export async function measurePeople(baseUrl, launch) {
     const pdfs = [];
     for (let run = 0; run < 4; run++) {
       await statement.click();
-      await page.getByRole('menuitem', { name: 'ملفّ PDF' }).waitFor();
+      // The sheet opens on the short statement of what is open: its PDF button sends it as it is.
+      await page.getByRole('button', { name: 'ملفّ PDF', exact: true }).waitFor();
       const download = page.waitForEvent('download');
       pdfs.push(
         await page.evaluate(
           () =>
             new Promise((resolve, reject) => {
               window.pdfReadyAt = undefined;
-              const item = [...document.querySelectorAll('[role="menuitem"]')].find((e) =>
+              const item = [...document.querySelectorAll('.MuiDrawer-paper button')].find((e) =>
                 e.textContent.includes('PDF'),
               );
               const start = performance.now();

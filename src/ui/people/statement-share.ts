@@ -7,6 +7,7 @@ import { sharePlatform } from '../../services/share';
 import type { AskingScreen } from '../shared/asking-screen';
 import type { Shown } from '../shared/shown';
 import { DeviceTexts, PeopleTexts, StatementTexts } from '../../texts';
+import { StatementAccountTexts } from '../../texts/statement';
 
 const PDF_TYPE = 'application/pdf';
 /** How long the maker's load waits at most for an idle moment. */
@@ -42,13 +43,19 @@ function pdfMaker() {
   return maker;
 }
 
-/** Today's statement of what was chosen, with the Hijri date when the user reads dates with it. */
+/** Today's statement of what was chosen, with the Hijri dates when the user reads dates with them. */
 function statementFor(person: Person, senderName: string, shown: Shown, choice: StatementChoice) {
   const now = new Date();
   const hijriAt = shown.hijriDate(now);
+  const statement = statementOf(person, now, senderName, choice);
+  if (hijriAt === undefined) return statement;
   return {
-    ...statementOf(person, now, senderName, choice),
-    ...(hijriAt !== undefined ? { hijriAt } : {}),
+    ...statement,
+    hijriAt,
+    entries: statement.entries.map((e) => {
+      const dueHijri = e.dueDate !== undefined ? shown.hijriDate(e.dueDate) : undefined;
+      return dueHijri !== undefined ? { ...e, dueHijri } : e;
+    }),
   };
 }
 
@@ -60,7 +67,9 @@ export async function shareText(
   shown: Shown,
   choice: StatementChoice = {},
 ): Promise<void> {
-  const text = shown.figure(statementText(statementFor(person, senderName, shown, choice), StatementTexts));
+  const text = shown.figure(
+    statementText(statementFor(person, senderName, shown, choice), StatementAccountTexts),
+  );
   const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
   if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
 }
@@ -89,7 +98,7 @@ export async function sharePdf(
 ): Promise<void> {
   const statement = statementFor(person, senderName, shown, choice);
   const { statementPdf, fonts } = await pdfMaker();
-  const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
+  const bytes = await statementPdf(statement, StatementAccountTexts, fonts, shown.figure);
   const outcome = await sharePlatform().shareFile(
     { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
     StatementTexts.subject,

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { StatementTexts } from '../../texts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StatementAccountTexts } from '../../texts/statement';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import {
@@ -11,7 +11,10 @@ import {
 } from '../../domain/statement';
 import { dateText } from '../../domain/money';
 import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
-import { statementFileName } from './statement-share';
+import { shareText, statementFileName } from './statement-share';
+import { setSharePlatform } from '../../services/share';
+import { shownWith } from '../shared/shown';
+import { DigitShapes, hijriDateText } from '../../domain/local-digits';
 import { debt, payment } from '../../testing/builders';
 
 /** A left-to-right isolate, as dates, phones and the numbers of amounts are written. */
@@ -46,7 +49,7 @@ describe('statement text', () => {
   it('lists the open debts oldest first with their live payments, then the sums', () => {
     const text = statementText(
       statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل '),
-      StatementTexts,
+      StatementAccountTexts,
     );
     expect(text).toBe(SHORT);
   });
@@ -58,10 +61,12 @@ describe('statement text', () => {
     );
     const settled = personOf([debt({ amountCents: 0 })], 1);
     if (!owing || !settled) throw new Error('fixture');
-    expect(statementText(statementOf(owing, STATEMENT_NOW), StatementTexts).split('\n').at(-1)).toBe(
+    expect(statementText(statementOf(owing, STATEMENT_NOW), StatementAccountTexts).split('\n').at(-1)).toBe(
       `الصافي: له عندي ${i('8')} دج`,
     );
-    const empty = statementText(statementOf(settled, STATEMENT_NOW, '   '), StatementTexts).split('\n');
+    const empty = statementText(statementOf(settled, STATEMENT_NOW, '   '), StatementAccountTexts).split(
+      '\n',
+    );
     expect(empty[1]).toBe(`إلى: ${n('أحمد')}`);
     expect(empty.slice(3)).toEqual([
       '',
@@ -77,19 +82,23 @@ describe('statement text', () => {
 describe('statement for a period', () => {
   const november = monthPeriod(STATEMENT_NOW);
   const text = (choice: StatementChoice) =>
-    statementText(statementOf(statementPerson(), STATEMENT_NOW, undefined, choice), StatementTexts).split(
-      '\n',
-    );
+    statementText(
+      statementOf(statementPerson(), STATEMENT_NOW, undefined, choice),
+      StatementAccountTexts,
+    ).split('\n');
 
   it('the default choice is the short statement, byte for byte', () => {
     const short = statementText(
       statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل '),
-      StatementTexts,
+      StatementAccountTexts,
     );
     expect(short).toBe(SHORT);
     for (const choice of [{}, { withSettled: false }, { period: undefined, withSettled: false }])
       expect(
-        statementText(statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل ', choice), StatementTexts),
+        statementText(
+          statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل ', choice),
+          StatementAccountTexts,
+        ),
       ).toBe(SHORT);
   });
 
@@ -186,7 +195,7 @@ describe('statement for a period', () => {
     '%s',
     (_, choice, opening, shape, closing) => {
       const lines = text(choice);
-      const openingLine = lines.find((l) => l.startsWith(StatementTexts.opening));
+      const openingLine = lines.find((l) => l.startsWith(StatementAccountTexts.opening));
       if (opening === undefined) expect(openingLine).toBeUndefined();
       else
         expect(openingLine).toBe(
@@ -196,11 +205,11 @@ describe('statement for a period', () => {
         .filter((l) => /^(\d+\. | {2})/.test(l))
         .map((l) => l.replace(/( —|:| \u2066).*$/, ''));
       expect(body).toEqual(shape);
-      if (shape.length === 0) expect(lines).toContain(StatementTexts.noMovements);
+      if (shape.length === 0) expect(lines).toContain(StatementAccountTexts.noMovements);
       expect(lines.at(-1)).toMatch(new RegExp(`: لي عنده ${i(closing)} دج$`));
-      expect(lines.at(-1)?.startsWith(choice.period ? StatementTexts.closing : StatementTexts.net)).toBe(
-        true,
-      );
+      expect(
+        lines.at(-1)?.startsWith(choice.period ? StatementAccountTexts.closing : StatementAccountTexts.net),
+      ).toBe(true);
     },
   );
 
@@ -289,6 +298,31 @@ describe('statement for a period', () => {
       '2026-05-02',
       0,
     ]);
+  });
+});
+
+describe('statement as shared', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setSharePlatform(undefined);
+  });
+
+  it('reads in the chosen digits, with the Hijri day of the statement and of each due date', async () => {
+    vi.useFakeTimers({ now: STATEMENT_NOW, toFake: ['Date'] });
+    const sent: string[] = [];
+    setSharePlatform({
+      shareText: (text) => (sent.push(text), Promise.resolve('shared')),
+      shareFile: () => Promise.resolve('shared'),
+    });
+    const screen = { isShown: () => true, showMessage: () => undefined };
+    await shareText(screen as never, statementPerson(), '', shownWith(DigitShapes.arabic, true), {
+      period: monthPeriod(STATEMENT_NOW),
+    });
+    const lines = (sent[0] ?? '').split('\n');
+    const hijri = (t: Date) => hijriDateText(t, DigitShapes.arabic);
+    expect(lines).toContain(n(hijri(STATEMENT_NOW)));
+    expect(lines).toContain(`  الاستحقاق: ${i('٢٠٢٦-١٢-٠١')} · ${n(hijri(new Date(2026, 11, 1)))}`);
+    expect(sent[0]).not.toMatch(/[0-9]/);
   });
 });
 
