@@ -222,8 +222,13 @@ test('the confirmation warns when the backup brings another lock PIN', async () 
   expect(await page.getByText(B.restored).count()).toBe(0);
 });
 
-/** Writes to the profile's files at which each round's browser is killed, counted from the tap on "استعادة". */
-const KILL_AT_WRITE = [2, 6, 15, 40, 90] as const;
+/**
+ * Where each round's browser is killed: at a count of writes to the profile's files from the tap on
+ * "استعادة", at the first write seen while the replacement's journal holds data, or once the restore is
+ * reported. Counts alone miss the replacement on a busy machine, where the writes of a run to one file reach
+ * the test as fewer events.
+ */
+const KILLS: readonly (number | 'journal' | 'restored')[] = [2, 'journal', 40, 'restored', 'journal', 90];
 
 test('a browser killed in the middle of a restore keeps the old ledger or the new one, whole', async () => {
   const baseUrl = inject('baseUrl');
@@ -246,13 +251,22 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
   let current: 'a' | 'b' = 'a';
   const rounds: { journalLeft: boolean; replaced: boolean }[] = [];
 
-  for (const write of KILL_AT_WRITE) {
-    const { page } = killable;
+  for (const at of KILLS) {
+    const running = killable;
+    const { page } = running;
     const next = current === 'a' ? 'b' : 'a';
     await pick(page, files[next]);
     const go = dialog(page).getByRole('button', { name: B.confirmAction, exact: true });
     await go.waitFor();
-    const killing = killable.killAtWrite(write, 3000);
+    const kill = async () => {
+      if (at === 'journal') await running.killAtWriteTo(`${DB_PATH}-journal`, 3000);
+      else if (at === 'restored') {
+        await visible(page.getByText(B.restored)).waitFor();
+        await running.kill();
+      } else await running.killAtWrite(at, 3000);
+    };
+    // The watch on the files starts before the tap.
+    const killing = kill();
     await Promise.all([go.click().catch(() => undefined), killing]);
     expect(killable.errors).toEqual([]);
 
@@ -268,6 +282,8 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
     expect([ledgers.a.names, ledgers.b.names]).toContainEqual(found);
     const now = found[0] === ledgers.a.names[0] ? 'a' : 'b';
     rounds.push({ journalLeft: left.includes(`${DB_PATH}-journal`), replaced: now !== current });
+    // A restore reported done is kept.
+    if (at === 'restored') expect(now).toBe(next);
     current = now;
 
     // The app opens on it and shows it.
@@ -281,4 +297,4 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
   expect(rounds.some((r) => r.replaced)).toBe(true);
   expect(killable.errors).toEqual([]);
   expect(killable.foreignRequests).toEqual([]);
-}, 90_000);
+}, 180_000);

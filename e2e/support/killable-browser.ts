@@ -1,7 +1,7 @@
 // A Chromium started by hand, so that a test can kill it the hard way (SIGKILL to its whole process group)
 // in the middle of the app's work, the way a phone ends an app that it needs the memory of.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync, watch } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readSync, rmSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../../scripts/preview-server.mjs';
@@ -24,6 +24,13 @@ export interface KillableBrowser {
    * the database lives), or after `timeoutMs` when there are fewer; gives the number of writes seen.
    */
   killAtWrite(count: number, timeoutMs: number): Promise<number>;
+  /**
+   * Kills the browser at the first write seen to a file that the pool names `name` and that holds data at
+   * that moment, or after `timeoutMs`; gives the number of writes seen. Unlike a count of writes, this holds
+   * on a busy machine, where the system merges a run of writes to one file into one event while the test is
+   * slow to read them. (A file named but still empty is dropped by the pool when it next opens.)
+   */
+  killAtWriteTo(name: string, timeoutMs: number): Promise<number>;
 }
 
 export async function launchKillable(profileDir: string, baseUrl: string): Promise<KillableBrowser> {
@@ -71,7 +78,8 @@ export async function launchKillable(profileDir: string, baseUrl: string): Promi
     killGroup(child);
     await exited;
   };
-  const killAtWrite = async (count: number, timeoutMs: number) => {
+  /** Kills the browser at the first write for which `enough` holds, given the count and the file written. */
+  const killWhen = async (enough: (seen: number, file: string | undefined) => boolean, timeoutMs: number) => {
     const dir = join(profileDir, 'Default', 'File System');
     if (!existsSync(dir)) throw new Error(`No origin-private files in ${profileDir} yet`);
     let seen = 0;
@@ -79,8 +87,8 @@ export async function launchKillable(profileDir: string, baseUrl: string): Promi
     await new Promise<void>((resolve) => {
       const timer = setTimeout(done, timeoutMs);
       // Each write() of the browser to one of these files is one change event.
-      const watcher = watch(dir, { recursive: true }, () => {
-        if (++seen >= count) done();
+      const watcher = watch(dir, { recursive: true }, (_event, file) => {
+        if (enough(++seen, file ? join(dir, file) : undefined)) done();
       });
       function done() {
         if (finished) return;
@@ -95,7 +103,13 @@ export async function launchKillable(profileDir: string, baseUrl: string): Promi
     await exited;
     return seen;
   };
-  return { browser, context, page, foreignRequests, errors, kill, killAtWrite };
+  const killAtWrite = (count: number, timeoutMs: number) => killWhen((seen) => seen >= count, timeoutMs);
+  const killAtWriteTo = (name: string, timeoutMs: number) =>
+    killWhen((_seen, file) => {
+      const held = file === undefined ? undefined : poolFile(file);
+      return held?.name === name && held.holdsData;
+    }, timeoutMs);
+  return { browser, context, page, foreignRequests, errors, kill, killAtWrite, killAtWriteTo };
 }
 
 /**
@@ -120,6 +134,28 @@ export async function discardKillable(
 ): Promise<void> {
   await browser?.kill();
   if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+}
+
+/** Each file of the pool starts with a header: the name it holds, zero-padded (none for a free one). */
+const POOL_NAME_BYTES = 512;
+/** Where the data of a pool's file starts, after its header. */
+const POOL_DATA_AT = 4096;
+
+/** The name that the pool's file at `file` holds now, and whether it holds data; undefined when unreadable. */
+function poolFile(file: string): { name: string; holdsData: boolean } | undefined {
+  let fd: number | undefined;
+  try {
+    fd = openSync(file, 'r');
+    const head = Buffer.alloc(POOL_NAME_BYTES);
+    const read = readSync(fd, head, 0, POOL_NAME_BYTES, 0);
+    const end = head.subarray(0, read).indexOf(0);
+    const name = head.subarray(0, end < 0 ? read : end).toString('utf8');
+    return { name, holdsData: fstatSync(fd).size > POOL_DATA_AT };
+  } catch {
+    return undefined;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
 }
 
 function killGroup(child: ChildProcess): void {
