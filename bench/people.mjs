@@ -67,14 +67,14 @@ export async function measurePeople(baseUrl, launch) {
     const pdfs = [];
     for (let run = 0; run < 4; run++) {
       await statement.click();
-      await page.getByRole('menuitem', { name: 'ملفّ PDF' }).waitFor();
+      await page.getByRole('button', { name: 'ملفّ PDF' }).waitFor();
       const download = page.waitForEvent('download');
       pdfs.push(
         await page.evaluate(
           () =>
             new Promise((resolve, reject) => {
               window.pdfReadyAt = undefined;
-              const item = [...document.querySelectorAll('[role="menuitem"]')].find((e) =>
+              const item = [...document.querySelectorAll('button')].find((e) =>
                 e.textContent.includes('PDF'),
               );
               const start = performance.now();
