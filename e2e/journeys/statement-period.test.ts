@@ -47,6 +47,14 @@ test.each(['light', 'dark'] as const)(
       await snapStill(page, `statement-sheet-${width}-${colorScheme}`);
     }
     await page.setViewportSize({ width: 412, height: 915 });
+    // A first day after the last is refused in words, and nothing can be sent.
+    await page.getByLabel(T.from, { exact: true }).click();
+    const calendar = visible(page.getByRole('dialog')).last();
+    await calendar.getByRole('gridcell', { name: '25', exact: true }).click();
+    await calendar.getByRole('button', { name: 'موافق' }).click();
+    await visible(page.getByRole('alert').filter({ hasText: T.reversed })).waitFor();
+    expect(await button(page, PeopleTexts.asText).isDisabled()).toBe(true);
+    await snapStill(page, `statement-sheet-reversed-${colorScheme}`);
     await button(page, T.lastMonth).click();
     await button(page, PeopleTexts.asText).click();
     await visible(page.getByText(PeopleTexts.statementCopied, { exact: true })).waitFor();

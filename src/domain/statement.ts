@@ -136,9 +136,12 @@ function fullStatement(debts: readonly Debt[], period: StatementPeriod | undefin
     atEnd.push(closing);
     const before = created < start ? Ledger.remainingCents(debtAt(debt, start)) : undefined;
     if (before !== undefined) openingCents += signed(debt, before);
+    // A debt of the period shows every payment up to its end, even one stamped before the debt (a phone
+    // whose clock ran behind), so that the balances add up.
+    const from = before !== undefined ? start : -Infinity;
     const payments = debt.payments.filter((p) => {
       const at = p.createdAt.getTime();
-      return !p.deleted && at >= start && at < end;
+      return !p.deleted && at >= from && at < end;
     });
     if (before !== undefined && payments.length === 0) continue;
     entries.push({

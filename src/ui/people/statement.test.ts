@@ -192,7 +192,9 @@ describe('statement for a period', () => {
         expect(openingLine).toBe(
           opening === null ? `الرصيد الافتتاحي: ${i('0')} دج` : `الرصيد الافتتاحي: لي عنده ${i(opening)} دج`,
         );
-      const body = lines.filter((l) => /^(\d+\. | {2})/.test(l)).map((l) => l.replace(/( —|:| \u2066).*$/, ''));
+      const body = lines
+        .filter((l) => /^(\d+\. | {2})/.test(l))
+        .map((l) => l.replace(/( —|:| \u2066).*$/, ''));
       expect(body).toEqual(shape);
       if (shape.length === 0) expect(lines).toContain(StatementTexts.noMovements);
       expect(lines.at(-1)).toMatch(new RegExp(`: لي عنده ${i(closing)} دج$`));
@@ -216,6 +218,14 @@ describe('statement for a period', () => {
           ],
         }),
         debt({ id: 2, direction: DebtDirection.iOwe, amountCents: 555, createdAt: new Date(2026, 2, 1) }),
+        // A payment stamped before its debt, by a phone whose clock ran behind, still counts with it.
+        debt({
+          id: 3,
+          direction: DebtDirection.iOwe,
+          amountCents: 900,
+          createdAt: new Date(2026, 1, 10),
+          payments: [payment(300, new Date(2026, 0, 20), { id: 4 })],
+        }),
       ],
       1,
     );
@@ -224,8 +234,16 @@ describe('statement for a period', () => {
       period: monthPeriod(new Date(2026, 1, 10)),
     });
     expect(s.full?.openingCents).toBe(10000n);
-    expect(s.entries.map((e) => e.payments.map((p) => p.amountCents))).toEqual([[1000, 2000]]);
-    expect([s.owedToMeCents, s.iOweCents, s.netCents]).toEqual([7000n, 0n, 7000n]);
+    expect(s.entries.map((e) => e.payments.map((p) => p.amountCents))).toEqual([[1000, 2000], [300]]);
+    expect([s.owedToMeCents, s.iOweCents, s.netCents]).toEqual([7000n, 600n, 6400n]);
+    // The balance before, what the period added and what it paid make the balance at its end.
+    let moved = 0n;
+    for (const e of s.entries) {
+      const side = e.direction === DebtDirection.owedToMe ? 1n : -1n;
+      if (e.remainingBeforeCents === undefined) moved += side * BigInt(e.amountCents);
+      for (const p of e.payments) moved -= side * BigInt(p.amountCents);
+    }
+    expect((s.full?.openingCents ?? 0n) + moved).toBe(s.netCents);
   });
 
   it('sums exactly past the safe integer range, and a payment beyond the amount pays no more than it', () => {

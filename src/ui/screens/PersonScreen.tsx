@@ -24,7 +24,7 @@ import { displayCents } from '../shared/money';
 import { netAmount, netColor, netSide } from '../people/PersonRow';
 import { netAsDebt } from '../people/person-actions';
 import * as StatementShare from '../people/statement-share';
-import { StatementSheet, type StatementAsk } from '../people/StatementSheet';
+import type { StatementAsk } from '../people/StatementSheet';
 import type { StatementChoice } from '../../domain/statement';
 import { DebtTile } from '../home/DebtTile';
 import { AppTexts, FormTexts, PeopleTexts, StatementTexts } from '../../texts';
@@ -79,7 +79,16 @@ export function PersonScreen() {
   };
   const askStatement = async () => {
     StatementShare.prepare();
-    const asked = await ask<StatementAsk>((slot) => <StatementSheet slot={slot} now={new Date()} />);
+    // The sheet brings the calendar with it, so it is loaded when first asked for, not with the page.
+    let sheet: typeof import('../people/StatementSheet');
+    try {
+      sheet = await import('../people/StatementSheet');
+    } catch {
+      if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
+      return;
+    }
+    if (!screen.isShown()) return;
+    const asked = await ask<StatementAsk>((slot) => <sheet.StatementSheet slot={slot} now={new Date()} />);
     if (asked === undefined || !screen.isShown()) return;
     if (asked.as === 'text') shareText(asked.choice);
     else sharePdf(asked.choice);
