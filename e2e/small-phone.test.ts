@@ -9,7 +9,14 @@ import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import { homeLoaded, visible } from './support/ui';
 
 const SMALL = { width: 360, height: 640 };
-const KEYBOARD_UP = { width: 360, height: 380 };
+/** Phones with the keyboard up: the budget one, and a 412 × 915 one, whose window is then 585 px tall. */
+const KEYBOARD_UP = [
+  [SMALL, { width: 360, height: 380 }],
+  [
+    { width: 412, height: 915 },
+    { width: 412, height: 585 },
+  ],
+] as const;
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -34,11 +41,13 @@ function ledger(count: number): string {
   return rows.join(';\n') + ';';
 }
 
-/** Opens the app at 360 × 640 on a ledger of 30 debts, written straight into the file (or a damaged copy). */
-async function openSmall(options: { damaged?: boolean } = {}): Promise<Page> {
+/** Opens the app at 360 × 640 (or `size`) on a ledger of 30 debts, written straight into the file (or a damaged copy). */
+async function openSmall(
+  options: { damaged?: boolean; size?: { width: number; height: number } } = {},
+): Promise<Page> {
   app = await launchApp();
   const page = app.page;
-  await page.setViewportSize(SMALL);
+  await page.setViewportSize(options.size ?? SMALL);
   await servePoolTool(app.context, app.baseUrl);
   await homeLoaded(page);
   await page.goto(app.baseUrl + TOOL_PAGE);
@@ -111,32 +120,35 @@ test('at 360 × 640 the totals fold away as the list scrolls; the search and the
   await expect.poll(async () => (await box(bigCard)).y).toBeGreaterThanOrEqual(tabs.y + tabs.height - 0.5);
 });
 
-test('with the keyboard up (360 × 380) three rows stay in sight and the add button covers nothing', async () => {
-  const page = await openSmall();
-  await search(page).click();
-  await page.setViewportSize(KEYBOARD_UP);
-  await page.keyboard.type('زبون');
-  await expect.poll(() => search(page).inputValue()).toBe('زبون');
+test.each(KEYBOARD_UP)(
+  'with the keyboard up (%o then %o) three rows stay in sight and the add button covers nothing',
+  async (phone, keyboardUp) => {
+    const page = await openSmall({ size: phone });
+    await search(page).click();
+    await page.setViewportSize(keyboardUp);
+    await page.keyboard.type('زبون');
+    await expect.poll(() => search(page).inputValue()).toBe('زبون');
 
-  const field = await box(search(page));
-  expect(field.y).toBeGreaterThanOrEqual(0);
-  expect(await rowsInSight(page, field.y + field.height)).toBeGreaterThanOrEqual(3);
-  const sort = await box(sortButton(page));
-  expect(sort.y + sort.height).toBeLessThanOrEqual(KEYBOARD_UP.height);
-  for (const fab of await visible(page.locator('.MuiFab-root')).all())
-    expect(overlaps(await box(fab), sort)).toBe(false);
+    const field = await box(search(page));
+    expect(field.y).toBeGreaterThanOrEqual(0);
+    expect(await rowsInSight(page, field.y + field.height)).toBeGreaterThanOrEqual(3);
+    const sort = await box(sortButton(page));
+    expect(sort.y + sort.height).toBeLessThanOrEqual(keyboardUp.height);
+    for (const fab of await visible(page.locator('.MuiFab-root')).all())
+      expect(overlaps(await box(fab), sort)).toBe(false);
 
-  // The clear button answers while the keyboard is up, and the field keeps the page as it is.
-  await visible(page.getByRole('button', { name: HomeTexts.clearSearch })).click();
-  await expect.poll(() => search(page).inputValue()).toBe('');
-  expect(await search(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    // The clear button answers while the keyboard is up, and the field keeps the page as it is.
+    await visible(page.getByRole('button', { name: HomeTexts.clearSearch })).click();
+    await expect.poll(() => search(page).inputValue()).toBe('');
+    expect(await search(page).evaluate((el) => el === document.activeElement)).toBe(true);
 
-  // The keyboard goes down: the whole page is back.
-  await page.setViewportSize(SMALL);
-  await page.locator('body').click({ position: { x: 5, y: 5 } });
-  await visible(page.locator('.MuiFab-root')).waitFor();
-  await visible(page.getByTestId('big-card')).first().waitFor();
-});
+    // The keyboard goes down: the whole page is back.
+    await page.setViewportSize(phone);
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await visible(page.locator('.MuiFab-root')).waitFor();
+    await visible(page.getByTestId('big-card')).first().waitFor();
+  },
+);
 
 test('at 360 × 640 the damaged-file warning takes one line and the rows stay reachable', async () => {
   const page = await openSmall({ damaged: true });

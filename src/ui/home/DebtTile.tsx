@@ -1,4 +1,4 @@
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import * as Ledger from '../../domain/ledger';
 import { DebtDirection, type Debt } from '../../domain/models';
@@ -7,7 +7,7 @@ import { EndEllipsis } from '../shared/EndEllipsis';
 import { FitText } from '../shared/FitText';
 import { StatusChip } from '../shared/StatusChip';
 import { DebtTexts, DirectionTexts, HomeTexts } from '../../texts';
-import { AVATAR, CARD, MIDDLE } from '../shared/row-styles';
+import { AVATAR, CARD, inColor, MIDDLE, tinted } from '../shared/row-styles';
 import { RowCard } from '../shared/RowCard';
 import { avatarText } from '../shared/avatar-text';
 import { Amount } from '../shared/Amount';
@@ -68,17 +68,13 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
   const remaining = Ledger.remainingCents(debt);
   const paid = Ledger.paidCents(debt);
   const color = debt.direction === DebtDirection.owedToMe ? theme.palette.signal.green : scheme.error;
-  const subdued = { color: scheme.outline };
+  const subdued = scheme.outline;
   const remainingText = displayCents(remaining, hidden);
   const original = paid > 0 && remaining > 0 ? displayCents(debt.amountCents, hidden) : undefined;
 
   return (
     <RowCard marker="data-debt-tile" card={CARD} theme={theme} onTap={onTap}>
-      <span
-        aria-hidden
-        data-testid="avatar"
-        style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}
-      >
+      <span aria-hidden data-testid="avatar" style={tinted(AVATAR, color, 0.15)}>
         {avatarText(debt.partyName)}
       </span>
       <span style={MIDDLE}>
@@ -86,11 +82,11 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
         <span style={SUBTITLE}>
           <StatusChip status={status} theme={theme} />
           {debt.dueDate !== undefined && (
-            <span data-testid="due" style={{ ...DUE, ...subdued }}>
+            <span data-testid="due" style={inColor(DUE, subdued)}>
               <CalendarGlyph />
               <bdi dir="ltr">{shown.date(debt.dueDate)}</bdi>
               {Ledger.isDueToday(debt, now) && (
-                <span data-testid="due-today-mark" style={{ ...DUE_TODAY, color: scheme.primary }}>
+                <span data-testid="due-today-mark" style={inColor(DUE_TODAY, scheme.primary)}>
                   {DebtTexts.dueToday}
                 </span>
               )}
@@ -98,24 +94,24 @@ export const DebtTile = memo(function DebtTile(props: DebtTileProps) {
           )}
         </span>
         {hijri !== undefined && (
-          <span data-testid="due-hijri" style={{ ...HIJRI, ...subdued }}>
+          <span data-testid="due-hijri" style={inColor(HIJRI, subdued)}>
             {hijri}
           </span>
         )}
       </span>
       <span style={TRAILING}>
         {withDirection && (
-          <span data-testid="direction" style={{ ...SIDE, color }}>
+          <span data-testid="direction" style={inColor(SIDE, color)}>
             {DirectionTexts[debt.direction]}
           </span>
         )}
-        <span data-testid="remaining" style={{ ...AMOUNT, color }}>
+        <span data-testid="remaining" style={inColor(AMOUNT, color)}>
           <FitText component="span" fitKey={remainingText} fontSize={16} fontWeight={700}>
             <Amount text={remainingText} />
           </FitText>
         </span>
         {original !== undefined && (
-          <span data-testid="original" style={{ ...ORIGINAL, ...subdued }}>
+          <span data-testid="original" style={inColor(ORIGINAL, subdued)}>
             <FitText component="span" fitKey={original} fontSize={11}>
               {DebtTexts.original}
               {HomeTexts.originalSeparator}

@@ -1,5 +1,6 @@
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useRef, type Key, type ReactNode, type RefObject } from 'react';
+import { useReducer, useRef, type Key, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface VirtualRowsProps<T> {
   readonly items: readonly T[];
@@ -14,31 +15,43 @@ export interface VirtualRowsProps<T> {
   readonly renderItem: (item: T) => ReactNode;
 }
 
+/** The heights of the row elements, and the last one measured, which a new element is taken at. */
+interface Heights {
+  readonly byElement: WeakMap<Element, number>;
+  last: number | undefined;
+}
+
 /**
- * A row's height. An element that comes to show another item is taken at the height it had: rows are alike,
- * and reading the height at once would lay out the page in the middle of writing every row of a keystroke.
- * The element is observed anew, so its real height follows from the frame's own layout.
+ * A row's height. An element that comes to show another item is taken at the height it had, and a new one
+ * at the height of the last row measured: rows are alike, and reading the height at once would lay out the
+ * page in the middle of writing every row of a keystroke. The element is observed anew, so its real height
+ * follows from the frame's own layout.
  */
 function measureRow(
-  heights: WeakMap<Element, number>,
+  heights: Heights,
   element: Element,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLDivElement, Element>,
 ): number {
   if (entry === undefined) {
     const known = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element)));
-    const before = heights.get(element);
+    const before = heights.byElement.get(element) ?? heights.last;
     if (known === undefined && before !== undefined) return before;
   }
   const height = measureElement(element, entry, instance);
-  heights.set(element, height);
+  heights.byElement.set(element, height);
+  heights.last = height;
   return height;
 }
 
 /** Only the rows in and near the scroll box's view are in the page; each is measured once it is drawn. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const { items, itemKey, renderItem } = props;
-  const heights = useRef(new WeakMap<Element, number>());
+  const heights = useRef<Heights>({ byElement: new WeakMap(), last: undefined });
+  // A row whose real height differs from the one it was taken at is found by the resize observer, after the
+  // frame's layout and before its paint; the rows are placed again there and then, not a frame later.
+  const [, placeAgain] = useReducer((n: number) => n + 1, 0);
+  const observed = useRef(false);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => props.scrollRef.current,
@@ -52,7 +65,18 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     paddingEnd: props.paddingEnd ?? 0,
     initialRect: { width: 412, height: 600 },
     initialOffset: props.initialOffset ?? 0,
-    measureElement: (element, entry, instance) => measureRow(heights.current, element, entry, instance),
+    measureElement: (element, entry, instance) => {
+      if (entry !== undefined && !observed.current) {
+        observed.current = true;
+        queueMicrotask(() => (observed.current = false));
+      }
+      return measureRow(heights.current, element, entry, instance);
+    },
+    onChange: () => {
+      if (!observed.current) return;
+      observed.current = false;
+      flushSync(placeAgain);
+    },
   });
 
   // A row's element stays in the page while the item it shows changes (a keystroke of a search puts other

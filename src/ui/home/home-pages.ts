@@ -15,30 +15,31 @@ export interface HomePage {
 const NO_DEBTS: readonly Debt[] = [];
 /** How long the query must rest before the tab out of sight follows it. */
 const UNSEEN_DELAY_MS = 300;
-/** Up to how many debts a list is filtered in the keystroke's own render, with the field. */
-const FILTERED_AT_ONCE = 2000;
+/**
+ * Up to how many debts a list is filtered in the keystroke's own render, with the field: a pass over that
+ * many folded texts takes a millisecond or two, well inside the frame that draws the keystroke.
+ */
+const FILTERED_AT_ONCE = 10_000;
 
 /** The last page worked out from each list, so that a query typed on filters that page, not the list. */
 const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
 
+/** What a page under `query` is filtered from: the last page when the query narrows it, else `debts`. */
+function filteredFrom(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
+  const last = LAST_PAGES.get(debts);
+  return last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
+}
+
 /**
- * Whether `query` would filter a page small enough that the list can follow it in the same render as the
- * field: a query typed on, a filter narrowed, over a page already worked out.
+ * Whether the list can follow `query` in the same render as the field: the debts it filters (the page
+ * worked out last when the query narrows it, else the whole tab) are few enough.
  */
 function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boolean {
-  const last = LAST_PAGES.get(debts);
-  return (
-    last !== undefined &&
-    last.now === now &&
-    last.page.length <= FILTERED_AT_ONCE &&
-    narrows(last.query, query)
-  );
+  return filteredFrom(debts, query, now).length <= FILTERED_AT_ONCE;
 }
 
 function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
-  const last = LAST_PAGES.get(debts);
-  const from = last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
-  const page = applyDebtQuery(from, query, now);
+  const page = applyDebtQuery(filteredFrom(debts, query, now), query, now);
   LAST_PAGES.set(debts, { query, now, page });
   return page;
 }

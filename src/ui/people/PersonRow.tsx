@@ -1,11 +1,11 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import type { Person } from '../../domain/people';
 import { displayCents } from '../shared/money';
 import { avatarText } from '../shared/avatar-text';
 import { FitText } from '../shared/FitText';
-import { AVATAR, CARD, MIDDLE } from '../shared/row-styles';
+import { AVATAR, CARD, inColor, MIDDLE, tinted } from '../shared/row-styles';
 import { RowCard } from '../shared/RowCard';
 import { PeopleTexts, StatementTexts } from '../../texts';
 import { Amount } from '../shared/Amount';
@@ -55,22 +55,22 @@ export const PersonRow = memo(function PersonRow(props: {
   const scheme = theme.palette.scheme;
   const color = netColor(person.netCents, theme);
   const amountText = displayCents(netAmount(person.netCents), hidden);
-  const subdued = { color: scheme.onSurfaceVariant };
+  const subdued = scheme.onSurfaceVariant;
 
   const shown = useShown();
   return (
     <RowCard marker="data-person-row" card={PERSON_CARD} theme={theme} onTap={onTap}>
-      <span aria-hidden style={{ ...AVATAR, color, backgroundColor: alpha(color, 0.15) }}>
+      <span aria-hidden style={tinted(AVATAR, color, 0.15)}>
         {avatarText(person.name)}
       </span>
       <span style={MIDDLE}>
         <span style={TITLE}>{person.name}</span>
         {person.phone !== undefined && (
-          <span style={{ ...SMALL, ...subdued }}>
+          <span style={inColor(SMALL, subdued)}>
             <bdi dir="ltr">{person.phone}</bdi>
           </span>
         )}
-        <span style={{ ...SMALL, ...subdued }}>
+        <span style={inColor(SMALL, subdued)}>
           {shown.figure(PeopleTexts.openCount(person.openCount))}
           {person.nearestDue !== undefined && (
             <>
@@ -84,9 +84,9 @@ export const PersonRow = memo(function PersonRow(props: {
         </span>
       </span>
       <span style={TRAILING}>
-        <span style={{ ...SIDE, color }}>{netSide(person.netCents)}</span>
+        <span style={inColor(SIDE, color)}>{netSide(person.netCents)}</span>
         {person.netCents !== 0n && (
-          <span data-testid="net" style={{ ...AMOUNT, color }}>
+          <span data-testid="net" style={inColor(AMOUNT, color)}>
             <FitText component="span" fitKey={amountText} fontSize={16} fontWeight={700}>
               <Amount text={amountText} />
             </FitText>

@@ -38,6 +38,7 @@ import { LedgerList } from '../home/LedgerList';
 import { QueryBar } from '../home/QueryBar';
 import { panelId, TabPager, tabId } from '../home/TabPager';
 import { useMessageBar, useMessageBarInset } from '../shared/message-bar';
+import { useKeyboardInset } from '../shared/keyboard-inset';
 import { TotalsHeader } from '../home/TotalsHeader';
 import { AppTexts, BackupTexts, DirectionTexts, FormTexts, HomeTexts, PeopleTexts } from '../../texts';
 
@@ -58,10 +59,11 @@ const TABS = [
 
 const NO_DEBTS: readonly Debt[] = [];
 /**
- * A window this short while the search field has the focus is a phone with its keyboard up: the page then
- * keeps only the tabs and the search field above the rows.
+ * A window too short for the whole header and three rows while the search field has the focus is a phone
+ * with its keyboard up (a 915 px tall one keeps about 585 px), as is a keyboard that lies over the page: the
+ * page then keeps only the tabs and the search field above the rows.
  */
-const SHORT_WINDOW = '(max-height: 559.98px)';
+const SHORT_WINDOW = '(max-height: 719.98px)';
 
 /** The two ledgers with the totals, one shared search, filter and order, and the add button. */
 export function HomeScreen() {
@@ -124,7 +126,9 @@ export function HomeScreen() {
   // The totals and the query bar lie over the top of the pages; each list starts below them and, as it
   // scrolls, folds the totals away while the search and the chips stay.
   const [typing, setTyping] = useState(false);
-  const compact = useMediaQuery(SHORT_WINDOW) && typing;
+  const keyboard = useKeyboardInset(typing);
+  const short = useMediaQuery(SHORT_WINDOW);
+  const compact = typing && (short || keyboard > 0);
   const pagerRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const foldRef = useRef<HTMLDivElement>(null);

@@ -4,10 +4,6 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -38,6 +34,7 @@ import { AnswerDialog } from '../shared/AnswerDialog';
 import { SetPinDialog, VerifyPinDialog } from '../settings/PinDialogs';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
 import { BackupRows } from '../settings/BackupRows';
+import { SettingsRow } from '../settings/SettingsRow';
 import { SyncSection } from '../settings/SyncRows';
 import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, FormTexts, SettingsTexts as T } from '../../texts';
@@ -132,9 +129,10 @@ export function SettingsScreen() {
         <Divider component="li" />
 
         <Header text={T.display} />
-        <ListItem
-          disablePadding
-          secondaryAction={
+        <SettingsRow
+          icon={<PinIcon />}
+          title={T.digits}
+          end={
             <ToggleButtonGroup
               exclusive
               size="small"
@@ -152,14 +150,7 @@ export function SettingsScreen() {
               </ToggleButton>
             </ToggleButtonGroup>
           }
-        >
-          <ListItemButton disableRipple sx={{ cursor: 'default' }}>
-            <ListItemIcon>
-              <PinIcon />
-            </ListItemIcon>
-            <ListItemText primary={T.digits} />
-          </ListItemButton>
-        </ListItem>
+        />
         <SwitchRow
           icon={<CalendarMonthIcon />}
           title={T.hijri}
@@ -192,17 +183,13 @@ export function SettingsScreen() {
           checked={settings.hideAmounts}
           onToggle={(on) => void saved(() => settings.setHideAmounts(on))}
         />
-        <ListItem disablePadding secondaryAction={<EditIcon sx={{ color: 'text.secondary' }} />}>
-          <ListItemButton onClick={() => void editSenderName()}>
-            <ListItemIcon>
-              <BadgeIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={T.senderName}
-              secondary={settings.senderName === '' ? T.noSenderName : <bdi>{settings.senderName}</bdi>}
-            />
-          </ListItemButton>
-        </ListItem>
+        <SettingsRow
+          icon={<BadgeIcon />}
+          title={T.senderName}
+          subtitle={settings.senderName === '' ? T.noSenderName : <bdi>{settings.senderName}</bdi>}
+          onClick={() => void editSenderName()}
+          end={<EditIcon sx={{ color: 'text.secondary' }} />}
+        />
         <Divider component="li" />
 
         <Header text={T.security} />
@@ -212,16 +199,7 @@ export function SettingsScreen() {
           checked={pinSet}
           onToggle={(on) => void (on ? setPin() : confirmRemovePin())}
         />
-        {pinSet && (
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void setPin()}>
-              <ListItemIcon>
-                <PasswordIcon />
-              </ListItemIcon>
-              <ListItemText primary={T.changePin} />
-            </ListItemButton>
-          </ListItem>
-        )}
+        {pinSet && <SettingsRow icon={<PasswordIcon />} title={T.changePin} onClick={() => void setPin()} />}
         <Divider component="li" />
 
         <SyncSection header={(text) => <Header text={text} />} after={<Divider component="li" />} />
@@ -233,12 +211,12 @@ export function SettingsScreen() {
             [T.exportXlsx, <GridOnIcon key="xlsx" />, ShareHelpers.exportXlsx],
           ] as const
         ).map(([label, icon, share]) => (
-          <ListItem key={label} disablePadding>
-            <ListItemButton onClick={() => void share(screen, debts.debts)}>
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={label} />
-            </ListItemButton>
-          </ListItem>
+          <SettingsRow
+            key={label}
+            icon={icon}
+            title={label}
+            onClick={() => void share(screen, debts.debts)}
+          />
         ))}
         <BackupRows />
 
@@ -266,23 +244,21 @@ function Header({ text }: { text: string }) {
 function ThemeTile(props: { label: string; icon: ReactNode; selected: boolean; onChoose: () => void }) {
   const labelId = useId();
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={<Box sx={{ display: 'flex', color: 'text.secondary' }}>{props.icon}</Box>}
-    >
-      <ListItemButton onClick={props.onChoose}>
-        <ListItemIcon>
-          <Radio
-            checked={props.selected}
-            edge="start"
-            tabIndex={-1}
-            disableRipple
-            slotProps={{ input: { 'aria-labelledby': labelId } }}
-          />
-        </ListItemIcon>
-        <ListItemText id={labelId} primary={props.label} />
-      </ListItemButton>
-    </ListItem>
+    <SettingsRow
+      icon={
+        <Radio
+          checked={props.selected}
+          edge="start"
+          tabIndex={-1}
+          disableRipple
+          slotProps={{ input: { 'aria-labelledby': labelId } }}
+        />
+      }
+      title={props.label}
+      titleId={labelId}
+      onClick={props.onChoose}
+      end={<Box sx={{ display: 'flex', color: 'text.secondary' }}>{props.icon}</Box>}
+    />
   );
 }
 
@@ -297,9 +273,13 @@ function SwitchRow(props: {
   const labelId = useId();
   const { checked, onToggle } = props;
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={
+    <SettingsRow
+      icon={props.icon}
+      title={props.title}
+      subtitle={props.subtitle}
+      titleId={labelId}
+      onClick={() => onToggle(!checked)}
+      end={
         <Switch
           edge="end"
           checked={checked}
@@ -307,16 +287,7 @@ function SwitchRow(props: {
           slotProps={{ input: { 'aria-labelledby': labelId } }}
         />
       }
-    >
-      <ListItemButton onClick={() => onToggle(!checked)}>
-        <ListItemIcon>{props.icon}</ListItemIcon>
-        <ListItemText
-          primary={props.title}
-          secondary={props.subtitle}
-          slotProps={{ primary: { id: labelId } }}
-        />
-      </ListItemButton>
-    </ListItem>
+    />
   );
 }
 

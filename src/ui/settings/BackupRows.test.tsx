@@ -130,9 +130,7 @@ test('the confirmation names the settings that come with the file, and the undo 
 
   await user.click(screen.getByText(B.restore));
   const confirm = await screen.findByRole('dialog', { name: B.restore });
-  expect(confirm).toHaveTextContent(
-    B.settingsChange([B.settingNames.themeMode, B.settingNames.senderName]),
-  );
+  expect(confirm).toHaveTextContent(B.settingsChange([B.settingNames.themeMode, B.settingNames.senderName]));
   await user.click(within(confirm).getByRole('button', { name: B.confirmAction }));
   await screen.findByText(B.restored);
   expect(stores.settings.themeMode).toBe('dark');

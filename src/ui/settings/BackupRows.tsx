@@ -9,10 +9,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import BackupIcon from '@mui/icons-material/Backup';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
@@ -40,6 +36,7 @@ import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
 import { useConfirm } from '../shared/confirm';
+import { SettingsRow } from './SettingsRow';
 import { useBackLayer } from '../shared/back-layer';
 
 type Step =
@@ -179,68 +176,49 @@ export function BackupRows() {
   const shown = useShown();
   return (
     <>
-      <ListItem disablePadding>
-        <ListItemButton onClick={() => void takeBackup()}>
-          <ListItemIcon>
-            <BackupIcon />
-          </ListItemIcon>
-          <ListItemText
-            primary={B.backup}
-            secondary={
-              last === undefined ? (
-                B.noBackupYet
-              ) : due ? (
-                shown.figure(B.backupAge(daysBetween(last, now)))
-              ) : (
-                <>
-                  {B.lastBackup}
-                  <bdi dir="ltr">{shown.date(last)}</bdi>
-                </>
-              )
-            }
-            slotProps={{
-              secondary: {
-                sx: due ? { color: 'signal.amber', fontWeight: 600 } : {},
-              },
-            }}
-          />
-        </ListItemButton>
-      </ListItem>
-      <ListItem disablePadding>
-        <ListItemButton onClick={() => void startRestore()}>
-          <ListItemIcon>
-            <SettingsBackupRestoreIcon />
-          </ListItemIcon>
-          <ListItemText primary={B.restore} />
-        </ListItemButton>
-      </ListItem>
+      <SettingsRow
+        icon={<BackupIcon />}
+        title={B.backup}
+        subtitle={
+          last === undefined ? (
+            B.noBackupYet
+          ) : due ? (
+            shown.figure(B.backupAge(daysBetween(last, now)))
+          ) : (
+            <>
+              {B.lastBackup}
+              <bdi dir="ltr">{shown.date(last)}</bdi>
+            </>
+          )
+        }
+        subtitleSx={due ? { color: 'signal.amber', fontWeight: 600 } : {}}
+        onClick={() => void takeBackup()}
+      />
+      <SettingsRow
+        icon={<SettingsBackupRestoreIcon />}
+        title={B.restore}
+        onClick={() => void startRestore()}
+      />
       {undoable && (
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => void askUndo()}>
-            <ListItemIcon>
-              <UndoIcon />
-            </ListItemIcon>
-            <ListItemText primary={B.undoRestore} secondary={B.undoRestoreHint} />
-          </ListItemButton>
-        </ListItem>
+        <SettingsRow
+          icon={<UndoIcon />}
+          title={B.undoRestore}
+          subtitle={B.undoRestoreHint}
+          onClick={() => void askUndo()}
+        />
       )}
       {kept !== undefined && (
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => void exportKept(kept)}>
-            <ListItemIcon>
-              <ReportOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText
-              primary={B.exportDamaged}
-              secondary={
-                <>
-                  {B.keptOn}
-                  <bdi dir="ltr">{/\d{4}-\d{2}-\d{2}/.exec(kept)?.[0]}</bdi>
-                </>
-              }
-            />
-          </ListItemButton>
-        </ListItem>
+        <SettingsRow
+          icon={<ReportOutlinedIcon />}
+          title={B.exportDamaged}
+          subtitle={
+            <>
+              {B.keptOn}
+              <bdi dir="ltr">{/\d{4}-\d{2}-\d{2}/.exec(kept)?.[0]}</bdi>
+            </>
+          }
+          onClick={() => void exportKept(kept)}
+        />
       )}
 
       {step?.kind === 'busy' && (
@@ -315,7 +293,5 @@ function SettingsComing({ summary }: { summary: InspectedBackup }) {
   const settings = useSettings();
   const replaced = settingsReplaced(settings, summary.settings);
   if (replaced.length === 0) return null;
-  return (
-    <Typography sx={{ mt: 1.5 }}>{B.settingsChange(replaced.map((s) => B.settingNames[s]))}</Typography>
-  );
+  return <Typography sx={{ mt: 1.5 }}>{B.settingsChange(replaced.map((s) => B.settingNames[s]))}</Typography>;
 }

@@ -11,10 +11,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
@@ -34,6 +30,7 @@ import {
   type LedgerSharing,
   type SyncStatus,
 } from '../../state/ledger-sharing';
+import { SettingsRow } from './SettingsRow';
 import { AnswerDialog } from '../shared/AnswerDialog';
 import { useAskingScreen } from '../shared/asking-screen';
 import { useConfirm } from '../shared/confirm';
@@ -114,67 +111,48 @@ export function SyncRows({ sharing }: { sharing: LedgerSharing }) {
     <>
       {!status.on ? (
         <>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void create()}>
-              <ListItemIcon>
-                <GroupAddIcon />
-              </ListItemIcon>
-              <ListItemText primary={S.create} secondary={S.createSubtitle} />
-            </ListItemButton>
-          </ListItem>
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void join()}>
-              <ListItemIcon>
-                <LinkIcon />
-              </ListItemIcon>
-              <ListItemText primary={S.join} secondary={S.joinSubtitle} />
-            </ListItemButton>
-          </ListItem>
+          <SettingsRow
+            icon={<GroupAddIcon />}
+            title={S.create}
+            subtitle={S.createSubtitle}
+            onClick={() => void create()}
+          />
+          <SettingsRow
+            icon={<LinkIcon />}
+            title={S.join}
+            subtitle={S.joinSubtitle}
+            onClick={() => void join()}
+          />
         </>
       ) : (
         <>
-          <ListItem>
-            <ListItemIcon>
-              {status.connection === SyncConnection.connected ? <CloudDoneIcon /> : <CloudOffIcon />}
-            </ListItemIcon>
-            <ListItemText
-              primary={connectionText(status)}
-              secondary={
-                <>
-                  <bdi dir="ltr">{status.address}</bdi>
-                  <Box component="span" sx={{ display: 'block' }}>
-                    {status.lastSyncAt === undefined
-                      ? S.neverSynced
-                      : S.lastSync(timeText(status.lastSyncAt))}
+          <SettingsRow
+            icon={status.connection === SyncConnection.connected ? <CloudDoneIcon /> : <CloudOffIcon />}
+            title={connectionText(status)}
+            subtitle={
+              <>
+                <bdi dir="ltr">{status.address}</bdi>
+                <Box component="span" sx={{ display: 'block' }}>
+                  {status.lastSyncAt === undefined ? S.neverSynced : S.lastSync(timeText(status.lastSyncAt))}
+                </Box>
+                {status.trouble && (
+                  <Box component="span" sx={{ display: 'block', color: 'error.main' }}>
+                    {TROUBLE_TEXTS[status.trouble]}
                   </Box>
-                  {status.trouble && (
-                    <Box component="span" sx={{ display: 'block', color: 'error.main' }}>
-                      {TROUBLE_TEXTS[status.trouble]}
-                    </Box>
-                  )}
-                </>
-              }
-              slotProps={{ root: { 'aria-live': 'polite' } as object }}
-            />
-          </ListItem>
+                )}
+              </>
+            }
+            textProps={{ 'aria-live': 'polite' }}
+          />
           {status.code && (
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => showCode(status.code!)}>
-                <ListItemIcon>
-                  <QrCode2Icon />
-                </ListItemIcon>
-                <ListItemText primary={S.showCode} secondary={S.showCodeSubtitle} />
-              </ListItemButton>
-            </ListItem>
+            <SettingsRow
+              icon={<QrCode2Icon />}
+              title={S.showCode}
+              subtitle={S.showCodeSubtitle}
+              onClick={() => showCode(status.code!)}
+            />
           )}
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => void leave()}>
-              <ListItemIcon>
-                <LogoutIcon />
-              </ListItemIcon>
-              <ListItemText primary={S.leave} />
-            </ListItemButton>
-          </ListItem>
+          <SettingsRow icon={<LogoutIcon />} title={S.leave} onClick={() => void leave()} />
         </>
       )}
       {dialog}

@@ -2,7 +2,7 @@ import TouchRippleComponent, { type TouchRippleActions } from '@mui/material/But
 import type { Theme } from '@mui/material/styles';
 import useLazyRipple from '@mui/material/useLazyRipple';
 import type { ComponentType, CSSProperties, ReactNode, Ref, SyntheticEvent } from 'react';
-import { ROW } from './row-styles';
+import { keptStyle, ROW } from './row-styles';
 
 // Typed by MUI as its render function, though the module gives the component itself.
 const TouchRipple = TouchRippleComponent as unknown as ComponentType<{ ref: Ref<TouchRippleActions> }>;
@@ -38,13 +38,17 @@ export function RowCard(props: {
         onContextMenu={stop}
         onDragLeave={stop}
         onBlur={stop}
-        style={{
-          ...BUTTON,
-          ...props.card,
-          backgroundColor: scheme.surfaceContainerLow,
-          borderColor: scheme.outlineVariant,
-          color: scheme.onSurface,
-        }}
+        style={keptStyle(
+          props.card,
+          `${scheme.surfaceContainerLow} ${scheme.outlineVariant} ${scheme.onSurface}`,
+          () => ({
+            ...BUTTON,
+            ...props.card,
+            backgroundColor: scheme.surfaceContainerLow,
+            borderColor: scheme.outlineVariant,
+            color: scheme.onSurface,
+          }),
+        )}
       >
         {props.children}
         {ripple.shouldMount && <TouchRipple ref={ripple.ref} />}

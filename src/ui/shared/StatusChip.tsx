@@ -1,6 +1,7 @@
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactElement } from 'react';
 import { DebtStatus, STATUS_LABELS } from '../../domain/models';
+import { tinted } from './row-styles';
 
 function color(status: DebtStatus, theme: Theme): string {
   const scheme = theme.palette.scheme;
@@ -36,10 +37,7 @@ export function StatusChip(props: { status: DebtStatus; theme?: Theme }): ReactE
   const fromContext = useTheme();
   const c = color(props.status, props.theme ?? fromContext);
   return (
-    <span
-      data-status={props.status}
-      style={{ ...CHIP_STYLE, color: c, backgroundColor: alpha(c, 0.12), borderColor: alpha(c, 0.4) }}
-    >
+    <span data-status={props.status} style={tinted(CHIP_STYLE, c, 0.12, 0.4)}>
       {STATUS_LABELS[props.status]}
     </span>
   );

@@ -1,20 +1,36 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** The fitting of each observed box; one observer serves every line of every list. */
-const fits = new WeakMap<Element, () => void>();
+const fits = new Map<Element, () => void>();
 let observer: ResizeObserver | undefined;
 
 function observe(element: HTMLElement, fit: () => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => undefined;
   observer ??= new ResizeObserver((entries) => {
     for (const entry of entries) fits.get(entry.target)?.();
   });
   fits.set(element, fit);
   observer.observe(element);
+  followFontLoads();
   return () => {
     observer?.unobserve(element);
     fits.delete(element);
   };
+}
+
+/**
+ * A face of the bundled font that finishes loading changes every width: each line on the page is fitted
+ * again. One listener for all of them, so that a line mounted once the fonts are in costs no work of its own.
+ */
+let followingFonts = false;
+function followFontLoads() {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (followingFonts || fonts === undefined) return;
+  followingFonts = true;
+  const refitAll = () => {
+    for (const fit of fits.values()) fitAtNextFrame(fit);
+  };
+  if (fonts.status !== 'loaded') void fonts.ready.then(refitAll);
+  fonts.addEventListener?.('loadingdone', refitAll);
 }
 
 /** Lines whose content changed, fitted together at the start of the next frame, before it is laid out. */
@@ -23,7 +39,7 @@ let frame = 0;
 
 function fitAtNextFrame(fit: () => void): () => void {
   pending.add(fit);
-  if (frame === 0 && typeof requestAnimationFrame !== 'undefined')
+  if (frame === 0)
     frame = requestAnimationFrame(() => {
       frame = 0;
       const due = [...pending];
@@ -38,6 +54,10 @@ function fitAtNextFrame(fit: () => void): () => void {
  * whenever `box` changes size. `key` names what is fitted: when it changes, the line is fitted anew at the
  * start of the next frame, so that a list whose rows are all refilled (a keystroke of a search) measures
  * them in the frame's own layout rather than each one in a layout of its own as it is written.
+ *
+ * A newly observed box is reported by the resize observer after the frame's layout and before its paint,
+ * so a line that mounts is first fitted there, with every other line of its frame: fitting it as it mounts
+ * would lay the page out in the middle of the commit.
  */
 export function useRefit(
   box: RefObject<HTMLElement | null>,
@@ -54,15 +74,16 @@ export function useRefit(
     const element = box.current;
     if (!element) return;
     const run = () => latest.current(element);
-    run();
     mounted.current = true;
-    let live = true;
-    void document.fonts?.ready.then(() => {
-      if (live) run();
-    });
+    // Without an observer (the component tests' document) the line is fitted at once.
+    if (typeof ResizeObserver === 'undefined') {
+      run();
+      return () => {
+        mounted.current = false;
+      };
+    }
     const unobserve = observe(element, run);
     return () => {
-      live = false;
       mounted.current = false;
       unobserve();
     };
