@@ -263,7 +263,7 @@ function loadFont(bytes: Uint8Array): Promise<LoadedFont> {
 }
 
 /** One font of the PDF over a font file: the widths of the glyphs it shows and the text each stands for. */
-class Face {
+class PdfFont {
   /** Glyph id → the letters it stands for, for the ToUnicode map. */
   readonly unicode = new Map<number, string>();
   readonly widths = new Map<number, number>();
@@ -271,7 +271,7 @@ class Face {
   constructor(readonly resource: string) {}
 
   /**
-   * Whether the glyph can stand for `text` in this face; the first text it is shown for is its own. A glyph
+   * Whether the glyph can stand for `text` in this PDF font; the first text it is shown for is its own. A glyph
    * that stands for nothing (a dot, a mark, the rest of a cluster) keeps standing for nothing here.
    */
   take(id: number, width: number, text: string): boolean {
@@ -290,8 +290,8 @@ class Face {
  * further letter on the same glyph goes to one more PDF font over the same embedded file.
  */
 class FontFile {
-  readonly faces: Face[] = [];
-  readonly #assigned = new WeakMap<Shape, Face[]>();
+  readonly pdfFonts: PdfFont[] = [];
+  readonly #assigned = new WeakMap<Shape, PdfFont[]>();
 
   constructor(
     readonly loaded: LoadedFont,
@@ -311,25 +311,28 @@ class FontFile {
     return missing ? this.loaded.missing(text, rtl) : this.loaded.shape(text, rtl);
   }
 
-  /** The face that shows each glyph of the shape. */
-  facesOf(shape: Shape): Face[] {
-    let faces = this.#assigned.get(shape);
-    if (faces) return faces;
-    faces = shape.ids.map((id, i) => this.#faceFor(id, shape.widths[i] as number, shape.texts[i] as string));
-    this.#assigned.set(shape, faces);
-    return faces;
+  /** The PDF font that shows each glyph of the shape. */
+  pdfFontsOf(shape: Shape): PdfFont[] {
+    let pdfFonts = this.#assigned.get(shape);
+    if (pdfFonts) return pdfFonts;
+    pdfFonts = shape.ids.map((id, i) =>
+      this.#pdfFontFor(id, shape.widths[i] as number, shape.texts[i] as string),
+    );
+    this.#assigned.set(shape, pdfFonts);
+    return pdfFonts;
   }
 
-  #faceFor(id: number, width: number, text: string): Face {
-    for (const face of this.faces) if (face.take(id, width, text)) return face;
-    const face = new Face(this.resource + this.faces.length);
-    this.faces.push(face);
+  #pdfFontFor(id: number, width: number, text: string): PdfFont {
+    for (const face of this.pdfFonts) if (face.take(id, width, text)) return face;
+    const face = new PdfFont(this.resource + this.pdfFonts.length);
+    this.pdfFonts.push(face);
     face.take(id, width, text);
     return face;
   }
 }
 
-interface Faces {
+/** The Arabic and the Latin font faces of one weight. */
+interface FontFaces {
   readonly arabic: FontFile;
   readonly latin: FontFile;
 }
@@ -363,7 +366,7 @@ function isBidiControl(cp: number): boolean {
 /** A line of text ready to draw: its width in points and how to paint it from its left end. */
 interface LaidLine {
   readonly width: number;
-  readonly pieces: readonly { file: FontFile; shape: Shape; faces: Face[] }[];
+  readonly pieces: readonly { file: FontFile; shape: Shape; pdfFonts: PdfFont[] }[];
   readonly text: string;
   readonly size: number;
   /** Its drawing operators once written (a label or a date is drawn many times over). */
@@ -391,7 +394,7 @@ function digitPattern(text: string): string {
 }
 
 /** The line's runs of one level and one face, in visual order. */
-function runsOf(text: string, faces: Faces): readonly Run[] {
+function runsOf(text: string, faces: FontFaces): readonly Run[] {
   let known = runsByFont.get(faces.arabic.loaded);
   if (!known) runsByFont.set(faces.arabic.loaded, (known = new Map()));
   const key = digitPattern(text);
@@ -403,7 +406,7 @@ function runsOf(text: string, faces: Faces): readonly Run[] {
   return runs;
 }
 
-function splitRuns(text: string, faces: Faces): Run[] {
+function splitRuns(text: string, faces: FontFaces): Run[] {
   const levels = bidi.getEmbeddingLevels(text, 'rtl');
   const runs: Run[] = [];
   for (let i = 0; i < text.length;) {
@@ -433,14 +436,14 @@ function splitRuns(text: string, faces: Faces): Run[] {
 }
 
 /** Splits the line into runs of one level and one face, shapes each and puts them in visual order. */
-function layLine(text: string, faces: Faces, size: number): LaidLine {
-  const pieces: { file: FontFile; shape: Shape; faces: Face[] }[] = [];
+function layLine(text: string, faces: FontFaces, size: number): LaidLine {
+  const pieces: { file: FontFile; shape: Shape; pdfFonts: PdfFont[] }[] = [];
   let x = 0;
   for (const r of runsOf(text, faces)) {
     // HarfBuzz mirrors brackets in a right-to-left run itself.
     const file = r.latin ? faces.latin : faces.arabic;
     const shape = file.shape(text.slice(r.start, r.end), r.rtl, r.missing);
-    pieces.push({ file, shape, faces: file.facesOf(shape) });
+    pieces.push({ file, shape, pdfFonts: file.pdfFontsOf(shape) });
     x += shape.advance * file.scale * size;
   }
   return { width: x, pieces, text, size };
@@ -487,7 +490,7 @@ function hex4(n: number): string {
  */
 function lineBody(laid: LaidLine): string {
   const ops: string[] = [];
-  let current: Face | undefined;
+  let current: PdfFont | undefined;
   // The array's items: runs of glyphs as one string, and between them the moves the shaper asks for beyond
   // each glyph's own width, in thousandths of the size (a positive move goes left). Two moves in a row are
   // one sum: numbers written side by side would run together.
@@ -511,10 +514,10 @@ function lineBody(laid: LaidLine): string {
     if (items.length > 0) ops.push(`[${items.join(' ')}] TJ`);
     items = [];
   };
-  for (const { file, shape, faces } of laid.pieces) {
+  for (const { file, shape, pdfFonts } of laid.pieces) {
     const k = file.scale * 1000;
     for (let i = 0; i < shape.ids.length; i++) {
-      const face = faces[i] as Face;
+      const face = pdfFonts[i] as PdfFont;
       if (face !== current) {
         flush();
         ops.push(`/${face.resource} ${num(laid.size)} Tf`);
@@ -563,13 +566,13 @@ class PageInk {
 }
 
 /**
- * Writes the font file, cut down to the glyphs this document draws, once, and each of its faces as a Type 0
+ * Writes the font file, cut down to the glyphs this document draws, once, and each of its PDF fonts as a Type 0
  * font with its widths and ToUnicode map.
  */
 async function embedFile(
   context: PDFContext,
   file: FontFile,
-  refs: ReadonlyMap<Face, PDFRef>,
+  refs: ReadonlyMap<PdfFont, PDFRef>,
   subset: Promise<SubsetFile>,
   baseName: string,
 ): Promise<void> {
@@ -593,7 +596,7 @@ async function embedFile(
       FontFile2: fontFile,
     }),
   );
-  for (const face of file.faces) {
+  for (const face of file.pdfFonts) {
     const widths: (number | number[])[] = [];
     for (const [id, w] of [...face.widths].sort((a, b) => a[0] - b[0])) widths.push(id, [w]);
     const cid = context.register(
@@ -694,7 +697,7 @@ export interface ShapedRun {
 export async function shapedLine(text: string, fonts: StatementFonts, bold = false): Promise<ShapedRun[]> {
   const names = bold ? (['arabicBold', 'latinBold'] as const) : (['arabic', 'latin'] as const);
   const [arabic, latin] = await Promise.all(names.map((name) => loadFont(fonts[name])));
-  const faces: Faces = {
+  const faces: FontFaces = {
     arabic: new FontFile(arabic as LoadedFont, 'A', names[0]),
     latin: new FontFile(latin as LoadedFont, 'L', names[1]),
   };
@@ -721,8 +724,8 @@ export async function statementPdf(
   ).map(
     (loaded, i) => new FontFile(loaded, ['FA', 'FL', 'FB', 'FM'][i] as string, FONT_NAMES[i] as string),
   ) as [FontFile, FontFile, FontFile, FontFile];
-  const regular: Faces = { arabic, latin };
-  const bold: Faces = { arabic: arabicBold, latin: latinBold };
+  const regular: FontFaces = { arabic, latin };
+  const bold: FontFaces = { arabic: arabicBold, latin: latinBold };
 
   const pages: PageInk[] = [];
   let page = new PageInk();
@@ -738,17 +741,17 @@ export async function statementPdf(
   };
   // Labels, dates and many amounts come back again and again.
   const laidLines = new Map<string, LaidLine>();
-  const lay = (text: string, faces: Faces, size: number) => {
+  const lay = (text: string, faces: FontFaces, size: number) => {
     const key = (faces === bold ? 'b' : 'r') + size + ' ' + text;
     let laid = laidLines.get(key);
     if (!laid) laidLines.set(key, (laid = layLine(shown(text), faces, size)));
     return laid;
   };
-  const right = (text: string, faces: Faces, size: number, color: Rgb, lineY: number) => {
+  const right = (text: string, faces: FontFaces, size: number, color: Rgb, lineY: number) => {
     const laid = lay(text, faces, size);
     page.line(laid, RIGHT - laid.width, lineY, color);
   };
-  const left = (text: string, faces: Faces, size: number, color: Rgb, lineY: number) => {
+  const left = (text: string, faces: FontFaces, size: number, color: Rgb, lineY: number) => {
     page.line(lay(text, faces, size), MARGIN, lineY, color);
   };
 
@@ -839,8 +842,8 @@ export async function statementPdf(
 
   const doc = await PDFDocument.create({ updateMetadata: false });
   const context = doc.context;
-  const files = [arabic, latin, arabicBold, latinBold].filter((f) => f.faces.length > 0);
-  const refs = new Map(files.flatMap((f) => f.faces).map((face) => [face, context.nextRef()]));
+  const files = [arabic, latin, arabicBold, latinBold].filter((f) => f.pdfFonts.length > 0);
+  const refs = new Map(files.flatMap((f) => f.pdfFonts).map((face) => [face, context.nextRef()]));
   const fontDict = context.obj(Object.fromEntries([...refs].map(([face, ref]) => [face.resource, ref])));
   const contents = await Promise.all(
     pages.map((ink) => flateStream(context, ASCII.encode(ink.ops.join('\n')))),
@@ -853,7 +856,7 @@ export async function statementPdf(
   const subsetter = await subsetterOf(fonts.subsetter);
   await Promise.all(
     files.map((f, i) => {
-      const glyphs = new Set(f.faces.flatMap((face) => [...face.widths.keys()]));
+      const glyphs = new Set(f.pdfFonts.flatMap((face) => [...face.widths.keys()]));
       // A subset font's name carries six capitals of its own before the family's name.
       const tag = 'TARLO' + String.fromCharCode(65 + i);
       return embedFile(context, f, refs, f.loaded.subset(subsetter, glyphs), tag + '+' + f.baseName);

@@ -72,15 +72,15 @@ describe('a change that fails part way', () => {
     const debt = store.byId(id!)!;
     const stored = await contents(db);
     const list = store.debts;
-    let told = 0;
-    store.subscribe(() => told++);
+    let notified = 0;
+    store.subscribe(() => notified++);
     await onFile(db, trigger);
 
     await expect(change(store, debt)).rejects.toThrow(/refused by the test/);
 
     expect(await contents(db)).toEqual(stored);
     expect(store.debts).toBe(list);
-    expect(told).toBe(0);
+    expect(notified).toBe(0);
     // The store goes on working once the fault is gone.
     await onFile(db, 'DROP TRIGGER refuse');
     await store.addPayment(id!, 60_000);

@@ -91,11 +91,11 @@ describe('undoing a delete', () => {
     await onFile(db, 'DELETE FROM parties');
     const before = await dump(db);
     const list = store.debts;
-    let told = 0;
-    store.subscribe(() => told++);
+    let notified = 0;
+    store.subscribe(() => notified++);
     await expect(undo()).rejects.toThrow(/party/);
     expect(await dump(db)).toEqual(before);
     expect(store.debts).toBe(list);
-    expect(told).toBe(0);
+    expect(notified).toBe(0);
   });
 });

@@ -77,7 +77,7 @@ export class DebtStore extends Observable {
   /** Loads and changes run one at a time, in the order they were asked for. */
   #queue: Promise<unknown> = Promise.resolve();
 
-  /** `now` is the clock every change is stamped with; `changed` is told after each change that was stored. */
+  /** `now` is the clock every change is stamped with; `changed` is called after each change that was stored. */
   constructor(
     db: TarloDb,
     options: {

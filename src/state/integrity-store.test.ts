@@ -10,14 +10,14 @@ const LEDGER = `
 `;
 
 describe('the file check', () => {
-  it('finds a sound file sound and tells its listeners once', async () => {
+  it('finds a sound file sound and notifies its listeners once', async () => {
     const store = new IntegrityStore(memoryTarloDb());
-    let told = 0;
-    store.subscribe(() => told++);
+    let notified = 0;
+    store.subscribe(() => notified++);
     expect(store.health).toBe(FileHealth.unchecked);
     await Promise.all([store.check(), store.check()]);
     expect(store.health).toBe(FileHealth.sound);
-    expect(told).toBe(1);
+    expect(notified).toBe(1);
   });
 
   it('finds a damaged index that the reads never touch, while the ledger still reads and a payment fails', async () => {

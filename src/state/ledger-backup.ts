@@ -18,7 +18,7 @@ export class LedgerBackup {
   readonly #reminders: Reminders;
   readonly #replaced: () => void;
 
-  /** `replaced` is told once the whole file was replaced, after the stores were read again. */
+  /** `replaced` is called once the whole file was replaced, after the stores were read again. */
   constructor(
     db: TarloDb,
     debts: DebtStore,

@@ -25,7 +25,7 @@ export class LedgerSharing extends Observable {
 
   constructor(
     port: SharingPort,
-    /** Told of the debts an update from another phone changed or removed, so the lists follow. */
+    /** Called with the debts an update from another phone changed or removed, so the lists follow. */
     onLedgerChanged: (changed: readonly number[], deleted: readonly number[]) => void,
   ) {
     super();

@@ -1,11 +1,11 @@
 export type Listener = () => void;
 
-/** A store that tells its listeners, one after another, each time it announces a change. */
+/** A store that notifies its listeners, one after another, at each change. */
 export class Observable {
   readonly #listeners = new Set<Listener>();
   #version = 0;
 
-  /** Grows by one at every announcement; screens read it as their snapshot. */
+  /** Grows by one at every notification; screens read it as their snapshot. */
   get version(): number {
     return this.#version;
   }

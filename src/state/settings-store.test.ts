@@ -142,7 +142,7 @@ describe('SettingsStore', () => {
   ];
 
   test.each(WRITES)(
-    'a failed write of %s changes nothing, in memory or after a restart, tells no one and reaches the caller',
+    'a failed write of %s changes nothing, in memory or after a restart, notifies no one and reaches the caller',
     async (_, write) => {
       const db = memoryTarloDb();
       const { store } = await loaded(db);
