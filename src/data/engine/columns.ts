@@ -1,15 +1,17 @@
 // A table read as columns: its integers in one Float64Array, its texts as one run of UTF-8 with their
 // lengths, and a word per row telling each cell's kind. The arrays are handed to the main thread whole,
 // where the rows as one JSON text had to be built, copied and parsed; and no row becomes an array on the
-// way. Only values off their column's type (a NULL where none belongs, a real, a blob, text that is not
-// UTF-8) are carried one by one, as a plain read gives them, for the readers to judge.
+// way. Only values off their column's type (a real, a blob, text that is not UTF-8, an integer past the
+// safe ones) are carried one by one, as a plain read gives them; a row holding one, or a NULL where none
+// belongs, is left to the readers of plain rows, which judge it cell by cell.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../../domain/models';
+import { DebtDirection, PARTY_KINDS, PartyKind, type Debt, type Payment } from '../../domain/models';
 import {
   COLUMNS,
   debtFromValues,
   NO_PAYMENTS,
+  type Mutable,
   oldestFirst,
   paymentFromValues,
   TABLES,
@@ -17,7 +19,7 @@ import {
 } from './schema';
 
 /** What a cell holds, two bits per column in the row's word. */
-export const Cell = {
+const Cell = {
   /** A value of the column's own type: in `numbers`, or in `text` for a text column. */
   typed: 0,
   null: 1,
@@ -26,16 +28,33 @@ export const Cell = {
 } as const;
 
 /** The tables read in full. */
-export type ReadTable = 'debts' | 'payments';
+type ReadTable = 'debts' | 'payments';
 
 /** The columns of `table` the records are made of, in table order; the sync id is not one of them. */
-export const READ_COLUMNS: { readonly [T in ReadTable]: readonly ColumnName<T>[] } = {
+const READ_COLUMNS: { readonly [T in ReadTable]: readonly ColumnName<T>[] } = {
   debts: COLUMNS.debts.filter((c) => c !== 'uid'),
   payments: COLUMNS.payments.filter((c) => c !== 'uid'),
 };
 
+/** Whether each read column is an integer one (a text one otherwise). */
+const INTEGER = {
+  debts: READ_COLUMNS.debts.map((c) => isInteger('debts', c)),
+  payments: READ_COLUMNS.payments.map((c) => isInteger('payments', c)),
+};
+
+/** How many integer and text slots a row takes. */
+const WIDTHS = {
+  debts: widthsOf('debts'),
+  payments: widthsOf('payments'),
+};
+
+function widthsOf(table: ReadTable) {
+  const integers = INTEGER[table].filter(Boolean).length;
+  return { integers, texts: INTEGER[table].length - integers };
+}
+
 /** The place of each column of `table` among its integer columns, or among its text columns. */
-export function slotsOf<T extends ReadTable>(table: T): { readonly [K in ColumnName<T>]?: number } {
+function slotsOf<T extends ReadTable>(table: T): { readonly [K in ColumnName<T>]?: number } {
   const slots: Record<string, number> = {};
   let integers = 0;
   let texts = 0;
@@ -301,7 +320,7 @@ function copyUtf8(heap: Uint8Array, from: number, size: number, to: Uint8Array, 
 }
 
 /** The texts of `columns` as one string, which the records' texts are cut from. */
-export function decodedText(columns: TableColumns): string {
+function decodedText(columns: TableColumns): string {
   return decoder.decode(columns.text);
 }
 
@@ -371,21 +390,6 @@ class Cursor {
   }
 }
 
-const INTEGER = {
-  debts: READ_COLUMNS.debts.map((c) => isInteger('debts', c)),
-  payments: READ_COLUMNS.payments.map((c) => isInteger('payments', c)),
-};
-
-const WIDTHS = {
-  debts: widthsOf('debts'),
-  payments: widthsOf('payments'),
-};
-
-function widthsOf(table: ReadTable) {
-  const integers = INTEGER[table].filter(Boolean).length;
-  return { integers, texts: INTEGER[table].length - integers };
-}
-
 /**
  * The cells that send a row to the readers of a plain row: a value off its column's type anywhere, or a
  * NULL in a column that takes none.
@@ -407,8 +411,6 @@ function nullBit<T extends ReadTable>(table: T, column: ColumnName<T>): number {
 function isTime(milliseconds: number): boolean {
   return milliseconds <= 8.64e15 && milliseconds >= -8.64e15;
 }
-
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 const PAY = slotsOf('payments') as Required<ReturnType<typeof slotsOf<'payments'>>>;
 const PAY_SLOW = slowCells('payments');
@@ -457,6 +459,9 @@ function paymentsByDebt(columns: TableColumns): Map<number, Payment[]> {
   return byDebt;
 }
 
+/** Each known category by its stored code, so that every record shares the one string of its kind. */
+const KINDS: ReadonlyMap<string, PartyKind> = new Map(PARTY_KINDS.map((kind) => [kind, kind]));
+
 const DEBT = slotsOf('debts') as Required<ReturnType<typeof slotsOf<'debts'>>>;
 const DEBT_SLOW = slowCells('debts');
 const DEBT_NULL = {
@@ -498,9 +503,10 @@ export function ledgerFromColumns({ debts, payments }: LedgerColumns): Debt[] {
     const direction = cursor.takeIs(lengths[t + DEBT.direction]!, DebtDirection.iOwe)
       ? DebtDirection.iOwe
       : DebtDirection.owedToMe;
-    const category = partyKindFromString(
-      (word & DEBT_NULL.category) === 0 ? cursor.take(lengths[t + DEBT.category]!) : undefined,
-    );
+    const category =
+      (word & DEBT_NULL.category) === 0
+        ? (KINDS.get(cursor.take(lengths[t + DEBT.category]!)) ?? PartyKind.other)
+        : PartyKind.other;
     const note = (word & DEBT_NULL.note) === 0 ? cursor.take(lengths[t + DEBT.note]!) : undefined;
     const imagePath =
       (word & DEBT_NULL.imagePath) === 0 ? cursor.take(lengths[t + DEBT.image_path]!) : undefined;

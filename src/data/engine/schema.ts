@@ -303,7 +303,7 @@ function timeOrNone(table: string, column: string, milliseconds: number | null):
   return milliseconds === null ? undefined : time(table, column, milliseconds);
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+export type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** The `Debt` of a `debts` row; `payments` is kept as given. Columns are read in table order. */
 export function debtFromValues(values: readonly unknown[], payments: readonly Payment[]): Debt {
