@@ -1,5 +1,5 @@
 // The people rows of the benchmark, at 10,000 debts: opening the list of people to its first painted row,
-// and a statement PDF for a person with 200 debts (tap on "ملفّ PDF" to the file handed over).
+// and a statement PDF for a person with 200 debts (tap on the sheet's "ملفّ PDF" to the file handed over).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,14 +67,15 @@ export async function measurePeople(baseUrl, launch) {
     const pdfs = [];
     for (let run = 0; run < 4; run++) {
       await statement.click();
-      await page.getByRole('button', { name: 'ملفّ PDF' }).waitFor();
+      // The sheet opens on the short statement of what is open: its PDF button sends it as it is.
+      await page.getByRole('button', { name: 'ملفّ PDF', exact: true }).waitFor();
       const download = page.waitForEvent('download');
       pdfs.push(
         await page.evaluate(
           () =>
             new Promise((resolve, reject) => {
               window.pdfReadyAt = undefined;
-              const item = [...document.querySelectorAll('button')].find((e) =>
+              const item = [...document.querySelectorAll('.MuiDrawer-paper button')].find((e) =>
                 e.textContent.includes('PDF'),
               );
               const start = performance.now();

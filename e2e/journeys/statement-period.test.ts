@@ -15,7 +15,8 @@ import {
   text,
   visible,
 } from '../support/ui';
-import { PeopleTexts, StatementSheetTexts as T, StatementTexts } from '../../src/texts';
+import { PeopleTexts, StatementTexts } from '../../src/texts';
+import { StatementSheetTexts as T } from '../../src/texts/statement';
 
 const openJourney = journeyApps();
 /** Text with the direction isolates that amounts, dates and phones carry left out. */

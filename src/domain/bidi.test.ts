@@ -7,7 +7,7 @@ import { DebtDirection } from './models';
 import { reminderMessage, reminderNotification } from './reminders';
 import { statementOf, statementText } from './statement';
 import { personOf } from './people';
-import { StatementTexts } from '../texts';
+import { StatementAccountTexts } from '../texts/statement';
 
 describe('withoutUnpairedControls', () => {
   it.each([
@@ -78,9 +78,14 @@ describe.each(HOSTILE)('a name %j', (name) => {
     }
     const person = personOf([owed], owed.partyId);
     if (!person) throw new Error('fixture');
-    const lines = statementText(statementOf(person, new Date(2026, 0, 1), name), StatementTexts).split('\n');
-    const to = lines.find((l) => l.startsWith(StatementTexts.to)) as string;
-    const [word, afterName] = drawnAt(to + ' ' + StatementTexts.title, [StatementTexts.to, 'حساب']);
+    const lines = statementText(statementOf(person, new Date(2026, 0, 1), name), StatementAccountTexts).split(
+      '\n',
+    );
+    const to = lines.find((l) => l.startsWith(StatementAccountTexts.to)) as string;
+    const [word, afterName] = drawnAt(to + ' ' + StatementAccountTexts.title, [
+      StatementAccountTexts.to,
+      'حساب',
+    ]);
     expect(word).toBeGreaterThan(afterName as number);
   });
 });

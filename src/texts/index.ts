@@ -25,7 +25,6 @@ export {
   PinWaitTexts,
   SettingsTexts,
   StartupTexts,
-  StatementSheetTexts,
   StatementTexts,
 } from './screens';
 export { SyncTexts } from './sync';

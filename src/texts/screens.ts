@@ -242,31 +242,9 @@ export const StatementTexts = {
   netOwedToMe: 'لي عنده',
   /** The user owes the person the amount that follows. */
   netIOwe: 'له عندي',
-  period: 'الفترة:',
-  opening: 'الرصيد الافتتاحي',
-  closing: 'الرصيد الختامي',
-  /** What a debt older than the period still had to pay when the period began. */
-  remainingBefore: 'المتبقّي قبل الفترة',
-  due: DebtTexts.due,
-  note: 'ملاحظة',
-  noMovements: 'لا حركة في هذه الفترة',
   subject: 'كشف حساب تارلو',
   page: (page: number, pages: number) => `صفحة ${page} من ${pages}`,
   appName: AppTexts.title,
-} as const;
-
-/** The sheet that asks what the statement covers before it is sent. */
-export const StatementSheetTexts = {
-  period: 'الفترة',
-  all: 'الكلّ',
-  thisMonth: 'هذا الشهر',
-  lastMonth: 'الشهر الماضي',
-  between: 'من – إلى',
-  from: 'من',
-  to: 'إلى',
-  withSettled: 'تضمين الديون المسدّدة',
-  reversed: 'يوم البداية بعد يوم النهاية',
-  sendAs: 'إرسال',
 } as const;
 
 export const PeopleTexts = {

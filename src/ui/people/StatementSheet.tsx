@@ -18,7 +18,8 @@ import {
 import { BottomSheet, SheetTitle } from '../debt/BottomSheet';
 import { DayField } from '../debt/DueDateField';
 import type { DialogSlot } from '../shared/dialog-host';
-import { PeopleTexts, StatementSheetTexts as T, StatementTexts } from '../../texts';
+import { PeopleTexts, StatementTexts } from '../../texts';
+import { StatementSheetTexts as T } from '../../texts/statement';
 
 /** What the sheet answers: what the statement covers, and in which form it is sent. */
 export interface StatementAsk {

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { StatementTexts } from '../../texts';
+import { StatementAccountTexts } from '../../texts/statement';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import { monthPeriod, statementOf } from '../../domain/statement';
@@ -67,7 +67,7 @@ function inOrder(all: readonly string[], phrases: readonly string[]): string | u
 describe.runIf(hasPoppler())('statement PDF', () => {
   it('reads back in logical order: shaped words whole, dates and amounts left to right', async () => {
     const statement = statementOf(statementPerson(), STATEMENT_NOW, 'دكّان الأمل (Amal)');
-    const bytes = await statementPdf(statement, StatementTexts, FONTS);
+    const bytes = await statementPdf(statement, StatementAccountTexts, FONTS);
     const out = process.env['STATEMENT_PDF_OUT'];
     if (out) writeFileSync(out, bytes);
     const { text, pages, fonts } = extract(bytes);
@@ -108,7 +108,7 @@ describe.runIf(hasPoppler())('statement PDF', () => {
       ...statementOf(statementPerson(), STATEMENT_NOW, 'سعيد'),
       hijriAt: hijriDateText(STATEMENT_NOW, DigitShapes.arabic),
     };
-    const { text } = extract(await statementPdf(statement, StatementTexts, FONTS, arabicDigits));
+    const { text } = extract(await statementPdf(statement, StatementAccountTexts, FONTS, arabicDigits));
     const flat = text.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069\s]/g, '');
     for (const shown of ['١٬٥٠٠٫٥٠', '٧٥٠٫٥٠', '٤٥٠٫٥٠', hijriDateText(STATEMENT_NOW, DigitShapes.arabic)])
       expect(flat).toContain(shown.replace(/\s/g, ''));
@@ -125,7 +125,7 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     if (!withNote) throw new Error('fixture');
     const bytes = await statementPdf(
       statementOf(withNote, STATEMENT_NOW, undefined, { period: monthPeriod(STATEMENT_NOW) }),
-      StatementTexts,
+      StatementAccountTexts,
       FONTS,
     );
     const file = join(mkdtempSync(join(tmpdir(), 'statement-period-')), 'statement.pdf');
@@ -175,7 +175,7 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     const person = personOf(debts, 1);
     if (!person) throw new Error('fixture');
     const { text, pages } = extract(
-      await statementPdf(statementOf(person, STATEMENT_NOW), StatementTexts, FONTS),
+      await statementPdf(statementOf(person, STATEMENT_NOW), StatementAccountTexts, FONTS),
     );
     expect(pages).toBeGreaterThan(2);
     expect(
@@ -285,7 +285,7 @@ describe.runIf(hasPoppler())('a name in the statement PDF', () => {
   it.each(NAMES)('%s reads back whole, each glyph inside its word', async (name) => {
     const person = personOf([debt({ partyName: name, amountCents: 100 })], 1);
     if (!person) throw new Error('fixture');
-    const bytes = await statementPdf(statementOf(person, STATEMENT_NOW), StatementTexts, FONTS);
+    const bytes = await statementPdf(statementOf(person, STATEMENT_NOW), StatementAccountTexts, FONTS);
     const file = join(mkdtempSync(join(tmpdir(), 'statement-name-')), 'statement.pdf');
     writeFileSync(file, bytes);
     const text = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
@@ -293,14 +293,14 @@ describe.runIf(hasPoppler())('a name in the statement PDF', () => {
     // look as the line that was written, and the name's own letters come out as they were given.
     const shown = text.split('\n').map((line) => drawn(line, 'rtl'));
     for (const line of [
-      `${StatementTexts.to} ${isolated(name)}`,
-      `${StatementTexts.title} — ${isolated(name)} · ${StatementTexts.page(1, 1)}`,
+      `${StatementAccountTexts.to} ${isolated(name)}`,
+      `${StatementAccountTexts.title} — ${isolated(name)} · ${StatementAccountTexts.page(1, 1)}`,
     ])
       expect(shown).toContain(drawn(line, 'rtl'));
     if (!/[\p{Script=Latin}\d]/u.test(name)) expect(text.replace(CONTROLS, '')).toContain(name);
     // The boxes pdftotext gives the words of the two lines, in the page's own order.
     const lines = layout(file);
-    const to = lines.find((l) => l.some((w) => w.text === [...StatementTexts.to].reverse().join('')));
+    const to = lines.find((l) => l.some((w) => w.text === [...StatementAccountTexts.to].reverse().join('')));
     const footer = lines.reduce((a, b) => ((a[0]?.y0 ?? 0) > (b[0]?.y0 ?? 0) ? a : b));
     if (!to) throw new Error('no name line');
     const dpi = 144;

@@ -7,6 +7,7 @@ import { sharePlatform } from '../../services/share';
 import type { AskingScreen } from '../shared/asking-screen';
 import type { Shown } from '../shared/shown';
 import { DeviceTexts, PeopleTexts, StatementTexts } from '../../texts';
+import { StatementAccountTexts } from '../../texts/statement';
 
 const PDF_TYPE = 'application/pdf';
 /** How long the maker's load waits at most for an idle moment. */
@@ -60,7 +61,9 @@ export async function shareText(
   shown: Shown,
   choice: StatementChoice = {},
 ): Promise<void> {
-  const text = shown.figure(statementText(statementFor(person, senderName, shown, choice), StatementTexts));
+  const text = shown.figure(
+    statementText(statementFor(person, senderName, shown, choice), StatementAccountTexts),
+  );
   const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
   if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
 }
@@ -89,7 +92,7 @@ export async function sharePdf(
 ): Promise<void> {
   const statement = statementFor(person, senderName, shown, choice);
   const { statementPdf, fonts } = await pdfMaker();
-  const bytes = await statementPdf(statement, StatementTexts, fonts, shown.figure);
+  const bytes = await statementPdf(statement, StatementAccountTexts, fonts, shown.figure);
   const outcome = await sharePlatform().shareFile(
     { path: statementFileName(person.name), bytes: bytes as Uint8Array<ArrayBuffer>, mimeType: PDF_TYPE },
     StatementTexts.subject,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StatementTexts } from '../../texts';
+import { StatementAccountTexts } from '../../texts/statement';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
 import {
@@ -46,7 +46,7 @@ describe('statement text', () => {
   it('lists the open debts oldest first with their live payments, then the sums', () => {
     const text = statementText(
       statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل '),
-      StatementTexts,
+      StatementAccountTexts,
     );
     expect(text).toBe(SHORT);
   });
@@ -58,10 +58,12 @@ describe('statement text', () => {
     );
     const settled = personOf([debt({ amountCents: 0 })], 1);
     if (!owing || !settled) throw new Error('fixture');
-    expect(statementText(statementOf(owing, STATEMENT_NOW), StatementTexts).split('\n').at(-1)).toBe(
+    expect(statementText(statementOf(owing, STATEMENT_NOW), StatementAccountTexts).split('\n').at(-1)).toBe(
       `الصافي: له عندي ${i('8')} دج`,
     );
-    const empty = statementText(statementOf(settled, STATEMENT_NOW, '   '), StatementTexts).split('\n');
+    const empty = statementText(statementOf(settled, STATEMENT_NOW, '   '), StatementAccountTexts).split(
+      '\n',
+    );
     expect(empty[1]).toBe(`إلى: ${n('أحمد')}`);
     expect(empty.slice(3)).toEqual([
       '',
@@ -77,19 +79,23 @@ describe('statement text', () => {
 describe('statement for a period', () => {
   const november = monthPeriod(STATEMENT_NOW);
   const text = (choice: StatementChoice) =>
-    statementText(statementOf(statementPerson(), STATEMENT_NOW, undefined, choice), StatementTexts).split(
-      '\n',
-    );
+    statementText(
+      statementOf(statementPerson(), STATEMENT_NOW, undefined, choice),
+      StatementAccountTexts,
+    ).split('\n');
 
   it('the default choice is the short statement, byte for byte', () => {
     const short = statementText(
       statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل '),
-      StatementTexts,
+      StatementAccountTexts,
     );
     expect(short).toBe(SHORT);
     for (const choice of [{}, { withSettled: false }, { period: undefined, withSettled: false }])
       expect(
-        statementText(statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل ', choice), StatementTexts),
+        statementText(
+          statementOf(statementPerson(), STATEMENT_NOW, '  دكّان الأمل ', choice),
+          StatementAccountTexts,
+        ),
       ).toBe(SHORT);
   });
 
@@ -186,7 +192,7 @@ describe('statement for a period', () => {
     '%s',
     (_, choice, opening, shape, closing) => {
       const lines = text(choice);
-      const openingLine = lines.find((l) => l.startsWith(StatementTexts.opening));
+      const openingLine = lines.find((l) => l.startsWith(StatementAccountTexts.opening));
       if (opening === undefined) expect(openingLine).toBeUndefined();
       else
         expect(openingLine).toBe(
@@ -196,11 +202,11 @@ describe('statement for a period', () => {
         .filter((l) => /^(\d+\. | {2})/.test(l))
         .map((l) => l.replace(/( —|:| \u2066).*$/, ''));
       expect(body).toEqual(shape);
-      if (shape.length === 0) expect(lines).toContain(StatementTexts.noMovements);
+      if (shape.length === 0) expect(lines).toContain(StatementAccountTexts.noMovements);
       expect(lines.at(-1)).toMatch(new RegExp(`: لي عنده ${i(closing)} دج$`));
-      expect(lines.at(-1)?.startsWith(choice.period ? StatementTexts.closing : StatementTexts.net)).toBe(
-        true,
-      );
+      expect(
+        lines.at(-1)?.startsWith(choice.period ? StatementAccountTexts.closing : StatementAccountTexts.net),
+      ).toBe(true);
     },
   );
 

@@ -9,7 +9,8 @@ import { sample } from '../../testing/builders';
 import { renderScreens } from '../../testing/render';
 import { memoryStores } from '../../testing/stores';
 import type { Stores } from '../../state/stores';
-import { DetailTexts, HomeTexts, PeopleTexts, StatementSheetTexts, StatementTexts } from '../../texts';
+import { DetailTexts, HomeTexts, PeopleTexts, StatementTexts } from '../../texts';
+import { StatementSheetTexts } from '../../texts/statement';
 
 const MASK = '••••• دج';
 
