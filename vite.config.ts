@@ -32,8 +32,7 @@ function firstScreenChunks(): Rolldown.CodeSplittingNameFunction {
       const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
       chunkOf = new Map();
       for (const m of staticGraph(source('./src/app/entry.tsx'), info)) chunkOf.set(m, 'entry');
-      for (const root of ['./src/main.tsx', './src/data/worker-driver.ts'])
-        for (const m of staticGraph(source(root), info)) chunkOf.set(m, 'start');
+      for (const m of staticGraph(source('./src/main.tsx'), info)) chunkOf.set(m, 'start');
     }
     return chunkOf.get(id) ?? null;
   };

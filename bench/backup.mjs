@@ -1,9 +1,7 @@
 // Backup and restore of a ledger of 10,000 debts and 50,000 payments, timed in the page through the app's
 // own backup object: the copy taken in the engine, and a restore of that copy (check, safety copy,
 // replacement and the stores read again).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { openLedger } from './profiles.mjs';
 import { median, msRow, round } from './rows.mjs';
 
 const DEBTS = 10000;
@@ -11,17 +9,8 @@ const BOUND_MS = 1000;
 
 /** The benchmark's rows for backup_ms and restore_ms; `launch` opens a browser on a profile. */
 export async function backupResults(baseUrl, launch) {
-  const profile = mkdtempSync(join(tmpdir(), 'tarlo-bench-backup-'));
-  const context = await launch(profile);
+  const { page, close } = await openLedger(baseUrl, launch, { name: 'backup', debts: DEBTS });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${baseUrl}/bench/seed.html?debts=${DEBTS}`);
-    await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 120_000 });
-    const seeded = await page.evaluate(() => window.seeded);
-    if ('error' in seeded) throw new Error(`seeding failed: ${seeded.error}`);
-    await page.goto(baseUrl + '/');
-    await page.waitForFunction(() => window.tarloBench?.debts.loading === false, null, { timeout: 60_000 });
-
     const runs = await page.evaluate(async (count) => {
       const { backup, debts } = window.tarloBench;
       const times = [];
@@ -43,7 +32,6 @@ export async function backupResults(baseUrl, launch) {
       msRow('restore_ms', DEBTS, median(runs.map((r) => r.restoreMs)), BOUND_MS),
     ];
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }

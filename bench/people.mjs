@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { seedLedger } from './profiles.mjs';
 import { median, msRow } from './rows.mjs';
 
 const DEBTS = 10000;
@@ -17,10 +18,7 @@ export async function measurePeople(baseUrl, launch) {
   try {
     let context = await launch(profile);
     let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${baseUrl}/bench/seed.html?debts=${DEBTS}&party=${PERSON_DEBTS}`);
-    await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 120_000 });
-    const seeded = await page.evaluate(() => window.seeded);
-    if ('error' in seeded) throw new Error(`seeding failed: ${seeded.error}`);
+    await seedLedger(page, baseUrl, `debts=${DEBTS}&party=${PERSON_DEBTS}`);
     await context.close();
 
     context = await launch(profile);

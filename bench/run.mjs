@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { phoneContextOptions, startPreview } from '../scripts/preview-server.mjs';
 import { backupResults } from './backup.mjs';
 import { measurePeople } from './people.mjs';
+import { coldStart, fullyRead, seedLedger } from './profiles.mjs';
 import { syncResults } from './sync.mjs';
 
 const PARTS = ['start', 'search', 'chips', 'scroll', 'load', 'payment', 'changes', 'store', 'memory'];
@@ -92,28 +93,15 @@ async function measureSize(baseUrl, count) {
   try {
     let context = await launch(profile);
     let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${baseUrl}/bench/seed.html?debts=${count}`);
-    await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 300_000 });
-    const seeded = await page.evaluate(() => window.seeded);
-    if ('error' in seeded) throw new Error(`seeding failed: ${seeded.error}`);
+    await seedLedger(page, baseUrl, `debts=${count}`, 300_000);
     await context.close();
 
     // Cold start: a new browser on the seeded profile, from navigation to the first painted row.
     const starts = [];
     for (let run = 0; run < (wants('start', count) ? 3 : 1); run++) {
-      context = await launch(profile);
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.addInitScript(() => {
-        const check = () => {
-          if (document.querySelector('[data-debt-tile]')) {
-            requestAnimationFrame(() => (window.firstRowAt = performance.now()));
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-      await page.goto(baseUrl + '/');
-      await page.waitForFunction(() => window.firstRowAt !== undefined, null, { timeout: 60_000 });
-      starts.push(await page.evaluate(() => window.firstRowAt));
+      let firstRowAt;
+      ({ context, page, firstRowAt } = await coldStart(baseUrl, launch, profile));
+      starts.push(firstRowAt);
       if (run < 2 && wants('start', count)) await context.close();
     }
     if (wants('start', count)) rows.cold_start_ms = median(starts);
@@ -126,7 +114,7 @@ async function measureSize(baseUrl, count) {
         .filter((path) => path.endsWith('.js')),
     );
     // The rest waits for the full read, as a person's next touch would.
-    await page.waitForFunction(() => window.tarloBench?.debts.loading === false, null, { timeout: 60_000 });
+    await fullyRead(page);
 
     if (wants('search', count)) Object.assign(rows, await measureTyping(page, count));
     if (wants('chips', count)) rows.chip_tap_ms = await measureChips(page);

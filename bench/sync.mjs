@@ -1,34 +1,41 @@
 // Sync between two phones through the sync server on the loopback, each phone its own browser: a second
 // phone's first full sync of 10,000 debts and 50,000 payments, one phone's payment to the other's store,
-// and both phones agreeing again once the server is back after an outage.
+// both phones agreeing again once the server is back after an outage, and a cold start in the shared ledger.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import WebSocket from 'ws';
+import { WebsocketProvider } from 'y-websocket';
+import * as Y from 'yjs';
 import { startSyncServer } from '../scripts/sync-server-process.mjs';
+import { coldStart, openLedger } from './profiles.mjs';
 import { median, msRow, round } from './rows.mjs';
 
 const DEBTS = 10000;
 const ROOM = '5c1e0000000000000000000000000b0e';
+const COLD_START_BOUND_MS = 500;
 
-async function phone(baseUrl, launch, seed) {
-  const profile = mkdtempSync(join(tmpdir(), 'tarlo-bench-sync-'));
-  const context = await launch(profile);
-  const page = context.pages()[0] ?? (await context.newPage());
-  if (seed) {
-    await page.goto(`${baseUrl}/bench/seed.html?debts=${DEBTS}`);
-    await page.waitForFunction(() => window.seeded !== undefined, null, { timeout: 120_000 });
-    const seeded = await page.evaluate(() => window.seeded);
-    if ('error' in seeded) throw new Error(`seeding failed: ${seeded.error}`);
+/**
+ * Resolves once the server holds every debt of the room: a client of the bench's own reads the room. A
+ * phone counts itself synced once the server answered it, which may be before the server took in all the
+ * phone sent; a second phone's first sync is timed from a server that holds the first phone's ledger.
+ */
+async function serverHolds(address, debts) {
+  const doc = new Y.Doc();
+  const provider = new WebsocketProvider(address, ROOM, doc, {
+    WebSocketPolyfill: WebSocket,
+    disableBc: true,
+  });
+  try {
+    const start = Date.now();
+    while (doc.getMap('debts').size < debts) {
+      if (Date.now() - start > 120_000) throw new Error('The server never held the whole ledger');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    provider.destroy();
+    doc.destroy();
   }
-  await page.goto(baseUrl + '/');
-  await page.waitForFunction(() => window.tarloBench?.debts.loading === false, null, { timeout: 60_000 });
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Resolves, in the page, with Date.now() at the first frame where `test` holds. */
@@ -48,13 +55,16 @@ function when(page, test, limit = 60_000) {
 
 const paymentsOf = (id) => `window.tarloBench.debts.byId(${id})?.payments.length ?? 0`;
 
-/** The rows sync_latency_ms, sync_converge_ms and first_sync_10k_ms; `launch` opens a browser on a profile. */
+/**
+ * The rows sync_latency_ms, sync_converge_ms, first_sync_10k_ms and cold_start_sync_ms; `launch` opens a
+ * browser on a profile.
+ */
 export async function syncResults(baseUrl, launch) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarlo-bench-sync-server-'));
   let server = await startSyncServer({ dataDir });
   const pairing = { address: server.address, room: ROOM };
-  const a = await phone(baseUrl, launch, true);
-  const b = await phone(baseUrl, launch, false);
+  const a = await openLedger(baseUrl, launch, { name: 'sync-a', debts: DEBTS });
+  const b = await openLedger(baseUrl, launch, { name: 'sync-b', debts: 0 });
   try {
     // The first phone brings its whole ledger into a new shared ledger.
     const created = await a.page.evaluate(async (p) => {
@@ -63,6 +73,7 @@ export async function syncResults(baseUrl, launch) {
       return performance.now() - start;
     }, pairing);
     await when(a.page, '() => window.tarloBench.sharing.status.lastSyncAt !== undefined');
+    await serverHolds(server.address, DEBTS);
 
     // The second phone joins: from the tap to all the debts and payments in its store.
     const joinedAt = await b.page.evaluate(async (p) => {
@@ -115,15 +126,29 @@ export async function syncResults(baseUrl, launch) {
     const converge = Math.max(...both) - listening;
     const back = (await reconnected).map((t) => t - listening);
 
+    // A cold start of the first phone in the shared ledger, the server up: its first row is painted before
+    // its document is read and its connection made.
+    await a.context.close();
+    const started = await coldStart(baseUrl, launch, a.profile);
+    a.context = started.context;
+    a.page = started.page;
+    const connectedAt = await when(
+      a.page,
+      "() => window.tarloBench?.sharing.status.connection === 'connected'",
+    );
+    const connectedAfter = connectedAt - (await a.page.evaluate(() => performance.timeOrigin));
     console.error(
       `(sync: the first phone's ${DEBTS} debts into a new shared ledger ${round(created)} ms; ` +
         `latencies ${latencies.map(round).join(', ')} ms; after the outage both phones connected again after ` +
-        `${back.join(' and ')} ms and agreed after ${both.map((t) => t - listening).join(' and ')} ms)`,
+        `${back.join(' and ')} ms and agreed after ${both.map((t) => t - listening).join(' and ')} ms; ` +
+        `a cold start painted its first row at ${round(started.firstRowAt)} ms and was connected at ` +
+        `${round(connectedAfter)} ms)`,
     );
     return [
       msRow('sync_latency_ms', 10000, median(latencies), 100),
       msRow('sync_converge_ms', 10000, converge, 2000),
       msRow('first_sync_10k_ms', DEBTS, firstSync, 15000),
+      msRow('cold_start_sync_ms', DEBTS, started.firstRowAt, COLD_START_BOUND_MS),
     ];
   } finally {
     await a.close();

@@ -8,8 +8,13 @@ import { DebtDirection } from '../src/domain/models';
 import { dateText } from '../src/domain/money';
 import { AppTexts, BackupTexts as B, SettingsTexts } from '../src/texts';
 import { finishApp, launchApp, newProfileDir, snap, type AppSession } from './harness';
-import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
-import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
+import {
+  discardKillable,
+  launchKillable,
+  openKillable,
+  type KillableBrowser,
+} from './support/killable-browser';
+import { DB_PATH, Pool, TOOL_PAGE } from './support/pool';
 import { addDebt, debtRow, homeLoaded, reloadHome, visible } from './support/ui';
 
 let apps: AppSession[] = [];
@@ -251,9 +256,7 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
     await Promise.all([go.click().catch(() => undefined), killing]);
     expect(killable.errors).toEqual([]);
 
-    killable = await launchKillable(profileDir, baseUrl);
-    await servePoolTool(killable.context, baseUrl);
-    await killable.page.goto(baseUrl + TOOL_PAGE);
+    killable = await openKillable(profileDir, baseUrl, TOOL_PAGE);
     const left = await Pool.files(killable.page);
     const [integrity, names] = await Pool.sql(killable.page, [
       'PRAGMA integrity_check',

@@ -2,7 +2,12 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { formatCents } from '../src/domain/money';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
-import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
+import {
+  discardKillable,
+  launchKillable,
+  openKillable,
+  type KillableBrowser,
+} from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
 import {
   AppTexts,
@@ -141,9 +146,7 @@ test('killing the browser in the middle of a save loses at most that save and ne
     expect(killable.errors).toEqual([]);
     expect(killable.foreignRequests).toEqual([]);
 
-    killable = await launchKillable(profileDir, baseUrl);
-    await servePoolTool(killable.context, baseUrl);
-    await killable.page.goto(baseUrl + TOOL_PAGE);
+    killable = await openKillable(profileDir, baseUrl, TOOL_PAGE);
     const left = await Pool.files(killable.page);
     // The app opens the file as it was left, and shows every completed payment.
     await killable.page.goto(debtPage);
@@ -194,9 +197,7 @@ test('a kill while a debt or a payment is saved leaves no party without its debt
   await addDebt(killable.page, { name: 'أول زبون', amount: '10' });
 
   const relaunch = async () => {
-    killable = await launchKillable(profileDir!, baseUrl);
-    await servePoolTool(killable.context, baseUrl);
-    await killable.page.goto(baseUrl + TOOL_PAGE);
+    killable = await openKillable(profileDir!, baseUrl, TOOL_PAGE);
     const [integrity, ...broken] = await Pool.sql(killable.page, ['PRAGMA integrity_check', ...BROKEN]);
     expect(integrity?.rows).toEqual([['ok']]);
     for (const found of broken) expect(found.rows).toEqual([]);

@@ -181,8 +181,13 @@ test('five wrong PINs make the lock screen wait, and a restart keeps the wait', 
   expect(await pinField(page).isDisabled()).toBe(true);
   expect(await unlockButton().isDisabled()).toBe(true);
 
-  // Past the wait (on a set clock) a wrong PIN doubles it; past that one, the right PIN opens.
+  // Past the wait (on a set clock) a wrong PIN doubles it; past that one, the right PIN opens. The clock
+  // goes in before a start of the page, as the other journeys put theirs: installed under a running page,
+  // its monotonic time starts again from 0, under a wait and start-up work timed on the real one.
   await session.context.clock.install();
+  await page.reload();
+  await page.getByText(/^حاول بعد/).waitFor();
+  expect(await pinField(page).isDisabled()).toBe(true);
   await session.context.clock.fastForward(31_000);
   await expect.poll(() => pinField(page).isEnabled()).toBe(true);
   expect(await page.getByText(/^حاول بعد/).count()).toBe(0);

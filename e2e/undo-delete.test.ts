@@ -1,7 +1,7 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import { newProfileDir } from './harness';
-import { discardKillable, launchKillable, type KillableBrowser } from './support/killable-browser';
-import { Pool, servePoolTool, TOOL_PAGE } from './support/pool';
+import { discardKillable, openKillable, type KillableBrowser } from './support/killable-browser';
+import { Pool, TOOL_PAGE } from './support/pool';
 import { AppTexts, DebtTexts, DetailTexts } from '../src/texts';
 import { addDebt, button, debtRow, homeLoaded, stat, startPayment, text, until, visible } from './support/ui';
 
@@ -24,9 +24,7 @@ test('a kill after a delete keeps it done; a kill during its undo puts back all 
   const baseUrl = inject('baseUrl');
   profileDir = newProfileDir();
   const launch = async (path: string) => {
-    killable = await launchKillable(profileDir!, baseUrl);
-    await servePoolTool(killable.context, baseUrl);
-    await killable.page.goto(baseUrl + path);
+    killable = await openKillable(profileDir!, baseUrl, path);
     return killable.page;
   };
   const fileRows = async (id: number) => {

@@ -33,12 +33,24 @@ const loaded = new Map();
 setPersistence({
   provider: leveldb,
   bindState: (room, doc) => {
-    // The stored updates go into the room's document at once, merged first: a ledger of 10,000 debts is
-    // one update of about 12 MB and the changes since.
+    // The stored updates go into the room's document in one transaction: a ledger of 10,000 debts is one
+    // update of about 12 MB and the changes since. Applied in turn they take a third of the time that
+    // merging them into one update first does (that decodes and writes the whole ledger once more).
     const loading = leveldb
       ._transact((db) => getLevelUpdates(db, room))
       .then((updates) => {
-        if (updates.length > 0) Y.applyUpdate(doc, Y.mergeUpdates(updates));
+        // Nobody is let in while the ledger is read, so there is no one to pass it on to: the document's
+        // update listeners (y-websocket's, which would write the whole ledger out once more as one update
+        // to send) are set aside meanwhile.
+        const listeners = doc._observers.get('update');
+        doc._observers.delete('update');
+        try {
+          doc.transact(() => {
+            for (const update of updates) Y.applyUpdate(doc, update);
+          });
+        } finally {
+          if (listeners) doc._observers.set('update', listeners);
+        }
         doc.on('update', (update) => void leveldb.storeUpdate(room, update));
         // Many small updates are folded into one on disk now and then, after the phones are let in.
         if (updates.length > PREFERRED_TRIM_SIZE) void leveldb.flushDocument(room);

@@ -9,13 +9,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startSyncServer, type SyncServer } from '../../scripts/sync-server-process.mjs';
 import { finishApp, newProfileDir, type AppSession } from '../harness';
+import { createShared, joinShared } from '../support/sync';
 import {
   addDebt,
   addPayment,
   backHome,
   button,
   debtRow,
-  gone,
   openApp,
   openDebt,
   openSettings,
@@ -45,33 +45,6 @@ afterAll(async () => {
 const fast = { timeout: 2_000 } as const;
 const converged = { timeout: 5_000 } as const;
 
-async function connected(page: Page) {
-  await expect.poll(() => text(page, 'متّصل').count(), { timeout: 10_000 }).toBe(1);
-}
-
-async function createShared(page: Page): Promise<string> {
-  await openSettings(page);
-  await text(page, 'إنشاء دفتر مشترك').click();
-  await page.getByLabel('عنوان خادم المزامنة').fill(`127.0.0.1:${server.port}`);
-  await button(page, 'إنشاء').click();
-  const code = (await page.getByTestId('pairing-code').textContent()) ?? '';
-  await button(page, 'تمّ').click();
-  await gone(page.getByRole('dialog'));
-  await connected(page);
-  return code;
-}
-
-async function joinShared(page: Page, code: string, debts: number) {
-  await openSettings(page);
-  await text(page, 'الانضمام إلى دفتر').click();
-  await page.getByLabel('رمز الإقران').fill(code);
-  await button(page, 'التالي').click();
-  await text(page, `ستُدمج ديونك الـ \u2066${debts}\u2069 مع الدفتر المشترك.`).waitFor();
-  await button(page, 'انضمام').click();
-  await gone(page.getByRole('dialog'));
-  await connected(page);
-}
-
 async function editNote(page: Page, note: string) {
   await button(page, 'تعديل الدين').click();
   await page.getByLabel('ملاحظة (اختياريّة)').fill(note);
@@ -95,7 +68,7 @@ test('two phones share one ledger through an outage, and a third debt list merge
   // B has a debt of its own before it joins.
   await addDebt(b.page, { name: 'ليلى', amount: '50' });
 
-  const code = await createShared(a.page);
+  const code = await createShared(a.page, server.port);
   expect(code).toMatch(/^tarlo:ws:\/\/127\.0\.0\.1:\d+#[0-9a-f]{32}-[0-9a-f]{4}$/);
   await joinShared(b.page, code, 1);
   await backHome(a.page);

@@ -5,6 +5,7 @@ import { existsSync, rmSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../../scripts/preview-server.mjs';
+import { servePoolTool } from './pool';
 
 // The harness's flags, and what Playwright itself would add for a run as root without a display.
 const FLAGS = [...CHROMIUM_FLAGS, '--no-sandbox', '--no-default-browser-check', '--lang=ar'];
@@ -95,6 +96,21 @@ export async function launchKillable(profileDir: string, baseUrl: string): Promi
     return seen;
   };
   return { browser, context, page, foreignRequests, errors, kill, killAtWrite };
+}
+
+/**
+ * A killable browser on `profileDir` opened at `path` of the app (the page of the pool tool, `TOOL_PAGE`,
+ * included): what a test does after a kill, to look at the files left or at the app that opens on them.
+ */
+export async function openKillable(
+  profileDir: string,
+  baseUrl: string,
+  path: string,
+): Promise<KillableBrowser> {
+  const killable = await launchKillable(profileDir, baseUrl);
+  await servePoolTool(killable.context, baseUrl);
+  await killable.page.goto(baseUrl + path);
+  return killable;
 }
 
 /** The end of a test on a killable browser: the browser, if one is left, is killed and its profile deleted. */

@@ -22,6 +22,7 @@ import type {
   SyncEvent,
 } from './engine/protocol';
 import { ledgerFromColumns } from './engine/columns';
+import { openWorkerDriver, withoutDatabase } from './worker-driver';
 import { debtFromStored, ledgerFrom, type StoredDebt } from './engine/schema';
 
 /** Paths in the OPFS pool are absolute; the pool's root is the app's databases directory. */
@@ -30,9 +31,9 @@ export const DATABASE_PATH = '/tarlo.db';
 /** Opens the database file and gives the transport to its engine; the default one runs the engine in a worker. */
 export type DriverFactory = () => Promise<Driver>;
 
-async function openAppFile(): Promise<Driver> {
-  // Loaded only here, so that importing this module in Node makes no worker.
-  const { openWorkerDriver } = await import('./worker-driver');
+function openAppFile(): Promise<Driver> {
+  // The worker is made in the same task as the first request: its script, SQLite and the pool take most of
+  // the time to the first row, which a module still to be fetched would put off.
   return openWorkerDriver(DATABASE_PATH);
 }
 
@@ -46,7 +47,6 @@ export interface InspectedBackup extends BackupSummary {
 export const UnreadableFile = {
   /** What `file` would bring in place of the file that would not open; refuses as a restore would. */
   async inspect(file: Blob): Promise<BackupSummary> {
-    const { withoutDatabase } = await import('./worker-driver');
     return withoutDatabase('inspectReplacement', { file });
   },
 
@@ -55,7 +55,6 @@ export const UnreadableFile = {
    * place, or nothing, so that the next open starts an empty ledger.
    */
   async setAside(restore: Blob | null, at: Date): Promise<void> {
-    const { withoutDatabase } = await import('./worker-driver');
     await withoutDatabase('setAside', { path: DATABASE_PATH, at: at.getTime(), restore });
   },
 };

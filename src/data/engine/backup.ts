@@ -12,6 +12,7 @@ import { prepare, tableNames, userVersion } from './open';
 import { ledgerFromColumns } from './columns';
 import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
 import { COLUMNS, DATABASE_VERSION, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
+import { replacing } from './sync-operations';
 import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
 
@@ -184,7 +185,10 @@ async function rebuilt(file: Database): Promise<Database> {
       const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
       // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
       if (table === 'app_settings')
-        db.exec({ sql: `${sql} WHERE k NOT IN (${FRESH_KEYS.map(() => '?').join(', ')})`, bind: [...FRESH_KEYS] });
+        db.exec({
+          sql: `${sql} WHERE k NOT IN (${FRESH_KEYS.map(() => '?').join(', ')})`,
+          bind: [...FRESH_KEYS],
+        });
       else db.exec(sql);
     }
     // Ids once handed out in the file stay used, so that a new row never takes a deleted one's id.
@@ -356,10 +360,12 @@ export const FILE_OPERATIONS = {
     try {
       const result = summary(host.db, checked);
       ensureIdle(host);
-      const safety = await copies.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
-      putSetting(checked.db, SettingsKeys.restoreSafety, safety);
-      replaceWith(host, checked.db);
-      copies.dropAllBut(safety);
+      await replacing(host.db, async () => {
+        const safety = await copies.save(host.sqlite3.capi.sqlite3_js_db_export(host.db));
+        putSetting(checked.db, SettingsKeys.restoreSafety, safety);
+        replaceWith(host, checked.db);
+        copies.dropAllBut(safety);
+      });
       return result;
     } finally {
       checked.db.close();
@@ -382,7 +388,7 @@ export const FILE_OPERATIONS = {
     const checked = await checkBackup(bytes, { ...host.checks, rowRules: false });
     try {
       ensureIdle(host);
-      replaceWith(host, checked.db);
+      await replacing(host.db, async () => replaceWith(host, checked.db));
     } finally {
       checked.db.close();
     }

@@ -106,7 +106,7 @@ function sync(a: Phone, b: Phone, now = T0 + 1_000) {
     [b, a],
   ] as const) {
     const update = Y.encodeStateAsUpdate(from.sync.ledger.doc, Y.encodeStateVector(to.sync.ledger.doc));
-    outcomes.push(to.sync.takeRemote(to.sync.ledger.applyRemote(update), update, now));
+    outcomes.push(to.sync.takeRemote(to.sync.ledger.applyRemote(update), [update], now));
   }
   return outcomes;
 }
@@ -122,6 +122,24 @@ describe('rows and the shared document in step', () => {
     expect(b.payments()).toEqual(a.payments());
     expect(toB).toMatchObject({ changedDebts: [b.idOf(a.debts()[0]!['uid'])], refused: [], orphans: 0 });
   });
+
+  it("brings a whole ledger across at once, as a second phone's first sync does", async () => {
+    const a = await phone('aaaa');
+    const b = await phone('bbbb');
+    b.addDebt('ليلى', 5_000);
+    for (let i = 0; i < 300; i++) {
+      const debt = a.addDebt(`زبون ${i}`, 1_000);
+      a.pay(debt, 400, T0 + 1);
+      a.pay(debt, i % 2 === 0 ? 600 : 100, T0 + 2);
+    }
+    const [toB] = sync(a, b);
+    expect(toB?.changedDebts).toHaveLength(300);
+    expect(b.payments()).toEqual(a.payments());
+    const fields = ({ closed_at, ...rest }: Record<string, unknown>) => (void closed_at, rest);
+    expect(b.debts().map(fields)).toEqual(a.debts().map(fields));
+    // Every other debt is settled by its two payments, as it arrives.
+    expect(b.debts().filter((d) => d['closed_at'] === T0 + 1_000)).toHaveLength(150);
+  }, 30_000);
 
   it('merges two ledgers that were kept apart and settles the same way on both', async () => {
     const a = await phone('aaaa');
@@ -186,7 +204,7 @@ describe('rows and the shared document in step', () => {
     const row = evil.getMap('debts').values().next().value as Y.Map<unknown>;
     row.set('zzzz', { amount_cents: [-100, T0 + 99], direction: ['sideways', T0 + 99] });
     const update = Y.encodeStateAsUpdate(evil, vector);
-    const outcome = b.sync.takeRemote(b.sync.ledger.applyRemote(update), update, T0 + 100);
+    const outcome = b.sync.takeRemote(b.sync.ledger.applyRemote(update), [update], T0 + 100);
     expect(outcome.refused).toEqual([
       expect.stringMatching(/^debts row [0-9a-f]{32}: direction must be a direction$/),
     ]);

@@ -15,8 +15,7 @@ import {
   type SyncValue,
   type Touched,
 } from './ledger-doc';
-import { syncClosed } from './changes';
-import { inTransaction as transaction, lastId, newUid } from './statements';
+import { inTransaction as transaction, newUid } from './statements';
 
 export { newUid };
 
@@ -65,8 +64,17 @@ const UPDATE: { readonly [T in SyncedTable]: string } = {
 
 function insertSql(table: SyncedTable): string {
   const written = WRITTEN[table];
-  return `INSERT INTO ${table} (${written.map((w) => w.column).join(', ')}, uid) VALUES (${written.map((w) => w.value).join(', ')}, ?)`;
+  return `INSERT INTO ${table} (${written.map((w) => w.column).join(', ')}, uid) VALUES (${written.map((w) => w.value).join(', ')}, ?) RETURNING id`;
 }
+
+/** A debt's closing time as its live payments have it, in one statement (as `syncClosed` sets it). */
+const CLOSE = `UPDATE debts SET closed_at = CASE
+    WHEN (SELECT COALESCE(SUM(amount_cents), 0) FROM payments WHERE debt_id = debts.id AND deleted = 0) >= amount_cents
+    THEN ? END
+  WHERE id = ?`;
+
+/** From how many rows an update from the server reads every local id at once. */
+const WHOLE_READ_FROM = 1_000;
 
 function updateSql(table: SyncedTable): string {
   return `UPDATE ${table} SET ${WRITTEN[table].map((w) => `${w.column} = ${w.value}`).join(', ')} WHERE uid = ?`;
@@ -108,6 +116,9 @@ export class LedgerSync {
   #ledger: LedgerDoc | undefined;
   /** Set while a change's own transaction is open, so that the work here joins it. */
   #inTransaction = false;
+  /** Updates from the server that the file refused to take, and the rows they touched. */
+  #waiting:
+    { readonly touched: { [T in SyncedTable]: Set<string> }; readonly updates: Uint8Array[] } | undefined;
 
   constructor(
     readonly db: Database,
@@ -185,7 +196,7 @@ export class LedgerSync {
     const touched = { parties: new Set<string>(), debts: new Set<string>(), payments };
     this.#inTransaction = true;
     try {
-      this.takeRemote(touched, undefined, now);
+      this.takeRemote(touched, [], now);
     } finally {
       this.#inTransaction = false;
     }
@@ -220,11 +231,41 @@ export class LedgerSync {
     );
   }
 
+  /** Whether an update from the server waits to be written into the rows. */
+  get waiting(): boolean {
+    return this.#waiting !== undefined;
+  }
+
+  /**
+   * Takes an update from the server into the rows, with any that waits before it. When the file refuses
+   * the write, the update waits, with the rows it touched, for `retry`, and the error is passed on: the
+   * document holds it already, so it is written as soon as the file takes writes again.
+   */
+  receive(touched: Touched, update: Uint8Array, now: number): RemoteOutcome {
+    const waiting = this.#waiting ?? {
+      touched: { parties: new Set<string>(), debts: new Set<string>(), payments: new Set<string>() },
+      updates: [],
+    };
+    for (const table of SYNCED_TABLES) for (const uid of touched[table]) waiting.touched[table].add(uid);
+    waiting.updates.push(update);
+    this.#waiting = waiting;
+    return this.retry(now)!;
+  }
+
+  /** Writes the updates that wait, if any; none waits any more once it answers. */
+  retry(now: number): RemoteOutcome | undefined {
+    const waiting = this.#waiting;
+    if (!waiting) return undefined;
+    const outcome = this.takeRemote(waiting.touched, waiting.updates, now);
+    this.#waiting = undefined;
+    return outcome;
+  }
+
   /**
    * Takes an update from the server into the rows, in one transaction that also stores it. Rows that
    * break the ledger's rules stay out and are named in the outcome; the rest go in.
    */
-  takeRemote(touched: Touched, update: Uint8Array | undefined, now: number): RemoteOutcome {
+  takeRemote(touched: Touched, updates: readonly Uint8Array[], now: number): RemoteOutcome {
     const db = this.db;
     // A first sync brings every row at once: each statement is prepared once for all of them.
     const prepared = new Map<string, PreparedStatement>();
@@ -245,11 +286,19 @@ export class LedgerSync {
       void statement(sql)
         .bind(bind as SyncValue[])
         .stepReset();
+    // For a large update every row's local id is read in one pass, rather than looked up row by row.
+    const rows = touched.parties.size + touched.debts.size + touched.payments.size;
+    const known = rows >= WHOLE_READ_FROM ? this.#localIds() : undefined;
     const idOf = (table: SyncedTable, uid: string): number | undefined => {
+      if (known) return known[table].get(uid);
       const id = first(`SELECT id FROM ${table} WHERE uid = ?`, [uid]);
       return typeof id === 'number' ? id : undefined;
     };
-    const debtOfPayment = (uid: string) => first('SELECT debt_id FROM payments WHERE uid = ?', [uid]);
+    const debtOfPayment = (uid: string, row?: SyncRow): number | undefined => {
+      if (known && row) return known.debts.get(row['debt_uid'] as string);
+      const id = first('SELECT debt_id FROM payments WHERE uid = ?', [uid]);
+      return typeof id === 'number' ? id : undefined;
+    };
     try {
       const plan = planRemote(this.ledger, touched, (table, uid) => idOf(table, uid) !== undefined);
       const work = () => {
@@ -259,27 +308,33 @@ export class LedgerSync {
           const id = idOf(SyncedTable.debts, uid);
           if (id === undefined) continue;
           run('DELETE FROM debts WHERE id = ?', [id]);
+          known?.debts.delete(uid);
           deleted.push(id);
         }
         for (const uid of plan.deletes.payments) {
           const debt = debtOfPayment(uid);
           run('DELETE FROM payments WHERE uid = ?', [uid]);
-          if (typeof debt === 'number') changed.add(debt);
+          known?.payments.delete(uid);
+          if (debt !== undefined) changed.add(debt);
         }
         for (const table of SYNCED_TABLES) {
           for (const { uid, row } of plan.upserts[table]) {
             const bind = Object.keys(SYNCED_FIELDS[table]).map((f) => row[f] ?? null);
-            const id = idOf(table, uid);
-            run(id === undefined ? INSERT[table] : UPDATE[table], [...bind, uid]);
-            if (table === SyncedTable.debts) changed.add(id ?? lastId(db));
+            let id = idOf(table, uid);
+            if (id === undefined) {
+              id = Number(first(INSERT[table], [...bind, uid]));
+              known?.[table].set(uid, id);
+            } else run(UPDATE[table], [...bind, uid]);
+            if (table === SyncedTable.debts) changed.add(id);
             if (table === SyncedTable.payments) {
-              const debt = debtOfPayment(uid);
-              if (typeof debt === 'number') changed.add(debt);
+              const debt = debtOfPayment(uid, row);
+              if (debt !== undefined) changed.add(debt);
             }
           }
         }
-        for (const id of changed) syncClosed(db, id, now);
-        if (update) run('INSERT INTO sync_updates (data) VALUES (?)', [update as unknown as SyncValue]);
+        for (const id of changed) run(CLOSE, [now, id]);
+        for (const update of updates)
+          run('INSERT INTO sync_updates (data) VALUES (?)', [update as unknown as SyncValue]);
         return {
           changedDebts: [...changed],
           deletedDebts: deleted,
@@ -293,6 +348,17 @@ export class LedgerSync {
     }
   }
 
+  /** Every row's local id by its uid, table by table. */
+  #localIds(): { [T in SyncedTable]: Map<string, number> } {
+    const read = (table: SyncedTable) =>
+      new Map(values(this.db, `SELECT uid, id FROM ${table}`, []).map((r) => [String(r[0]), Number(r[1])]));
+    return {
+      parties: read(SyncedTable.parties),
+      debts: read(SyncedTable.debts),
+      payments: read(SyncedTable.payments),
+    };
+  }
+
   /** Stores the document as one update in place of the many it was built from. */
   compact(): void {
     const whole = this.ledger.encode();
@@ -302,10 +368,16 @@ export class LedgerSync {
     });
   }
 
-  /** Leaves the shared ledger: its document goes, the rows stay. */
-  forget(): void {
+  /** Lets the document go, and what waited with it; the file keeps all it stored. */
+  close(): void {
     this.#ledger?.doc.destroy();
     this.#ledger = undefined;
+    this.#waiting = undefined;
+  }
+
+  /** Leaves the shared ledger: its document goes, the rows stay. */
+  forget(): void {
+    this.close();
     this.db.exec('DELETE FROM sync_updates');
   }
 }

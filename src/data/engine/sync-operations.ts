@@ -45,6 +45,24 @@ async function session(db: Database): Promise<SyncSession> {
  */
 export async function readyForChange(db: Database): Promise<void> {
   if (!sessions.has(db) && isShared(db)) await session(db);
+  sessions.get(db)?.settle();
+}
+
+/**
+ * Replaces the file by `work` (a restore or its undo): the session of the file before it ends first, and
+ * the one the new file is in, if any, starts once it is in place, so what the phone tells and does follows
+ * the file at once. Every ledger the app writes comes back out of a shared ledger, so the state is mostly
+ * "off" afterwards.
+ */
+export async function replacing<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  sessions.get(db)?.close();
+  sessions.delete(db);
+  try {
+    return await work();
+  } finally {
+    if (isShared(db)) await (await session(db)).connect();
+    else sink({ kind: 'syncStatus', status: OFF });
+  }
 }
 
 export const SYNC_OPERATIONS = {

@@ -18,6 +18,12 @@ const StateKeys = { device: 'device', address: 'address', room: 'room', lastSync
 const PROBE_MS = 10_000;
 /** The longest wait between two tries to reach the server again: a server back up is found within it. */
 const MAX_BACKOFF_MS = 1_500;
+/** The waits between tries to write an update the file refused, the last one repeated. */
+const RETRY_MS = [100, 250, 500, 1_000, 2_000, 5_000] as const;
+
+export class RemoteWaitingError extends Error {
+  override readonly name = 'RemoteWaitingError';
+}
 
 function state(db: Database): Map<string, string> {
   const rows = db.exec({ sql: 'SELECT k, v FROM sync_state', rowMode: 'array', returnValue: 'resultRows' });
@@ -71,6 +77,8 @@ export class SyncSession {
   #refused: readonly string[] = [];
   #lastSyncAt: number | undefined;
   #stopListening: (() => void) | undefined;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #retries = 0;
 
   constructor(
     readonly db: Database,
@@ -124,13 +132,9 @@ export class SyncSession {
 
   /** Leaves the shared ledger: the rows stay on this phone, nothing changes on the others. */
   leave(): SyncStatus {
-    this.#provider?.destroy();
-    this.#provider = undefined;
-    this.#stopListening?.();
-    this.#stopListening = undefined;
-    this.#sync?.forget();
-    this.#sync = undefined;
-    setMirror(this.db, undefined);
+    const sync = this.#sync;
+    this.close();
+    sync?.forget();
     this.#pairing = undefined;
     this.#connection = SyncConnection.offline;
     this.#trouble = undefined;
@@ -141,6 +145,34 @@ export class SyncSession {
     });
     this.#announce();
     return this.status();
+  }
+
+  /**
+   * Ends this session and leaves the file as it is: the connection, the document in memory and the tries
+   * to write what waits. For a file about to be replaced, whose state the next session reads afresh.
+   */
+  close(): void {
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
+    this.#provider?.destroy();
+    this.#provider = undefined;
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+    this.#sync?.close();
+    this.#sync = undefined;
+    setMirror(this.db, undefined);
+  }
+
+  /**
+   * Before a change of the ledger: what came from the server and waits to be written goes into the rows
+   * first, or the change would be made on rows that lack it. While the file still refuses, so is the change.
+   */
+  settle(): void {
+    const sync = this.#sync;
+    if (!sync?.waiting) return;
+    this.#take(() => sync.retry(this.now()));
+    if (sync.waiting)
+      throw new RemoteWaitingError('A change from the shared ledger could not be written yet.');
   }
 
   /** Starts talking to the server; the document is read from its stored updates first. */
@@ -159,25 +191,9 @@ export class SyncSession {
     const sync = this.#sync!;
     const pairing = this.#pairing!;
     const ledger = sync.ledger;
-    this.#stopListening = ledger.onRemote((touched, update) => {
-      let outcome: RemoteOutcome;
-      try {
-        outcome = sync.takeRemote(touched, update, this.now());
-      } catch {
-        // The document holds the update, the file does not: the next start reads the document back from
-        // the file, and the server sends the update again.
-        this.#trouble = SyncTrouble.notStored;
-        this.#announce();
-        return;
-      }
-      if (outcome.refused.length > 0) {
-        this.#trouble = SyncTrouble.refusedRows;
-        this.#refused = outcome.refused;
-        this.#announce();
-      }
-      if (outcome.changedDebts.length > 0 || outcome.deletedDebts.length > 0)
-        this.post({ kind: 'ledgerChanged', changed: outcome.changedDebts, deleted: outcome.deletedDebts });
-    });
+    this.#stopListening = ledger.onRemote((touched, update) =>
+      this.#take(() => sync.receive(touched, update, this.now())),
+    );
     const provider = new WebsocketProvider(pairing.address, pairing.room, ledger.doc, {
       disableBc: true,
       maxBackoffTime: MAX_BACKOFF_MS,
@@ -202,11 +218,47 @@ export class SyncSession {
     provider.on('sync', (synced: boolean) => {
       if (!synced) return;
       this.#lastSyncAt = this.now();
-      if (this.#trouble !== SyncTrouble.refusedRows) this.#trouble = undefined;
+      if (this.#trouble !== SyncTrouble.refusedRows && !sync.waiting) this.#trouble = undefined;
       putState(this.db, { [StateKeys.lastSync]: String(this.#lastSyncAt) });
       this.#announce();
     });
     this.#provider = provider;
+  }
+
+  /**
+   * Writes what came from the server into the rows and tells the stores. An update the file refuses stays
+   * in the document and waits; it is tried again, sooner at first, until the file takes it.
+   */
+  #take(taking: () => RemoteOutcome | undefined): void {
+    let outcome: RemoteOutcome | undefined;
+    try {
+      outcome = taking();
+    } catch {
+      this.#trouble = SyncTrouble.notStored;
+      this.#announce();
+      clearTimeout(this.#retryTimer);
+      const wait = RETRY_MS[Math.min(this.#retries++, RETRY_MS.length - 1)];
+      this.#retryTimer = setTimeout(() => {
+        const sync = this.#sync;
+        if (sync) this.#take(() => sync.retry(this.now()));
+      }, wait);
+      return;
+    }
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
+    this.#retries = 0;
+    if (this.#trouble === SyncTrouble.notStored) {
+      this.#trouble = undefined;
+      this.#announce();
+    }
+    if (!outcome) return;
+    if (outcome.refused.length > 0) {
+      this.#trouble = SyncTrouble.refusedRows;
+      this.#refused = outcome.refused;
+      this.#announce();
+    }
+    if (outcome.changedDebts.length > 0 || outcome.deletedDebts.length > 0)
+      this.post({ kind: 'ledgerChanged', changed: outcome.changedDebts, deleted: outcome.deletedDebts });
   }
 
   /** A message that does not decode is dropped with a word to the user, and the link is tried again. */
