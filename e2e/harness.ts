@@ -30,6 +30,8 @@ export interface LaunchOptions {
   offline?: boolean;
   /** Keep the back/forward cache on, as in a person's browser (Playwright turns it off by default). */
   backForwardCache?: boolean;
+  /** Runs on the new browser before the app is opened (a clock put in before the page starts). */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 export function newProfileDir(): string {
@@ -59,6 +61,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
   const page = context.pages()[0] ?? (await context.newPage());
   watchPage(page, errors);
   context.on('page', (p) => watchPage(p, errors));
+  await options.beforeOpen?.(context);
   await page.goto(baseUrl + (options.path ?? '/'));
   return {
     context,

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { AppTexts, HomeTexts, LockTexts, PinWaitTexts, SettingsTexts } from '../src/texts';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
@@ -155,6 +155,15 @@ test('set while running and then left, the lock holds through forward and a type
   expect(app.errors).toEqual([]);
 });
 
+/**
+ * A page started on a stopped clock: the PIN wait runs only as the test moves the clock on, so a slow start
+ * of a loaded machine never eats into it.
+ */
+const stoppedClock = async (context: BrowserContext) => {
+  await context.clock.install();
+  await context.clock.pauseAt(Date.now() + 1_000);
+};
+
 test('five wrong PINs make the lock screen wait, and a restart keeps the wait', async () => {
   const profileDir = newProfileDir();
   const first = (app = await launchApp({ profileDir }));
@@ -162,7 +171,7 @@ test('five wrong PINs make the lock screen wait, and a restart keeps the wait', 
   await setPinInSettings(first.page);
   await first.close();
 
-  let session = (app = await launchApp({ profileDir }));
+  let session = (app = await launchApp({ profileDir, beforeOpen: stoppedClock }));
   let page = session.page;
   const unlockButton = () => page.getByRole('button', { name: LockTexts.unlock });
   for (let i = 1; i <= 4; i++) {
@@ -171,23 +180,17 @@ test('five wrong PINs make the lock screen wait, and a restart keeps the wait', 
     await expect.poll(() => unlockButton().isEnabled()).toBe(true);
   }
   await unlock(page, '0000');
-  await page.getByText(/^حاول بعد/).waitFor();
+  await page.getByText(PinWaitTexts.tryAfter(30_000)).waitFor();
   expect(await pinField(page).isDisabled()).toBe(true);
   await session.close();
 
-  session = app = await launchApp({ profileDir });
+  session = app = await launchApp({ profileDir, beforeOpen: stoppedClock });
   page = session.page;
-  await page.getByText(/^حاول بعد/).waitFor();
+  await page.getByText(PinWaitTexts.tryAfter(30_000)).waitFor();
   expect(await pinField(page).isDisabled()).toBe(true);
   expect(await unlockButton().isDisabled()).toBe(true);
 
-  // Past the wait (on a set clock) a wrong PIN doubles it; past that one, the right PIN opens. The clock
-  // goes in before a start of the page, as the other journeys put theirs: installed under a running page,
-  // its monotonic time starts again from 0, under a wait and start-up work timed on the real one.
-  await session.context.clock.install();
-  await page.reload();
-  await page.getByText(/^حاول بعد/).waitFor();
-  expect(await pinField(page).isDisabled()).toBe(true);
+  // Past the wait a wrong PIN doubles it; past that one, the right PIN opens.
   await session.context.clock.fastForward(31_000);
   await expect.poll(() => pinField(page).isEnabled()).toBe(true);
   expect(await page.getByText(/^حاول بعد/).count()).toBe(0);
@@ -195,6 +198,7 @@ test('five wrong PINs make the lock screen wait, and a restart keeps the wait', 
   await page.getByText(PinWaitTexts.tryAfter(60_000)).waitFor();
   await session.context.clock.fastForward(61_000);
   await expect.poll(() => pinField(page).isEnabled()).toBe(true);
+  await session.context.clock.resume();
   await unlock(page);
   await homeTab(page).waitFor();
   expect(session.foreignRequests).toEqual([]);

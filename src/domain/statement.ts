@@ -81,6 +81,8 @@ export interface StatementEntry {
   readonly remainingCents: number;
   /** The full account's: the due date and note, and for a debt older than the period what it opened with. */
   readonly dueDate?: Date;
+  /** The due date in the Hijri calendar, when the user reads dates with it. */
+  readonly dueHijri?: string;
   readonly note?: string;
   readonly remainingBeforeCents?: number;
 }
@@ -234,6 +236,11 @@ export function statementNothing(s: Statement, words: StatementWords): string {
   return s.full?.period !== undefined ? words.noMovements : words.noOpenDebts;
 }
 
+/** "2026-12-01 · ١٠ جمادى الآخرة ١٤٤٨ هـ": the due date, and its Hijri day when there is one. */
+function dueText(due: Date, hijri: string | undefined): string {
+  return ltr(dateText(due)) + (hijri !== undefined ? ' · ' + isolated(hijri) : '');
+}
+
 /** A note on one line, however it was typed. */
 const oneLine = (note: string) => note.replace(/\s+/g, ' ');
 
@@ -244,7 +251,7 @@ export function statementBlocks(s: Statement, words: StatementWords): StatementB
       e.remainingBeforeCents !== undefined
         ? { label: words.remainingBefore, amount: amountInLine(e.remainingBeforeCents) }
         : { label: words.original, amount: amountInLine(e.amountCents) },
-      ...(e.dueDate !== undefined ? [{ label: words.due, amount: ltr(dateText(e.dueDate)) }] : []),
+      ...(e.dueDate !== undefined ? [{ label: words.due, amount: dueText(e.dueDate, e.dueHijri) }] : []),
       ...(e.note !== undefined ? [{ label: words.note, amount: '', text: oneLine(e.note) }] : []),
       ...e.payments.map((p) => ({
         label: words.payment + ' ' + ltr(dateText(p.at)),

@@ -43,13 +43,19 @@ function pdfMaker() {
   return maker;
 }
 
-/** Today's statement of what was chosen, with the Hijri date when the user reads dates with it. */
+/** Today's statement of what was chosen, with the Hijri dates when the user reads dates with them. */
 function statementFor(person: Person, senderName: string, shown: Shown, choice: StatementChoice) {
   const now = new Date();
   const hijriAt = shown.hijriDate(now);
+  const statement = statementOf(person, now, senderName, choice);
+  if (hijriAt === undefined) return statement;
   return {
-    ...statementOf(person, now, senderName, choice),
-    ...(hijriAt !== undefined ? { hijriAt } : {}),
+    ...statement,
+    hijriAt,
+    entries: statement.entries.map((e) => {
+      const dueHijri = e.dueDate !== undefined ? shown.hijriDate(e.dueDate) : undefined;
+      return dueHijri !== undefined ? { ...e, dueHijri } : e;
+    }),
   };
 }
 

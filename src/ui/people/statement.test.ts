@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StatementAccountTexts } from '../../texts/statement';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
@@ -11,7 +11,10 @@ import {
 } from '../../domain/statement';
 import { dateText } from '../../domain/money';
 import { STATEMENT_NOW, statementPerson } from '../../testing/statement';
-import { statementFileName } from './statement-share';
+import { shareText, statementFileName } from './statement-share';
+import { setSharePlatform } from '../../services/share';
+import { shownWith } from '../shared/shown';
+import { DigitShapes, hijriDateText } from '../../domain/local-digits';
 import { debt, payment } from '../../testing/builders';
 
 /** A left-to-right isolate, as dates, phones and the numbers of amounts are written. */
@@ -295,6 +298,31 @@ describe('statement for a period', () => {
       '2026-05-02',
       0,
     ]);
+  });
+});
+
+describe('statement as shared', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setSharePlatform(undefined);
+  });
+
+  it('reads in the chosen digits, with the Hijri day of the statement and of each due date', async () => {
+    vi.useFakeTimers({ now: STATEMENT_NOW, toFake: ['Date'] });
+    const sent: string[] = [];
+    setSharePlatform({
+      shareText: (text) => (sent.push(text), Promise.resolve('shared')),
+      shareFile: () => Promise.resolve('shared'),
+    });
+    const screen = { isShown: () => true, showMessage: () => undefined };
+    await shareText(screen as never, statementPerson(), '', shownWith(DigitShapes.arabic, true), {
+      period: monthPeriod(STATEMENT_NOW),
+    });
+    const lines = (sent[0] ?? '').split('\n');
+    const hijri = (t: Date) => hijriDateText(t, DigitShapes.arabic);
+    expect(lines).toContain(n(hijri(STATEMENT_NOW)));
+    expect(lines).toContain(`  الاستحقاق: ${i('٢٠٢٦-١٢-٠١')} · ${n(hijri(new Date(2026, 11, 1)))}`);
+    expect(sent[0]).not.toMatch(/[0-9]/);
   });
 });
 

@@ -19,7 +19,7 @@ export interface Shown {
   hijriDate(t: Date): string | undefined;
 }
 
-function shownWith(digits: DigitShapes, hijri: boolean): Shown {
+export function shownWith(digits: DigitShapes, hijri: boolean): Shown {
   return {
     digits,
     hijri,
