@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Debt } from '../../domain/models';
-import { ledgerFromColumns } from './columns';
+import { buffersOf, ledgerFromColumns } from './columns';
 import { createMemoryEngine } from './memory-engine';
 import { loadLedger } from './reads';
 import { COLUMNS, ledgerFrom } from './schema';
@@ -199,6 +199,18 @@ describe('the full read as columns', () => {
     const [debt] = ledgerFromColumns(loadLedger(engine));
     expect(debt?.partyName).toBe(name);
     expect(debt?.note).toBe('\uFEFF');
+  });
+
+  it('crosses to another thread with its buffers handed over, and reads the same there', async () => {
+    const engine = await createMemoryEngine(LOOSE);
+    insert(engine, 'debts', { ...DEBT, id: 1, note: 'ملاحظة' });
+    insert(engine, 'payments', { ...PAYMENT, id: 1 });
+    for (const read of [loadLedger(engine), loadLedger(await createMemoryEngine(LOOSE))]) {
+      const records = ledgerFromColumns(read);
+      const crossed = structuredClone(read, { transfer: buffersOf(read) });
+      expect(read.debts.numbers.byteLength).toBe(0);
+      expect(ledgerFromColumns(crossed)).toStrictEqual(records);
+    }
   });
 
   it('reads an empty ledger, and payments whose debt is gone are left out', async () => {
