@@ -68,3 +68,19 @@ export async function coldStart(baseUrl, launch, profile) {
   await page.waitForFunction(() => window.firstRowAt !== undefined, null, { timeout: 60_000 });
   return { context, page, firstRowAt: await page.evaluate(() => window.firstRowAt) };
 }
+
+/**
+ * The median of three cold starts on `profile` (each a new browser, the one before it closed); gives the
+ * last browser, its page and the median time of the first row.
+ */
+export async function coldStarts(baseUrl, launch, profile) {
+  const times = [];
+  let started;
+  for (let run = 0; run < 3; run++) {
+    await started?.context.close();
+    started = await coldStart(baseUrl, launch, profile);
+    times.push(started.firstRowAt);
+  }
+  times.sort((x, y) => x - y);
+  return { ...started, firstRowAt: times[1], times };
+}

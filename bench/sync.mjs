@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { WebsocketProvider } from 'y-websocket';
 import * as Y from 'yjs';
 import { startSyncServer } from '../scripts/sync-server-process.mjs';
-import { coldStart, openLedger } from './profiles.mjs';
+import { coldStarts, fullyRead, openLedger } from './profiles.mjs';
 import { median, msRow, round } from './rows.mjs';
 
 const DEBTS = 10000;
@@ -66,6 +66,13 @@ export async function syncResults(baseUrl, launch) {
   const a = await openLedger(baseUrl, launch, { name: 'sync-a', debts: DEBTS });
   const b = await openLedger(baseUrl, launch, { name: 'sync-b', debts: 0 });
   try {
+    // Cold starts of the first phone before it is in a shared ledger, to set the ones after beside.
+    await a.context.close();
+    const alone = await coldStarts(baseUrl, launch, a.profile);
+    a.context = alone.context;
+    a.page = alone.page;
+    await fullyRead(a.page);
+
     // The first phone brings its whole ledger into a new shared ledger.
     const created = await a.page.evaluate(async (p) => {
       const start = performance.now();
@@ -126,10 +133,10 @@ export async function syncResults(baseUrl, launch) {
     const converge = Math.max(...both) - listening;
     const back = (await reconnected).map((t) => t - listening);
 
-    // A cold start of the first phone in the shared ledger, the server up: its first row is painted before
-    // its document is read and its connection made.
+    // Cold starts of the first phone in the shared ledger (the median of three), the server up: its first row
+    // is painted before its document is read and its connection made.
     await a.context.close();
-    const started = await coldStart(baseUrl, launch, a.profile);
+    const started = await coldStarts(baseUrl, launch, a.profile);
     a.context = started.context;
     a.page = started.page;
     const connectedAt = await when(
@@ -141,8 +148,8 @@ export async function syncResults(baseUrl, launch) {
       `(sync: the first phone's ${DEBTS} debts into a new shared ledger ${round(created)} ms; ` +
         `latencies ${latencies.map(round).join(', ')} ms; after the outage both phones connected again after ` +
         `${back.join(' and ')} ms and agreed after ${both.map((t) => t - listening).join(' and ')} ms; ` +
-        `a cold start painted its first row at ${round(started.firstRowAt)} ms and was connected at ` +
-        `${round(connectedAfter)} ms)`,
+        `a cold start painted its first row at ${round(started.firstRowAt)} ms (${round(alone.firstRowAt)} ms ` +
+        `before the phone was in a shared ledger) and was connected at ${round(connectedAfter)} ms)`,
     );
     return [
       msRow('sync_latency_ms', 10000, median(latencies), 100),

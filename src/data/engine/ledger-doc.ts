@@ -161,11 +161,21 @@ export class LedgerDoc {
     for (const table of SYNCED_TABLES) this.#byType.set(this.#tables[table], table);
   }
 
-  /** A document put together from its stored updates, oldest first. */
+  /**
+   * A document put together from its stored updates, oldest first, applied in one transaction: that takes
+   * a third of the time of merging them into one update first, which decodes and writes the whole ledger
+   * once more.
+   */
   static load(device: string, updates: Iterable<Uint8Array>): LedgerDoc {
     const ledger = new LedgerDoc(device);
-    const list = [...updates];
-    if (list.length > 0) Y.applyUpdate(ledger.doc, Y.mergeUpdates(list), REMOTE);
+    Y.transact(
+      ledger.doc,
+      () => {
+        for (const update of updates) Y.applyUpdate(ledger.doc, update, REMOTE);
+      },
+      REMOTE,
+      false,
+    );
     return ledger;
   }
 

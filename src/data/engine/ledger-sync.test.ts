@@ -192,6 +192,26 @@ describe('rows and the shared document in step', () => {
     expect(new LedgerSync(a.db, 'aaaa').ledger.row('debts', uid)).toMatchObject({ note: 'from B' });
   });
 
+  it('stores the document as one update once it was read from many', async () => {
+    const a = await phone('aaaa');
+    const debt = a.addDebt('سمير', 100_000);
+    for (let i = 1; i < 500; i++) a.editNote(debt, `ملاحظة ${i}`, T0 + i);
+    const count = () => a.db.selectValue('SELECT COUNT(*) FROM sync_updates');
+    expect(count()).toBe(500);
+    const reopened = new LedgerSync(a.db, 'aaaa');
+    const uid = String(a.debts()[0]!['uid']);
+    expect(reopened.ledger.row('debts', uid)).toMatchObject({ note: 'ملاحظة 499' });
+    reopened.compactIfMany();
+    expect(count()).toBe(1);
+    expect(new LedgerSync(a.db, 'aaaa').ledger.row('debts', uid)).toMatchObject({ note: 'ملاحظة 499' });
+    // Fewer stay as they are.
+    a.editNote(debt, 'أخيرة', T0 + 600);
+    const again = new LedgerSync(a.db, 'aaaa');
+    expect(again.ledger.row('debts', uid)).toMatchObject({ note: 'أخيرة' });
+    again.compactIfMany();
+    expect(count()).toBe(2);
+  }, 30_000);
+
   it('refuses a remote debt that breaks the rules and leaves every row as it was', async () => {
     const a = await phone('aaaa');
     const b = await phone('bbbb');

@@ -73,6 +73,9 @@ const CLOSE = `UPDATE debts SET closed_at = CASE
     THEN ? END
   WHERE id = ?`;
 
+/** From how many stored updates the document is stored as one when it is read. */
+const COMPACT_FROM = 500;
+
 /** From how many rows an update from the server reads every local id at once. */
 const WHOLE_READ_FROM = 1_000;
 
@@ -114,6 +117,8 @@ export interface RemoteOutcome {
 
 export class LedgerSync {
   #ledger: LedgerDoc | undefined;
+  /** How many updates the document was read from. */
+  #storedUpdates = 0;
   /** Set while a change's own transaction is open, so that the work here joins it. */
   #inTransaction = false;
   /** Updates from the server that the file refused to take, and the rows they touched. */
@@ -132,8 +137,17 @@ export class LedgerSync {
         (r) => r[0] as unknown as Uint8Array,
       );
       this.#ledger = LedgerDoc.load(this.device, stored);
+      this.#storedUpdates = stored.length;
     }
     return this.#ledger;
+  }
+
+  /**
+   * Every change stores an update of its own: once they are many they are stored as one, in a transaction
+   * of its own (so never from inside a change).
+   */
+  compactIfMany(): void {
+    if (this.#storedUpdates >= COMPACT_FROM) this.compact();
   }
 
   get loaded(): boolean {
@@ -366,6 +380,7 @@ export class LedgerSync {
       this.db.exec('DELETE FROM sync_updates');
       this.db.exec({ sql: 'INSERT INTO sync_updates (data) VALUES (?)', bind: [whole] });
     });
+    this.#storedUpdates = 1;
   }
 
   /** Lets the document go, and what waited with it; the file keeps all it stored. */

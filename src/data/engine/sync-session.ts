@@ -191,6 +191,11 @@ export class SyncSession {
     const sync = this.#sync!;
     const pairing = this.#pairing!;
     const ledger = sync.ledger;
+    try {
+      sync.compactIfMany();
+    } catch {
+      // The updates stay as they were, and are folded at a later start.
+    }
     this.#stopListening = ledger.onRemote((touched, update) =>
       this.#take(() => sync.receive(touched, update, this.now())),
     );

@@ -16,7 +16,7 @@ export const SyncTrouble = {
   garbage: 'garbage',
   /** Rows from the shared ledger that break the ledger's rules were left out. */
   refusedRows: 'refusedRows',
-  /** An update could not be written; it comes again from the server. */
+  /** An update could not be written into the rows; it waits in the document and is tried again. */
   notStored: 'notStored',
 } as const;
 export type SyncTrouble = (typeof SyncTrouble)[keyof typeof SyncTrouble];
