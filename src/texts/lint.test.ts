@@ -2,7 +2,10 @@
 
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// The first snippet loads the whole lint setup, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const eslint = new ESLint({ cwd: resolve(__dirname, '../..') });
 
