@@ -3,7 +3,15 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../routes';
 import type { Debt } from '../../domain/models';
@@ -47,22 +55,23 @@ export const LedgerList = memo(function LedgerList(props: LedgerListProps) {
   }, []);
 
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
+    <div style={FRAME}>
       <PullIndicator ref={indicatorRef} refreshing={refreshing} top={topInset} />
-      <Box
-        ref={scrollRef}
-        data-testid="ledger-scroll"
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
+      <div ref={scrollRef} data-testid="ledger-scroll" style={SCROLL}>
         {debts.length > 0 ? (
           <Rows debts={debts} now={now} hidden={hidden} scrollRef={scrollRef} kept={kept} top={topInset} />
         ) : (
           <EmptyPage text={emptyText} top={topInset} />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
+
+// Plain elements: the list is drawn again at every keystroke of a search, and theme styles would be worked
+// out anew each time.
+const FRAME: CSSProperties = { position: 'relative', height: '100%' };
+const SCROLL: CSSProperties = { height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' };
 
 /**
  * Keeps the list's place while home is hidden under another page: a hidden box loses its scroll position,
@@ -165,7 +174,11 @@ function EmptyPage(props: { text: string; top: number }) {
   );
 }
 
-function PullIndicator(props: { ref: RefObject<HTMLDivElement | null>; refreshing: boolean; top: number }) {
+const PullIndicator = memo(function PullIndicator(props: {
+  ref: RefObject<HTMLDivElement | null>;
+  refreshing: boolean;
+  top: number;
+}) {
   return (
     <Box
       ref={props.ref}
@@ -187,7 +200,7 @@ function PullIndicator(props: { ref: RefObject<HTMLDivElement | null>; refreshin
       {props.refreshing ? <CircularProgress size={22} /> : <RefreshIcon fontSize="small" />}
     </Box>
   );
-}
+});
 
 /**
  * A downward touch drag that starts with the page at its top moves the indicator along; released far enough,

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { DEBT_STATUSES, STATUS_LABELS, type DebtStatus } from '../../domain/models';
 import { Sort } from '../shared/directional-icons';
 import { StatusUi } from '../shared/StatusChip';
@@ -49,14 +49,21 @@ export const QueryBar = memo(function QueryBar(props: {
   const selected = DEBT_STATUSES.filter((status) => query.statuses.has(status)).join(' ');
 
   return (
-    <Box sx={{ px: 1.5, pt: 1, pb: chips ? 0 : 1 }}>
+    <div style={chips ? BAR : BAR_ALONE}>
       <SearchRow text={query.text} sort={query.sort} onText={onText} onSort={onSort} />
-      <Box sx={{ display: chips ? 'block' : 'none' }}>
+      <div style={chips ? SHOWN : HIDDEN}>
         <StatusStrip selected={selected} onToggle={onToggle} onClear={onClear} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
+
+// Plain elements: the bar is drawn again at every keystroke, and theme styles would be worked out anew.
+const BAR: CSSProperties = { padding: '8px 12px 0' };
+const BAR_ALONE: CSSProperties = { padding: '8px 12px' };
+const SHOWN: CSSProperties = { display: 'block' };
+const HIDDEN: CSSProperties = { display: 'none' };
+const SEARCH_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4 };
 
 const SearchRow = memo(function SearchRow(props: {
   text: string;
@@ -65,10 +72,10 @@ const SearchRow = memo(function SearchRow(props: {
   onSort: (sort: DebtSort) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+    <div style={SEARCH_ROW}>
       <SearchField value={props.text} onChange={props.onText} />
       <SortMenu sort={props.sort} onSort={props.onSort} />
-    </Box>
+    </div>
   );
 });
 

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { listenToDrag } from './touch-drag';
 
 const SETTLE_MS = 250;
@@ -99,10 +98,7 @@ export const TabPager = memo(function TabPager(props: {
   }, [sign, count]);
 
   return (
-    <Box
-      ref={frameRef}
-      sx={{ flex: '1 1 auto', minHeight: 0, overflow: 'clip', touchAction: 'pan-y', position: 'relative' }}
-    >
+    <div ref={frameRef} style={FRAME}>
       <div
         ref={trackRef}
         style={{
@@ -134,6 +130,15 @@ export const TabPager = memo(function TabPager(props: {
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 });
+
+// A plain element: the pages are handed in anew at every keystroke of a search.
+const FRAME: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflow: 'clip',
+  touchAction: 'pan-y',
+  position: 'relative',
+};

@@ -13,6 +13,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
@@ -21,6 +22,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type FocusEvent,
   type RefObject,
 } from 'react';
@@ -81,6 +83,7 @@ export function HomeScreen() {
   const debts = debtStore.debts; // replaced as a whole by every load
   // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
   const now = useToday();
+  const background = useTheme().palette.background.default;
 
   // At start the first rows of the tab in sight and the totals come from a read of their own, before the full
   // read; what needs the whole ledger says it is loading until the full read is in.
@@ -162,15 +165,7 @@ export function HomeScreen() {
   const current = TABS[tab] ?? TABS[0];
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        bgcolor: 'background.default',
-      }}
-    >
+    <div style={{ ...PAGE, backgroundColor: background }}>
       <HomeBar
         compact={compact}
         hidden={hidden}
@@ -183,56 +178,33 @@ export function HomeScreen() {
       />
       {!compact && <DamageWarning />}
 
-      <Box
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          position: 'relative',
-        }}
-      >
+      <div style={BODY}>
         {/* Built while the first read is under way, out of sight, so that the first rows only fill it. */}
-        <Box
+        <div
           inert={loading && preview === undefined}
           aria-hidden={loading && preview === undefined}
-          sx={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            visibility: loading && preview === undefined ? 'hidden' : 'visible',
-          }}
+          style={loading && preview === undefined ? OUT_OF_SIGHT : IN_SIGHT}
         >
-          <Box
-            ref={pagerRef}
-            sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', position: 'relative', overflow: 'clip' }}
-          >
-            <Box
+          <div ref={pagerRef} style={PAGER}>
+            <div
               ref={headerRef}
               onFocus={onFocusIn}
               onBlur={onFocusOut}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                insetInline: 0,
-                zIndex: 1,
-                bgcolor: 'background.default',
-              }}
+              style={{ ...HEADER, backgroundColor: background }}
             >
-              <Box ref={foldRef} sx={{ display: compact ? 'none' : 'block' }}>
+              <div ref={foldRef} style={compact ? FOLDED : UNFOLDED}>
                 <TotalsHeader totals={totals} hidden={hidden} onSide={showSide} onOverdue={showOverdue} />
-              </Box>
+              </div>
               <QueryBar query={query} onChange={setQuery} chips={!compact} />
               {dueTodayCount > 0 && !compact && (
                 <Box sx={{ display: 'flex', flexDirection: 'column', pb: 0.5 }}>
                   <DueTodayLine count={dueTodayCount} selected={query.dueToday} onToggle={toggleDueToday} />
                 </Box>
               )}
-            </Box>
+            </div>
             <TabPager index={tab} onIndexChange={setTab} pages={pages} />
-          </Box>
-        </Box>
+          </div>
+        </div>
         {loading && preview === undefined && (
           <Box
             sx={{
@@ -246,12 +218,46 @@ export function HomeScreen() {
             <CircularProgress />
           </Box>
         )}
-      </Box>
+      </div>
 
       {!compact && <AddButton direction={current.direction} label={current.add} />}
-    </Box>
+    </div>
   );
 }
+
+// The frame of home in plain elements: it is drawn again at every keystroke of a search, and theme styles
+// would be worked out anew each time.
+const PAGE: CSSProperties = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+};
+const BODY: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+};
+const IN_SIGHT: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  visibility: 'visible',
+};
+const OUT_OF_SIGHT: CSSProperties = { ...IN_SIGHT, visibility: 'hidden' };
+const PAGER: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  position: 'relative',
+  overflow: 'clip',
+};
+const HEADER: CSSProperties = { position: 'absolute', top: 0, insetInline: 0, zIndex: 1 };
+const UNFOLDED: CSSProperties = { display: 'block' };
+const FOLDED: CSSProperties = { display: 'none' };
 
 /**
  * Keeps the header over the pages folded by as much as the list in sight has scrolled, up to the height of
