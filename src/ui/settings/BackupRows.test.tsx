@@ -12,6 +12,7 @@ import {
   type InspectedBackup,
 } from '../../state/ledger-backup';
 import { RowRule, SchemaFault } from '../../data/errors';
+import { SyncConnection } from '../../state/ledger-sharing';
 import * as ShareHelpers from '../shared/share-helpers';
 import { renderSettingsPage } from '../../testing/render';
 import { memoryTarloDb } from '../../testing/database';
@@ -19,7 +20,7 @@ import type { TarloDb } from '../../data/database';
 import { memoryStores } from '../../testing/stores';
 import type { Stores } from '../../state/stores';
 import { sample } from '../../testing/builders';
-import { BackupTexts as B, DeviceTexts } from '../../texts';
+import { BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { BackupRows } from './BackupRows';
 
 let db: TarloDb;
@@ -156,6 +157,26 @@ test('the confirmation names the settings that come with the file, and the undo 
   await screen.findByText(B.undoRestore);
   await user.click(screen.getByText(B.backup));
   await waitFor(() => expect(screen.queryByText(B.undoRestore)).not.toBeInTheDocument());
+});
+
+test('the undo of a restore in a shared ledger joined since says so and leaves it first', async () => {
+  vi.spyOn(stores.backup, 'restoreUndoable').mockResolvedValue(true);
+  const order: string[] = [];
+  vi.spyOn(stores.sharing, 'status', 'get').mockReturnValue({
+    on: true,
+    connection: SyncConnection.connected,
+  });
+  vi.spyOn(stores.sharing, 'leave').mockImplementation(async () => void order.push('leave'));
+  vi.spyOn(stores.backup, 'undo').mockImplementation(async () => void order.push('undo'));
+  const user = userEvent.setup();
+  renderSettingsPage(stores, <BackupRows />);
+
+  await user.click(await screen.findByText(B.undoRestore));
+  const question = await screen.findByRole('dialog', { name: B.undoRestore });
+  expect(question).toHaveTextContent(SyncTexts.restoreLeaves);
+  await user.click(within(question).getByRole('button', { name: B.undo }));
+  await screen.findByText(B.undone);
+  expect(order).toEqual(['leave', 'undo']);
 });
 
 test('"إلغاء" on the check ends it, and nothing is asked or restored', async () => {

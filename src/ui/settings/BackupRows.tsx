@@ -150,8 +150,26 @@ export function BackupRows() {
   };
 
   const askUndo = async () => {
-    const sure = await confirm({ title: B.undoRestore, body: B.undoRestoreQuestion, action: B.undo });
-    if (sure) await undo();
+    const leaves = sharing?.status.on === true;
+    const body = leaves ? (
+      <>
+        {B.undoRestoreQuestion}
+        <Box component="span" sx={{ display: 'block', mt: 1.5, fontWeight: 700 }}>
+          {SyncTexts.restoreLeaves}
+        </Box>
+      </>
+    ) : (
+      B.undoRestoreQuestion
+    );
+    if (!(await confirm({ title: B.undoRestore, body, action: B.undo }))) return;
+    // As a restore, its undo never reaches the other phones: a phone that joined one since leaves it first.
+    try {
+      if (sharing?.status.on) await sharing.leave();
+    } catch {
+      showMessage(B.undoFailed);
+      return;
+    }
+    await undo();
   };
 
   const restore = async (file: Blob) => {
