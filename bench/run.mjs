@@ -620,14 +620,14 @@ async function main() {
   );
 }
 
-/** One line per figure, its sizes side by side; a value over its bound is marked "✗". */
+/** One line per figure, its sizes side by side; a value over its bound is marked "✗" (by the value itself: a ratio rounded to 1 hides a small excess). */
 function table(results) {
   const sizes = [...new Set(results.map((r) => r.debts).filter((d) => d > 0))].sort((a, b) => a - b);
   const names = [...new Set(results.map((r) => r.name))];
   const header = ['name', ...sizes.map((n) => n.toLocaleString('en')), 'bound'];
   const lines = names.map((name) => {
     const of = results.filter((r) => r.name === name);
-    const cell = (r) => (r ? `${r.value} ${r.unit}${r.ratio > 1 ? ' ✗' : ''}` : '');
+    const cell = (r) => (r ? `${r.value} ${r.unit}${r.bound !== null && r.value > r.bound ? ' ✗' : ''}` : '');
     const cells =
       of[0].debts === 0
         ? [cell(of[0]), ...sizes.slice(1).map(() => '')]
