@@ -7,7 +7,7 @@ import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-arabic/800.css';
 import { UnreadableFile, type TarloDb } from '../data/database';
-import { NotificationService } from '../services/notification-service';
+import { notifications } from './notifications';
 import { DebtStore } from '../state/debt-store';
 import { Boot } from './Boot';
 import type { FirstReads } from '../data/first-reads';
@@ -21,7 +21,7 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
     first = undefined;
     const app = await startTarlo({
       db,
-      notifications: NotificationService,
+      notifications,
       ...(reads ? { firstReads: reads } : {}),
     });
     // The benchmark's build reads the stores to time a full reload; the app's own build drops this.
