@@ -2,7 +2,8 @@
 // the ledger's room, a random 128-bit name that only paired phones know, with a short check so that a
 // mistyped code is refused rather than opening an empty ledger of its own.
 
-import { sha256Hex } from './sha256';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export const PairingProblem = {
   /** Not a web address at all, or one with a scheme, a user name or a query that has no place here. */
@@ -68,11 +69,11 @@ export function readServerAddress(text: string): Read<string> {
 /** A room from 16 random bytes, which the caller takes from the platform's secure source. */
 export function roomFromBytes(bytes: Uint8Array): string {
   if (bytes.length !== 16) throw new RangeError('A room takes 16 random bytes.');
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 }
 
 function checkOf(address: string, room: string): string {
-  return sha256Hex(`${address}#${room}`).slice(0, CHECK_LENGTH);
+  return bytesToHex(sha256(utf8ToBytes(`${address}#${room}`))).slice(0, CHECK_LENGTH);
 }
 
 /** The code to show and copy: "tarlo:" + address + "#" + room + "-" + check. */

@@ -1,6 +1,7 @@
 // Which texts are PINs, and the salted digest under which a PIN is kept instead of the PIN itself.
 
-import { sha256Hex } from './sha256';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** 4 to 8 ASCII digits and nothing else. */
 export function isValidPin(text: string): boolean {
@@ -20,7 +21,7 @@ export class PinHash {
 
   /** SHA-256 over the UTF-8 of salt + ":" + pin. A lone surrogate is encoded as U+FFFD, never thrown on. */
   static of(pin: string, salt: string): PinHash {
-    return new PinHash(salt, sha256Hex(salt + ':' + pin));
+    return new PinHash(salt, bytesToHex(sha256(utf8ToBytes(salt + ':' + pin))));
   }
 
   /** The salt holds no colon, so the first one splits the fields; the digest itself is not checked. */
