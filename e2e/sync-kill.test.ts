@@ -12,7 +12,7 @@ import { formatCents } from '../src/domain/money';
 import { DebtTexts } from '../src/texts';
 import { newProfileDir } from './harness';
 import { discardKillable, openKillable, type KillableBrowser } from './support/killable-browser';
-import { Pool, TOOL_PAGE } from './support/pool';
+import { DB_PATH, Pool, TOOL_PAGE } from './support/pool';
 import { createShared, joinShared } from './support/sync';
 import { addDebt, button, debtRow, homeLoaded, startPayment, stat, text, visible } from './support/ui';
 
@@ -81,11 +81,20 @@ test('kills of either phone while they sync lose nothing either showed saved', a
   }
 
   // B is killed at a write of its own files, counted from A's save: in the middle of writing A's payment,
-  // or right after it.
+  // or right after it. On a busy machine the system merges a file's writes into fewer events, so the counts
+  // land late; rounds killed while B's journal holds a transaction follow (a few at most) until one kill
+  // has come before the payment was through.
   const held: boolean[] = [];
-  for (const write of [1, 4, 10, 30]) {
+  const COUNTED = [1, 4, 10, 30];
+  for (
+    let round = 0;
+    round < COUNTED.length || (!held.includes(false) && round < COUNTED.length + 4);
+    round++
+  ) {
     payments++;
-    const killing = b.killAtWrite(write, 5_000);
+    const write = COUNTED[round];
+    const killing =
+      write === undefined ? b.killAtWriteTo(`${DB_PATH}-journal`, 5_000) : b.killAtWrite(write, 5_000);
     await addPayment(a.page, payments);
     await killing;
     expect(b.errors).toEqual([]);

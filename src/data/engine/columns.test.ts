@@ -137,7 +137,8 @@ describe('the full read as columns', () => {
       ),
       { numRuns: 150 },
     );
-  });
+    // A hundred and fifty ledgers on the real engine: seconds on a busy machine.
+  }, 60_000);
 
   // Each row holds one value off its column's rule; the rows around it are read as usual.
   it.each<[string, string, Record<string, SqlArg> | string]>([
