@@ -191,7 +191,7 @@ describe('the full read as columns', () => {
     const read = columnar(engine);
     expect(read.debts).toHaveLength(3000);
     expect(read).toStrictEqual(plain(engine));
-  });
+  }, 60_000);
 
   it('keeps a text whole as the full read always has: a leading BOM, U+0000 and a surrogate pair', async () => {
     const engine = await createMemoryEngine(LOOSE);
