@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { TarloDb } from '../data/database';
 import { schemaOfVersion } from '../data/engine/schema';
+import { DigitShapes } from '../domain/local-digits';
 import { memoryTarloDb, onFile } from '../testing/database';
 import { PinAnswer, SettingsStore, ThemeMode } from './settings-store';
 
@@ -139,6 +140,8 @@ describe('SettingsStore', () => {
     ['setNotificationsEnabled', (store) => store.setNotificationsEnabled(false)],
     ['setPin', (store) => store.setPin('9753')],
     ['clearPin', (store) => store.clearPin()],
+    ['setDigits', (store) => store.setDigits(DigitShapes.arabic)],
+    ['setHijriDates', (store) => store.setHijriDates(true)],
   ];
 
   test.each(WRITES)(
@@ -162,6 +165,7 @@ describe('SettingsStore', () => {
 
       await expect(write(store)).rejects.toThrow(/disk I\/O error/);
       expect(pick(store)).toEqual(before);
+      expect([store.digits, store.hijriDates]).toEqual([DigitShapes.latin, false]);
       expect(store.verifyPin('1234')).toBe(true);
       expect(notified).toBe(0);
       const { store: restarted } = await loaded(db);

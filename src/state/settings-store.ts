@@ -122,14 +122,14 @@ export class SettingsStore extends Observable {
   }
 
   async setDigits(digits: DigitShapes): Promise<void> {
-    this.#digits = digits;
     await this.#put(Keys.digits, digits === DigitShapes.arabic ? digits : undefined);
+    this.#digits = digits;
     this.notify();
   }
 
   async setHijriDates(on: boolean): Promise<void> {
-    this.#hijriDates = on;
     await this.#put(Keys.hijriDates, on ? '1' : '0');
+    this.#hijriDates = on;
     this.notify();
   }
 
