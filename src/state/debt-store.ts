@@ -330,11 +330,13 @@ export class DebtStore extends Observable {
         changed = await this.#db.change('editParty', { partyId, name, phone: phone ?? null });
       } catch (error) {
         if (!(error instanceof ChangeReadError)) throw error;
+        this.#changed();
         // Stored, so not a failure for the user: the full read brings the list up to date.
         return this.#load();
       }
       const byId = new Map(changed.map((d) => [d.id, d]));
       this.#set(this.#debts.map((d) => byId.get(d.id) ?? d));
+      this.#changed();
       this.notify();
     });
   }
