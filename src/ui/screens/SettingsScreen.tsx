@@ -139,7 +139,7 @@ export function SettingsScreen() {
               value={settings.digits}
               aria-label={T.digits}
               onChange={(_e, digits: DigitShapes | null) => {
-                if (digits !== null) void settings.setDigits(digits);
+                if (digits !== null) void saved(() => settings.setDigits(digits));
               }}
             >
               <ToggleButton value={DigitShapes.latin} sx={{ px: 2 }}>
@@ -156,7 +156,7 @@ export function SettingsScreen() {
           title={T.hijri}
           subtitle={T.hijriNote}
           checked={settings.hijriDates}
-          onToggle={(on) => void settings.setHijriDates(on)}
+          onToggle={(on) => void saved(() => settings.setHijriDates(on))}
         />
         <Divider component="li" />
 
