@@ -94,8 +94,9 @@ const WATCH_PROGRESS = () => {
 };
 
 /**
- * Holds back the answers to the full reads of the ledger (one JSON text each) for a moment, so that the
- * app is shown before its debts are in, however fast the engine is.
+ * Holds back the answers to the full reads of the ledger (one JSON text each) until home's tabs are on
+ * screen and a moment more, so that home is shown before its debts are in, however fast the engine is
+ * and however long a busy machine takes to bring home's scripts.
  */
 const SLOW_LEDGER_READ = () => {
   const Native = window.Worker;
@@ -105,9 +106,16 @@ const SLOW_LEDGER_READ = () => {
         ? (event: MessageEvent) => {
             const data = event.data as { result?: { columns?: unknown[] } } | null;
             const column = data?.result?.columns?.[0];
-            if (typeof column === 'string' && column.startsWith('json_group_array'))
-              setTimeout(() => handler.call(this, event), 800);
-            else handler.call(this, event);
+            if (typeof column === 'string' && column.startsWith('json_group_array')) {
+              const started = Date.now();
+              const answer = () => {
+                const homeShown = document.querySelectorAll('[role="tab"]').length === 2;
+                if (homeShown || Date.now() - started > 15_000)
+                  setTimeout(() => handler.call(this, event), 300);
+                else setTimeout(answer, 50);
+              };
+              answer();
+            } else handler.call(this, event);
           }
         : null;
     }
