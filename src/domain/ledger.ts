@@ -178,10 +178,14 @@ function monthStartOf(t: Date, offset: number): number {
   return d.getTime();
 }
 
-/** The local midnight after the one at `dayStart`; a day of a clock change is not 24 hours long. */
+/**
+ * The start of the day after the one starting at `dayStart`. A day of a clock change is not 24 hours long,
+ * and where the clocks go forward at midnight that day starts at 01:00 while the next starts at 00:00.
+ */
 function nextDay(dayStart: number): number {
   const d = new Date(dayStart);
   d.setDate(d.getDate() + 1);
+  d.setHours(0, 0, 0, 0);
   return d.getTime();
 }
 
