@@ -81,23 +81,25 @@ export function statusOf(debt: Debt, now: Date): DebtStatus {
 
 /** Due on now's calendar day, with something left to pay and not deferred: what the 09:00 reminder is for. */
 export function isDueToday(debt: Debt, now: Date): boolean {
-  if (debt.dueDate === undefined || debt.deferred) return false;
   const today = dateOnly(now).getTime();
-  const due = debt.dueDate.getTime();
-  return due >= today && due < nextDay(today) && !isSettled(debt);
+  return isDueWithin(debt, today, nextDay(today));
 }
 
 /** How many of the debts are due today, as `isDueToday` tells. */
 export function dueTodayCount(debts: readonly Debt[], now: Date): number {
+  // One reading of the calendar per count.
   const today = dateOnly(now).getTime();
   const tomorrow = nextDay(today);
   let count = 0;
-  for (const debt of debts) {
-    const due = debt.dueDate?.getTime();
-    if (due === undefined || due < today || due >= tomorrow || debt.deferred) continue;
-    if (!isSettled(debt)) count++;
-  }
+  for (const debt of debts) if (isDueWithin(debt, today, tomorrow)) count++;
   return count;
+}
+
+/** Due in the day from `today` until `tomorrow`, with something left to pay and not deferred. */
+function isDueWithin(debt: Debt, today: number, tomorrow: number): boolean {
+  const due = debt.dueDate?.getTime();
+  if (due === undefined || due < today || due >= tomorrow || debt.deferred) return false;
+  return !isSettled(debt);
 }
 
 /**
