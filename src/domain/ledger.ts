@@ -184,7 +184,7 @@ function monthStartOf(t: Date, offset: number): number {
  * The start of the day after the one starting at `dayStart`. A day of a clock change is not 24 hours long,
  * and where the clocks go forward at midnight that day starts at 01:00 while the next starts at 00:00.
  */
-function nextDay(dayStart: number): number {
+export function nextDay(dayStart: number): number {
   const d = new Date(dayStart);
   d.setDate(d.getDate() + 1);
   d.setHours(0, 0, 0, 0);
@@ -192,7 +192,7 @@ function nextDay(dayStart: number): number {
 }
 
 /** Local midnight of t's calendar day. setHours keeps years below 100, which the Date constructor would shift. */
-function dateOnly(t: Date): Date {
+export function dateOnly(t: Date): Date {
   const d = new Date(t.getTime());
   d.setHours(0, 0, 0, 0);
   return d;
