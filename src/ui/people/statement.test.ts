@@ -315,8 +315,12 @@ describe('statement as shared', () => {
       shareFile: () => Promise.resolve('shared'),
     });
     const screen = { isShown: () => true, showMessage: () => undefined };
-    await shareText(screen as never, statementPerson(), '', shownWith(DigitShapes.arabic, true), {
-      period: monthPeriod(STATEMENT_NOW),
+    await shareText({
+      screen: screen as never,
+      person: statementPerson(),
+      senderName: '',
+      shown: shownWith(DigitShapes.arabic, true),
+      choice: { period: monthPeriod(STATEMENT_NOW) },
     });
     const lines = (sent[0] ?? '').split('\n');
     const hijri = (t: Date) => hijriDateText(t, DigitShapes.arabic);

@@ -101,13 +101,13 @@ describe("the statement's sheet", () => {
 
     await open();
     await user.click(await screen.findByRole('button', { name: PeopleTexts.asText }));
-    expect(shareText.mock.calls[0]?.[4]).toEqual({ withSettled: false });
+    expect(shareText.mock.calls[0]?.[0].choice).toEqual({ withSettled: false });
 
     await open();
     await user.click(await screen.findByRole('button', { name: StatementSheetTexts.lastMonth }));
     await user.click(screen.getByRole('switch', { name: StatementSheetTexts.withSettled }));
     await user.click(screen.getByRole('button', { name: PeopleTexts.asPdf }));
-    expect(sharePdf.mock.calls[0]?.[4]).toEqual({
+    expect(sharePdf.mock.calls[0]?.[0].choice).toEqual({
       period: { from: new Date(2026, 9, 1), to: new Date(2026, 9, 31) },
       withSettled: true,
     });
@@ -142,7 +142,7 @@ describe("the statement's sheet", () => {
     await pick(StatementSheetTexts.to, '28');
     expect(screen.queryByRole('alert')).toBeNull();
     await user.click(screen.getByRole('button', { name: PeopleTexts.asText }));
-    expect(shareText.mock.calls[0]?.[4]).toEqual({
+    expect(shareText.mock.calls[0]?.[0].choice).toEqual({
       period: { from: new Date(2026, 10, 25), to: new Date(2026, 10, 28) },
       withSettled: false,
     });

@@ -62,14 +62,21 @@ export function PersonScreen() {
   const phone = person.phone;
   const newest = person.debts[0];
 
+  const request = (choice: StatementChoice): StatementShare.StatementRequest => ({
+    screen,
+    person,
+    senderName: settings.senderName,
+    shown,
+    choice,
+  });
   const shareText = (choice: StatementChoice) => {
-    StatementShare.shareText(screen, person, settings.senderName, shown, choice).catch(() => {
+    StatementShare.shareText(request(choice)).catch(() => {
       if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
     });
   };
   const sharePdf = (choice: StatementChoice) => {
     setPreparing(true);
-    StatementShare.sharePdf(screen, person, settings.senderName, shown, choice)
+    StatementShare.sharePdf(request(choice))
       .catch(() => {
         if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
       })
