@@ -43,19 +43,20 @@ function pdfMaker() {
   return maker;
 }
 
-/** A statement to send: of whom, from whom, read how, and covering what. */
+/** A statement to send: of whom, from whom, as of when, read how, and covering what. */
 export interface StatementRequest {
   /** The screen that asked, told of a copy or a download while it is still shown. */
   readonly screen: AskingScreen;
   readonly person: Person;
   readonly senderName: string;
   readonly shown: Shown;
+  /** The moment the statement is of, from the stores' clock. */
+  readonly now: Date;
   readonly choice?: StatementChoice;
 }
 
-/** Today's statement of what was chosen, with the Hijri dates when the user reads dates with them. */
-function statementFor({ person, senderName, shown, choice = {} }: StatementRequest) {
-  const now = new Date();
+/** The statement of what was chosen, with the Hijri dates when the user reads dates with them. */
+function statementFor({ person, senderName, shown, now, choice = {} }: StatementRequest) {
   const hijriAt = shown.hijriDate(now);
   const statement = statementOf(person, now, senderName, choice);
   if (hijriAt === undefined) return statement;

@@ -11,7 +11,7 @@ import { useNavigate, useParams } from 'react-router';
 import { paths } from '../routes';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { personOf } from '../../domain/people';
-import { useDebts, useSettings } from '../../state/hooks';
+import { useClock, useDebts, useSettings } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
 import { CountedHeading } from '../shared/CountedHeading';
@@ -37,6 +37,7 @@ export function PersonScreen() {
   const partyId = Number(useParams().partyId);
   const store = useDebts();
   const settings = useSettings();
+  const clock = useClock();
   const theme = useTheme();
   const navigate = useNavigate();
   const screen = useAskingScreen();
@@ -67,6 +68,7 @@ export function PersonScreen() {
     person,
     senderName: settings.senderName,
     shown,
+    now: clock(),
     choice,
   });
   const shareText = (choice: StatementChoice) => {
@@ -95,7 +97,7 @@ export function PersonScreen() {
       return;
     }
     if (!screen.isShown()) return;
-    const asked = await ask<StatementAsk>((slot) => <sheet.StatementSheet slot={slot} now={new Date()} />);
+    const asked = await ask<StatementAsk>((slot) => <sheet.StatementSheet slot={slot} now={clock()} />);
     if (asked === undefined || !screen.isShown()) return;
     if (asked.as === 'text') shareText(asked.choice);
     else sharePdf(asked.choice);
