@@ -115,8 +115,8 @@ const action = fc.oneof(
     cents: fc.integer({ min: 1, max: 500_000 }),
     // Time moves on, stands still, or is set back, as a phone's clock can be.
     tick: fc.integer({ min: -5_000, max: 60_000 }),
-    // Due some days from today, or never; put off or not.
-    due: fc.option(fc.integer({ min: -40, max: 3 })),
+    // Due today, some days from today, or never; put off or not.
+    due: fc.option(fc.oneof(fc.constant(0), fc.integer({ min: -40, max: 3 }))),
     deferred: fc.boolean(),
   }),
   fc.record({
@@ -124,6 +124,8 @@ const action = fc.oneof(
     at: fc.nat(),
     cents: fc.integer({ min: 1, max: 500_000 }),
     shift: fc.constantFrom(0, 0, -1, 1, -86_400_000),
+    // Moved to the other side, as the form allows.
+    flip: fc.boolean(),
   }),
   fc.record({ kind: fc.constant('deleteDebt' as const), at: fc.nat() }),
   fc.record({
@@ -141,6 +143,9 @@ const action = fc.oneof(
   fc.record({ kind: fc.constant('settleAll' as const), at: fc.nat() }),
 );
 type Action = typeof action extends fc.Arbitrary<infer A> ? A : never;
+
+const other = (direction: DebtDirection) =>
+  direction === DebtDirection.owedToMe ? DebtDirection.iOwe : DebtDirection.owedToMe;
 
 /** Runs one action; gives the id of the debt it changes, or none when there was nothing to change. */
 async function perform(store: DebtStore, step: Action): Promise<number | undefined> {
@@ -166,6 +171,7 @@ async function perform(store: DebtStore, step: Action): Promise<number | undefin
         ...debt,
         amountCents: step.cents,
         createdAt: new Date(debt.createdAt.getTime() + step.shift),
+        ...(step.flip ? { direction: other(debt.direction) } : {}),
       });
       break;
     case 'deleteDebt':
@@ -195,12 +201,29 @@ test('after any sequence of changes the list equals a full read, and untouched d
     fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 25 }), async (steps) => {
       vi.setSystemTime(T0);
       const { db, store } = await setUp();
+      // The day home reads all along: its sides, totals and counts follow each change rather than being
+      // worked out again.
+      const day = new Date(T0);
+      const derived = () => ({
+        sides: [store.byDirection(DebtDirection.owedToMe), store.byDirection(DebtDirection.iOwe)],
+        totals: store.totals(day),
+        dueToday: store.dueToday(day),
+      });
+      derived();
       for (const step of steps) {
         const before = new Map(store.debts.map((d) => [d.id!, d]));
         const changed = await perform(store, step);
 
         const full = await db.loadDebts();
         expect(store.debts).toStrictEqual(full);
+        const sides = [DebtDirection.owedToMe, DebtDirection.iOwe].map((d) =>
+          full.filter((x) => x.direction === d),
+        );
+        expect(derived()).toStrictEqual({
+          sides,
+          totals: Ledger.totals(full, day),
+          dueToday: sides.map((side) => Ledger.dueTodayCount(side, day)),
+        });
         const now = new Date();
         expect(store.totals(now)).toEqual(Ledger.totals(full, now));
         // The first screen's own read: the same totals and first rows as the full read gives.
@@ -223,6 +246,8 @@ test('after any sequence of changes the list equals a full read, and untouched d
           if (id === changed) continue;
           expect(store.byId(id)).toBe(debt);
         }
+        // Back to home's day, which the next change moves.
+        derived();
       }
     }),
     { numRuns: 40 },

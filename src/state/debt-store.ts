@@ -32,15 +32,18 @@ function before(a: Debt, b: Debt): boolean {
   return at > 0 || (at === 0 && (a.id ?? 0) > (b.id ?? 0));
 }
 
-/** The list with the debt of `id` replaced by `debt` at its place in the order, or left out without it. */
-function patched(list: readonly Debt[], id: number, debt: Debt | undefined): readonly Debt[] {
-  const at = list.findIndex((d) => d.id === id);
-  const old = at >= 0 ? list[at] : undefined;
-  if (old && debt && old.createdAt.getTime() === debt.createdAt.getTime()) {
+/**
+ * The list with `old` (a record of it, or none) replaced by `debt` at its place in the order, or left out
+ * without it. The same list when neither is in it.
+ */
+function patched(list: readonly Debt[], old: Debt | undefined, debt: Debt | undefined): readonly Debt[] {
+  const at = old ? list.indexOf(old) : -1;
+  if (at >= 0 && debt && old!.createdAt.getTime() === debt.createdAt.getTime()) {
     const next = list.slice();
     next[at] = debt;
     return next;
   }
+  if (at < 0 && !debt) return list;
   const rest = list.slice();
   if (at >= 0) rest.splice(at, 1);
   if (!debt) return rest;
@@ -55,6 +58,31 @@ function patched(list: readonly Debt[], id: number, debt: Debt | undefined): rea
   rest.splice(low, 0, debt);
   return rest;
 }
+
+/** `totals` with `old`'s share taken out and `debt`'s put in, on the same day: sums are exact, so is this. */
+function movedTotals(
+  totals: LedgerTotals,
+  now: Date,
+  old: Debt | undefined,
+  debt: Debt | undefined,
+): LedgerTotals {
+  const out = Ledger.totals(old ? [old] : NO_DEBTS, now);
+  const into = Ledger.totals(debt ? [debt] : NO_DEBTS, now);
+  const owedToMeCents = totals.owedToMeCents - out.owedToMeCents + into.owedToMeCents;
+  const iOweCents = totals.iOweCents - out.iOweCents + into.iOweCents;
+  return {
+    owedToMeCents,
+    iOweCents,
+    netCents: owedToMeCents - iOweCents,
+    overdueCount: totals.overdueCount - out.overdueCount + into.overdueCount,
+    collectedThisMonthCents:
+      totals.collectedThisMonthCents - out.collectedThisMonthCents + into.collectedThisMonthCents,
+    totalRemainingCents: owedToMeCents + iOweCents,
+  };
+}
+
+/** The side's place in the pair `dueToday` gives. */
+const SIDE_INDEX = { [DebtDirection.owedToMe]: 0, [DebtDirection.iOwe]: 1 } as const;
 
 /** Up to how many debts changed elsewhere are put in one by one rather than by a full read. */
 const FOLLOW_ONE_BY_ONE = 200;
@@ -198,10 +226,8 @@ export class DebtStore extends Observable {
     return this.#serial(async () => {
       if (changed.length + deleted.length > FOLLOW_ONE_BY_ONE) return this.#load();
       const read = new Map((await this.#db.readDebts(changed)).map((d) => [d.id, d]));
-      let list = this.#debts;
-      for (const id of deleted) list = patched(list, id, undefined);
-      for (const id of changed) list = patched(list, id, read.get(id));
-      this.#set(list);
+      for (const id of deleted) this.#patch(id, undefined);
+      for (const id of changed) this.#patch(id, read.get(id));
       this.notify();
     });
   }
@@ -340,6 +366,35 @@ export class DebtStore extends Observable {
     this.#forgetDerived();
   }
 
+  /**
+   * Puts `debt` in the place of the debt of `id` (or takes that one out), and moves what was derived from
+   * the list with it rather than working it out again: a change costs the same in a ledger of any size.
+   */
+  #patch(id: number, debt: Debt | undefined): void {
+    const old = this.byId(id);
+    const list = patched(this.#debts, old, debt);
+    if (list === this.#debts) return;
+    this.#debts = list;
+    if (old) this.#byId!.delete(id);
+    if (debt) this.#byId!.set(id, debt);
+    if (this.#sides) {
+      for (const [direction, side] of this.#sides) {
+        const from = old?.direction === direction ? old : undefined;
+        const into = debt?.direction === direction ? debt : undefined;
+        this.#sides.set(direction, patched(side, from, into));
+      }
+    }
+    const totals = this.#totals;
+    if (totals) this.#totals = { now: totals.now, totals: movedTotals(totals.totals, totals.now, old, debt) };
+    const dueToday = this.#dueToday;
+    if (dueToday) {
+      const counts: [number, number] = [...dueToday.counts];
+      if (old) counts[SIDE_INDEX[old.direction]] -= Ledger.dueTodayCount([old], dueToday.now);
+      if (debt) counts[SIDE_INDEX[debt.direction]] += Ledger.dueTodayCount([debt], dueToday.now);
+      this.#dueToday = { now: dueToday.now, counts };
+    }
+  }
+
   #forgetDerived(): void {
     this.#sides = undefined;
     this.#totals = undefined;
@@ -363,7 +418,7 @@ export class DebtStore extends Observable {
     return this.#stored(
       write,
       ([id, debt, result]) => {
-        this.#set(patched(this.#debts, id, debt));
+        this.#patch(id, debt);
         return result;
       },
       (error) => reloaded(error.debtId, error),

@@ -107,7 +107,7 @@ function Rows(props: {
   return (
     <VirtualRows
       items={debts}
-      itemKey={(debt, index) => debt.id ?? index}
+      itemKey={debtKey}
       estimateSize={ESTIMATED_ROW}
       scrollRef={scrollRef}
       paddingStart={top + 4}
@@ -125,6 +125,7 @@ function Rows(props: {
   );
 }
 
+const debtKey = (debt: Debt, index: number) => debt.id ?? index;
 const ignoreTap = () => undefined;
 
 /**

@@ -1,9 +1,18 @@
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useReducer, useRef, type Key, type ReactNode, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 export interface VirtualRowsProps<T> {
   readonly items: readonly T[];
+  /** One function for the list's life (a new one is a new set of keys to compare). */
   readonly itemKey: (item: T, index: number) => Key;
   /** A row's height before it is measured. */
   readonly estimateSize: number;
@@ -44,9 +53,44 @@ function measureRow(
   return height;
 }
 
+/** Whether the two lists have the same keys in the same places. */
+function sameKeys<T>(a: readonly T[], b: readonly T[], itemKey: (item: T, index: number) => Key): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i] !== b[i] && itemKey(a[i]!, i) !== itemKey(b[i]!, i)) return false;
+  return true;
+}
+
+/**
+ * The items' keys by index, the same function while the keys stay the same: the virtualizer works out every
+ * item's place again whenever it changes, a pass over the whole list, and a change of one item in place (a
+ * payment) keeps every key.
+ */
+function useItemKeys<T>(
+  items: readonly T[],
+  itemKey: (item: T, index: number) => Key,
+): (index: number) => Key {
+  const last = useRef<{ items: readonly T[]; keys: (index: number) => Key } | undefined>(undefined);
+  const keys = useMemo(() => {
+    const before = last.current;
+    // The keys of the list the function was made for are those of this one.
+    if (before && sameKeys(before.items, items, itemKey)) return before.keys;
+    return (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item, index);
+    };
+  }, [items, itemKey]);
+  useLayoutEffect(() => {
+    last.current = { items, keys };
+  });
+  return keys;
+}
+
 /** Only the rows in and near the scroll box's view are in the page; each is measured once it is drawn. */
 export function VirtualRows<T>(props: VirtualRowsProps<T>) {
   const { items, itemKey, renderItem } = props;
+  const getItemKey = useItemKeys(items, itemKey);
   const heights = useRef<Heights>({ byElement: new WeakMap(), last: undefined });
   // A row whose real height differs from the one it was taken at is found by the resize observer, after the
   // frame's layout and before its paint; the rows are placed again there and then, not a frame later.
@@ -56,10 +100,7 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>) {
     count: items.length,
     getScrollElement: () => props.scrollRef.current,
     estimateSize: () => props.estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : itemKey(item, index);
-    },
+    getItemKey,
     overscan: 6,
     paddingStart: props.paddingStart ?? 0,
     paddingEnd: props.paddingEnd ?? 0,

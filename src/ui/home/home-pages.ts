@@ -39,7 +39,9 @@ function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boo
 }
 
 function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
-  const page = applyDebtQuery(filteredFrom(debts, query, now), query, now);
+  // A query that neither narrows nor reorders keeps the tab's own list, already newest first: a change of
+  // one debt then costs no pass over the others.
+  const page = query.isActive ? applyDebtQuery(filteredFrom(debts, query, now), query, now) : debts;
   LAST_PAGES.set(debts, { query, now, page });
   return page;
 }

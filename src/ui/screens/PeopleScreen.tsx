@@ -52,6 +52,8 @@ export function PeopleScreen() {
   );
 }
 
+const personKey = (person: Person) => person.partyId;
+
 function Rows(props: {
   people: readonly Person[];
   hidden: boolean;
@@ -62,7 +64,7 @@ function Rows(props: {
   return (
     <VirtualRows
       items={people}
-      itemKey={(person) => person.partyId}
+      itemKey={personKey}
       estimateSize={ESTIMATED_ROW}
       scrollRef={scrollRef}
       paddingEnd={16}
