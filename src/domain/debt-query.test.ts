@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyDebtQuery, DEBT_SORTS, DebtQuery, DebtSort, EMPTY_QUERY, narrows } from './debt-query';
+import {
+  applyDebtQuery,
+  DEBT_SORTS,
+  DebtQuery,
+  DebtSort,
+  EMPTY_QUERY,
+  narrows,
+  prepareSearch,
+  searchReady,
+} from './debt-query';
 import * as Ledger from './ledger';
 import { DebtStatus, type Debt } from './models';
 import { debt, payment } from '../testing/builders';
@@ -228,6 +237,90 @@ describe('narrowing a query', () => {
     expect(narrows(previous, next)).toBe(expected);
   });
 });
+
+describe('a list got ready for searching', () => {
+  const names = ['سمير', 'سُمير 7', 'أحمد', 'Ali', 'زبون رقم 12', 'فاطمة'];
+  const phones = [undefined, '0555 12 34 56', '+213 661-70-70-70', '٠٧٧٠١٢', '00213555000777'];
+  const notes = [undefined, 'ثمن السلعة', 'سطر\nوسطر', '12 كيلو'];
+  const made = (id: number, variant: number) =>
+    debt({
+      id,
+      partyName: names[(id * 7 + variant) % names.length]!,
+      ...optional('partyPhone', phones[(id + variant) % phones.length]),
+      ...optional('note', notes[(id * 3 + variant) % notes.length]),
+      createdAt: new Date(2025, 0, 1, 0, -id),
+      dueDate: id % 4 === 0 ? NOW : new Date(2025, 1, id % 28),
+      payments: id % 5 === 0 ? [payment(100_000, NOW)] : [],
+    });
+  // Enough debts for many runs of joined texts.
+  const ledger = Array.from({ length: 1500 }, (_, i) => made(i + 1, 0));
+  // One debt changed in place, or a stretch of debts put in or taken out (which moves where runs end).
+  const edit = fc.oneof(
+    fc.record({
+      kind: fc.constant('replace' as const),
+      at: fc.nat(),
+      variant: fc.integer({ min: 1, max: 9 }),
+    }),
+    fc.record({
+      kind: fc.constant('insert' as const),
+      at: fc.nat(),
+      id: fc.integer({ min: 2000, max: 9000 }),
+      count: fc.integer({ min: 1, max: 40 }),
+    }),
+    fc.record({
+      kind: fc.constant('remove' as const),
+      at: fc.nat(),
+      count: fc.integer({ min: 1, max: 400 }),
+    }),
+  );
+  const needles = [
+    'سمير',
+    'س',
+    'احمد',
+    'ali',
+    'زبون رقم 1',
+    '7',
+    '12',
+    '0555',
+    '+213 661',
+    '0770',
+    '055 5',
+    'وسطر',
+    'سطر\nو',
+    'x',
+  ];
+
+  it('finds what a search debt by debt finds, in the same order, after any changes of the list', () => {
+    fc.assert(
+      fc.property(fc.array(edit, { maxLength: 6 }), fc.nat(), (edits, slice) => {
+        let list: readonly Debt[] = ledger;
+        prepareSearch(list);
+        for (const e of edits) {
+          const next = list.slice();
+          const at = e.at % next.length;
+          if (e.kind === 'replace') next[at] = made(next[at]!.id!, e.variant);
+          else if (e.kind === 'insert')
+            next.splice(at, 0, ...Array.from({ length: e.count }, (_, i) => made(e.id + i, 0)));
+          else next.splice(at, e.count);
+          list = next;
+          // Got ready a slice at a time, as the page's idle moments do.
+          let calls = 0;
+          while (!prepareSearch(list, () => ++calls % (1 + (slice % 7)) === 0));
+          expect(searchReady(list)).toBe(true);
+        }
+        for (const text of needles) {
+          const query = EMPTY_QUERY.copyWith({ text, statuses: new Set(slice % 2 ? [DebtStatus.open] : []) });
+          expect(applyDebtQuery(list, query, NOW)).toEqual(applyDebtQuery([...list], query, NOW));
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return value === undefined ? {} : ({ [key]: value } as { [P in K]?: V });
+}
 
 describe('DebtQuery', () => {
   it('starts empty, newest first, and inactive', () => {

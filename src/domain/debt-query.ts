@@ -2,7 +2,7 @@
 
 import * as Ledger from './ledger';
 import type { Debt, DebtStatus } from './models';
-import { phoneMatches, phoneNeedle, phoneSearchText } from './phone';
+import { phoneMatches, phoneNeedle, phoneSearchText, type PhoneNeedle } from './phone';
 
 export const DebtSort = {
   recent: 'recent',
@@ -65,18 +65,18 @@ export function applyDebtQuery(debts: readonly Debt[], query: DebtQuery, now: Da
   const needle = normalize(query.text.trim());
   // A search of digits also finds a phone however it was written: spaces, dashes, 0 or +213, Arabic digits.
   const phone = needle === '' ? undefined : phoneNeedle(needle);
+  const runs = needle === '' || needle.includes(BETWEEN) ? undefined : INDEXES.get(debts);
   const statuses = query.statuses;
   const kept: Debt[] = [];
-  for (const debt of debts) {
-    if (
-      needle !== '' &&
-      !searchText(debt).includes(needle) &&
-      !(phone !== undefined && debt.partyPhone !== undefined && phoneMatches(phoneText(debt), phone))
-    )
-      continue;
-    if (statuses.size > 0 && !statuses.has(Ledger.statusOf(debt, now))) continue;
-    if (query.dueToday && !Ledger.isDueToday(debt, now)) continue;
+  const keep = (debt: Debt) => {
+    if (statuses.size > 0 && !statuses.has(Ledger.statusOf(debt, now))) return;
+    if (query.dueToday && !Ledger.isDueToday(debt, now)) return;
     kept.push(debt);
+  };
+  if (runs) {
+    for (const run of runs) run.find(needle, phone, keep);
+  } else {
+    for (const debt of debts) if (needle === '' || matches(debt, needle, phone)) keep(debt);
   }
   return sortDebts(kept, query.sort);
 }
@@ -92,6 +92,13 @@ function phoneText(debt: Debt): string {
     PHONE_TEXTS.set(debt, text);
   }
   return text;
+}
+
+function matches(debt: Debt, needle: string, phone: PhoneNeedle | undefined): boolean {
+  return (
+    searchText(debt).includes(needle) ||
+    (phone !== undefined && debt.partyPhone !== undefined && phoneMatches(phoneText(debt), phone))
+  );
 }
 
 /**
@@ -110,17 +117,128 @@ export function narrows(previous: DebtQuery, next: DebtQuery): boolean {
   return normalize(next.text.trim()).includes(normalize(previous.text.trim()));
 }
 
-/**
- * Works out the folded text of the debts from `from` on, ahead of the first search, until `enough` says to
- * stop; gives where it stopped. Quick for debts already worked out.
- */
-export function prepareSearch(debts: readonly Debt[], from: number, enough: () => boolean): number {
-  let i = from;
-  while (i < debts.length) {
-    searchText(debts[i++]!);
-    if (i % 256 === 0 && enough()) break;
+// A list searched whole again and again (a tab of home) keeps its debts' folded texts joined into a few
+// long strings, each a run of debts: a search is then a few calls of `indexOf` over them, that skip what
+// cannot match, rather than a look-up and a test for each debt. Where runs end depends on the debts' ids, not
+// their places, so that a list that differs from one indexed before by a debt or two keeps every run but
+// those holding them.
+const RUN_ENDS = 256;
+/** Runs end after this many debts at the most, whatever their ids. */
+const RUN_MOST = 2048;
+/** What stands between two texts of a run; a needle that holds it is searched debt by debt. */
+const BETWEEN = '\n';
+
+/** The folded texts of a run of debts in one string, and their phones' search texts in another. */
+class SearchRun {
+  readonly debts: readonly Debt[];
+  readonly #texts: string;
+  readonly #textStarts: Int32Array;
+  readonly #phones: string;
+  readonly #phoneStarts: Int32Array;
+
+  constructor(debts: readonly Debt[]) {
+    this.debts = debts;
+    const texts = debts.map(searchText);
+    const phones = debts.map((d) => (d.partyPhone === undefined ? '' : phoneText(d)));
+    this.#texts = texts.join(BETWEEN);
+    this.#textStarts = startsOf(texts);
+    this.#phones = phones.join(BETWEEN);
+    this.#phoneStarts = startsOf(phones);
   }
-  return i;
+
+  /** Calls `found` with each debt of the run whose texts hold the needle, in the run's order. */
+  find(needle: string, phone: PhoneNeedle | undefined, found: (debt: Debt) => void): void {
+    if (phone === undefined) {
+      hits(this.#texts, this.#textStarts, needle, (i) => found(this.debts[i]!));
+      return;
+    }
+    // Found by its text, by the digits anywhere in its phone, or by the national number its phone starts with.
+    const marked = new Uint8Array(this.debts.length);
+    const mark = (i: number) => (marked[i] = 1);
+    hits(this.#texts, this.#textStarts, needle, mark);
+    hits(this.#phones, this.#phoneStarts, phone.digits, mark);
+    if (phone.national !== undefined) hits(this.#phones, this.#phoneStarts, ' ' + phone.national, mark);
+    for (let i = 0; i < marked.length; i++) if (marked[i] === 1) found(this.debts[i]!);
+  }
+}
+
+/** Where each text starts in the texts joined by BETWEEN, with where the next would start after them. */
+function startsOf(texts: readonly string[]): Int32Array {
+  const starts = new Int32Array(texts.length + 1);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    starts[i] = at;
+    at += texts[i]!.length + BETWEEN.length;
+  }
+  starts[texts.length] = at;
+  return starts;
+}
+
+/**
+ * Calls `hit` once with the number of each text, of those joined in `joined`, that holds `needle` (which
+ * holds no BETWEEN, so a match never runs from one text into the next), in order.
+ */
+function hits(joined: string, starts: Int32Array, needle: string, hit: (i: number) => void): void {
+  let i = 0;
+  let at = joined.indexOf(needle);
+  while (at >= 0) {
+    while (starts[i + 1]! <= at) i++;
+    hit(i);
+    i++;
+    at = joined.indexOf(needle, starts[i]);
+  }
+}
+
+/** Each run by its first debt, so that a list like one indexed before takes its runs over. */
+const RUNS = new WeakMap<Debt, SearchRun>();
+const INDEXES = new WeakMap<readonly Debt[], readonly SearchRun[]>();
+/** The runs of a list made so far, while `prepareSearch` goes through it a slice at a time. */
+const UNDER_WAY = new WeakMap<readonly Debt[], { readonly runs: SearchRun[]; start: number }>();
+
+/** Whether a run ends after the debt of `id`: about one debt in RUN_ENDS, spread whatever the ids. */
+function endsRun(id: number | undefined): boolean {
+  return id !== undefined && Math.imul(id, 0x9e3779b1) >>> 0 < 0x100000000 / RUN_ENDS;
+}
+
+/** Whether `prepareSearch` has got the list ready: a search of it is then a few calls of `indexOf`. */
+export function searchReady(debts: readonly Debt[]): boolean {
+  return INDEXES.has(debts);
+}
+
+/**
+ * Gets `debts`, a list that will be searched whole more than once (a tab of home), ready for quick searches:
+ * its debts' texts folded and joined, the runs of a list indexed before taken over, so that a list that
+ * differs from it by a debt or two is ready at once. Goes on until `enough` says to stop, and gives whether
+ * the list is ready; `applyDebtQuery` then searches it through the joined texts, with the same result.
+ */
+export function prepareSearch(debts: readonly Debt[], enough: () => boolean = () => false): boolean {
+  if (INDEXES.has(debts)) return true;
+  let made = UNDER_WAY.get(debts);
+  if (!made) UNDER_WAY.set(debts, (made = { runs: [], start: 0 }));
+  while (made.start < debts.length) {
+    const start = made.start;
+    let end = start + 1;
+    while (end < debts.length && end - start < RUN_MOST && !endsRun(debts[end - 1]!.id)) end++;
+    const first = debts[start]!;
+    let run = RUNS.get(first);
+    if (!run || !sameRun(run.debts, debts, start, end)) {
+      run = new SearchRun(debts.slice(start, end));
+      RUNS.set(first, run);
+    }
+    made.runs.push(run);
+    made.start = end;
+    if (enough()) break;
+  }
+  if (made.start < debts.length) return false;
+  INDEXES.set(debts, made.runs);
+  UNDER_WAY.delete(debts);
+  return true;
+}
+
+function sameRun(run: readonly Debt[], debts: readonly Debt[], start: number, end: number): boolean {
+  if (run.length !== end - start) return false;
+  for (let i = 0; i < run.length; i++) if (run[i] !== debts[start + i]) return false;
+  return true;
 }
 
 function searchText(debt: Debt): string {
@@ -160,24 +278,18 @@ export function normalize(s: string): string {
   return from === 0 ? lower : out + lower.slice(from);
 }
 
-/** A kept debt with its remaining amount, summed once per call for the amount orders (0 for the others). */
-interface SortEntry {
+/** A kept debt with its remaining amount, for the amount orders. */
+interface AmountEntry {
   readonly debt: Debt;
   readonly remaining: number;
 }
 
-function compare(x: SortEntry, y: SortEntry, sort: DebtSort): number {
-  const a = x.debt;
-  const b = y.debt;
+function compare(a: Debt, b: Debt, sort: Exclude<DebtSort, 'amountDesc' | 'amountAsc'>): number {
   switch (sort) {
     case DebtSort.recent:
       return b.createdAt.getTime() - a.createdAt.getTime();
     case DebtSort.oldest:
       return a.createdAt.getTime() - b.createdAt.getTime();
-    case DebtSort.amountDesc:
-      return y.remaining - x.remaining;
-    case DebtSort.amountAsc:
-      return x.remaining - y.remaining;
     case DebtSort.dueSoon:
       if (a.dueDate !== undefined && b.dueDate !== undefined)
         return a.dueDate.getTime() - b.dueDate.getTime();
@@ -191,16 +303,23 @@ function compare(x: SortEntry, y: SortEntry, sort: DebtSort): number {
 }
 
 // The sort is stable, so debts that compare equal keep their input order. A list already in order (the
-// store's newest-first list under the default order) is given back as it came.
+// store's newest-first list under the default order) is given back as it came. Only the amount orders sum
+// each debt's remaining amount, once per call.
 function sortDebts(debts: Debt[], sort: DebtSort): Debt[] {
-  const byAmount = sort === DebtSort.amountDesc || sort === DebtSort.amountAsc;
-  const entries = debts.map((debt) => ({ debt, remaining: byAmount ? Ledger.remainingCents(debt) : 0 }));
-  if (inOrder(entries, sort)) return debts;
-  entries.sort((x, y) => compare(x, y, sort));
-  return entries.map((e) => e.debt);
+  if (sort === DebtSort.amountDesc || sort === DebtSort.amountAsc) {
+    const sign = sort === DebtSort.amountDesc ? -1 : 1;
+    const entries = debts.map((debt) => ({ debt, remaining: Ledger.remainingCents(debt) }));
+    const order = (x: AmountEntry, y: AmountEntry) => sign * (x.remaining - y.remaining);
+    if (inOrder(entries, order)) return debts;
+    entries.sort(order);
+    return entries.map((e) => e.debt);
+  }
+  const order = (a: Debt, b: Debt) => compare(a, b, sort);
+  // The list is this call's own.
+  return inOrder(debts, order) ? debts : debts.sort(order);
 }
 
-function inOrder(entries: readonly SortEntry[], sort: DebtSort): boolean {
-  for (let i = 1; i < entries.length; i++) if (compare(entries[i - 1]!, entries[i]!, sort) > 0) return false;
+function inOrder<T>(items: readonly T[], order: (x: T, y: T) => number): boolean {
+  for (let i = 1; i < items.length; i++) if (order(items[i - 1]!, items[i]!) > 0) return false;
   return true;
 }

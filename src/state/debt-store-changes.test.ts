@@ -246,8 +246,6 @@ test('after any sequence of changes the list equals a full read, and untouched d
           if (id === changed) continue;
           expect(store.byId(id)).toBe(debt);
         }
-        // Back to home's day, which the next change moves.
-        derived();
       }
     }),
     { numRuns: 40 },

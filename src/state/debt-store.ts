@@ -81,6 +81,9 @@ function movedTotals(
   };
 }
 
+/** The local midnight starting `now`'s day, as the ledger's rules take it. */
+const dayStart = (now: Date) => Ledger.totalsBounds(now).today;
+
 /** The side's place in the pair `dueToday` gives. */
 const SIDE_INDEX = { [DebtDirection.owedToMe]: 0, [DebtDirection.iOwe]: 1 } as const;
 
@@ -99,8 +102,9 @@ export class DebtStore extends Observable {
   #byId: Map<number, Debt> | undefined;
   /** What `byDirection` and `totals` gave for the list and preview as they are now. */
   #sides: Map<DebtDirection, readonly Debt[]> | undefined;
-  #totals: { readonly now: Date; readonly totals: LedgerTotals } | undefined;
-  #dueToday: { readonly now: Date; readonly counts: readonly [number, number] } | undefined;
+  #totals: { readonly day: number; readonly now: Date; readonly totals: LedgerTotals } | undefined;
+  #dueToday:
+    { readonly day: number; readonly now: Date; readonly counts: readonly [number, number] } | undefined;
   #loading = true;
   /** Loads and changes run one at a time, in the order they were asked for. */
   #queue: Promise<unknown> = Promise.resolve();
@@ -152,12 +156,16 @@ export class DebtStore extends Observable {
   }
 
   byId(id: number): Debt | undefined {
+    return this.#ids().get(id);
+  }
+
+  #ids(): Map<number, Debt> {
     if (!this.#byId) {
       this.#byId = new Map();
       for (const debt of this.#debts)
         if (debt.id !== undefined && !this.#byId.has(debt.id)) this.#byId.set(debt.id, debt);
     }
-    return this.#byId.get(id);
+    return this.#byId;
   }
 
   /**
@@ -176,22 +184,24 @@ export class DebtStore extends Observable {
     return side;
   }
 
-  /** The totals on `now`'s day, the preview's while it stands in; the same record until the debts or `now` change. */
+  /** The totals on `now`'s day, the preview's while it stands in; the same record until the debts or the day change. */
   totals(now: Date): LedgerTotals {
     if (this.#preview) return this.#preview.totals;
-    if (this.#totals?.now !== now) this.#totals = { now, totals: Ledger.totals(this.#debts, now) };
+    const day = dayStart(now);
+    if (this.#totals?.day !== day) this.#totals = { day, now, totals: Ledger.totals(this.#debts, now) };
     return this.#totals.totals;
   }
 
   /**
    * How many debts are due today on `now`'s day, owed to me and owed by me, as `Ledger.isDueToday` tells; the
-   * preview's while it stands in. The same pair until the debts or `now` change.
+   * preview's while it stands in. The same pair until the debts or the day change.
    */
   dueToday(now: Date): readonly [owedToMe: number, iOwe: number] {
     if (this.#preview) return this.#preview.dueToday;
-    if (this.#dueToday?.now !== now) {
+    const day = dayStart(now);
+    if (this.#dueToday?.day !== day) {
       const count = (direction: DebtDirection) => Ledger.dueTodayCount(this.byDirection(direction), now);
-      this.#dueToday = { now, counts: [count(DebtDirection.owedToMe), count(DebtDirection.iOwe)] };
+      this.#dueToday = { day, now, counts: [count(DebtDirection.owedToMe), count(DebtDirection.iOwe)] };
     }
     return this.#dueToday.counts;
   }
@@ -214,6 +224,12 @@ export class DebtStore extends Observable {
       this.#forgetDerived();
     }
     this.#set(debts);
+    // What home and a debt's page read of the whole list, worked out while it is new to them rather than in
+    // the middle of the first change someone makes; each change then moves it by one debt.
+    const now = this.#now();
+    this.#ids();
+    this.totals(now);
+    this.dueToday(now);
     this.#loading = false;
     this.notify();
   }
@@ -371,12 +387,13 @@ export class DebtStore extends Observable {
    * the list with it rather than working it out again: a change costs the same in a ledger of any size.
    */
   #patch(id: number, debt: Debt | undefined): void {
-    const old = this.byId(id);
+    const ids = this.#ids();
+    const old = ids.get(id);
     const list = patched(this.#debts, old, debt);
     if (list === this.#debts) return;
     this.#debts = list;
-    if (old) this.#byId!.delete(id);
-    if (debt) this.#byId!.set(id, debt);
+    if (old) ids.delete(id);
+    if (debt) ids.set(id, debt);
     if (this.#sides) {
       for (const [direction, side] of this.#sides) {
         const from = old?.direction === direction ? old : undefined;
@@ -385,13 +402,13 @@ export class DebtStore extends Observable {
       }
     }
     const totals = this.#totals;
-    if (totals) this.#totals = { now: totals.now, totals: movedTotals(totals.totals, totals.now, old, debt) };
+    if (totals) this.#totals = { ...totals, totals: movedTotals(totals.totals, totals.now, old, debt) };
     const dueToday = this.#dueToday;
     if (dueToday) {
       const counts: [number, number] = [...dueToday.counts];
       if (old) counts[SIDE_INDEX[old.direction]] -= Ledger.dueTodayCount([old], dueToday.now);
       if (debt) counts[SIDE_INDEX[debt.direction]] += Ledger.dueTodayCount([debt], dueToday.now);
-      this.#dueToday = { now: dueToday.now, counts };
+      this.#dueToday = { ...dueToday, counts };
     }
   }
 

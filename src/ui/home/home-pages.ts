@@ -2,7 +2,7 @@
 // filtering of each page, done again only when its own debts, query or day change.
 
 import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { applyDebtQuery, narrows, prepareSearch, type DebtQuery } from '../../domain/debt-query';
+import { applyDebtQuery, narrows, prepareSearch, searchReady, type DebtQuery } from '../../domain/debt-query';
 import type { Debt } from '../../domain/models';
 
 export interface HomePage {
@@ -32,16 +32,25 @@ function filteredFrom(debts: readonly Debt[], query: DebtQuery, now: Date): read
 
 /**
  * Whether the list can follow `query` in the same render as the field: the debts it filters (the page
- * worked out last when the query narrows it, else the whole tab) are few enough.
+ * worked out last when the query narrows it, else the whole tab) are few enough, or they are the whole tab
+ * got ready for searching.
  */
 function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boolean {
-  return filteredFrom(debts, query, now).length <= FILTERED_AT_ONCE;
+  const from = filteredFrom(debts, query, now);
+  return from.length <= FILTERED_AT_ONCE || (from === debts && searchReady(debts));
 }
 
 function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
   // A query that neither narrows nor reorders keeps the tab's own list, already newest first: a change of
   // one debt then costs no pass over the others.
-  const page = query.isActive ? applyDebtQuery(filteredFrom(debts, query, now), query, now) : debts;
+  if (!query.isActive) {
+    LAST_PAGES.set(debts, { query, now, page: debts });
+    return debts;
+  }
+  const from = filteredFrom(debts, query, now);
+  // A search of the whole tab goes through its joined texts, which a tab changed by a debt or two keeps.
+  if (from === debts && query.text.trim() !== '') prepareSearch(debts);
+  const page = applyDebtQuery(from, query, now);
   LAST_PAGES.set(debts, { query, now, page });
   return page;
 }
@@ -67,15 +76,13 @@ function afterPaint(work: () => void): () => void {
  */
 export function useHomePages(input: {
   readonly sides: readonly [readonly Debt[], readonly Debt[]];
-  /** Every debt, whose search texts are prepared in idle moments. */
-  readonly all: readonly Debt[];
   readonly query: DebtQuery;
   readonly tab: number;
   readonly now: Date;
   /** The first full read is in. */
   readonly loaded: boolean;
 }): readonly [HomePage, HomePage] {
-  const { sides, all, query, tab, now, loaded } = input;
+  const { sides, query, tab, now, loaded } = input;
   // The field follows every key at once. The list in sight follows in the same render when it filters a
   // small page (a query typed on); a pass over the whole tab waits for the field's frame and gives way to
   // the next key.
@@ -95,18 +102,18 @@ export function useHomePages(input: {
   useEffect(() => {
     if (loaded && !unseenBuilt) return afterPaint(() => startTransition(() => setUnseenBuilt(true)));
   }, [loaded, unseenBuilt]);
-  // The search texts are folded in the page's idle moments, a slice at a time, so the first keystroke finds
-  // them ready and nothing waits behind the work.
+  // Both tabs are got ready for searching in the page's idle moments, a slice at a time, so the first
+  // keystroke finds them ready and nothing waits behind the work; after a change, at once.
   useEffect(() => {
     if (!unseenBuilt || typeof requestIdleCallback === 'undefined') return;
-    let next = 0;
     const step = (deadline: IdleDeadline) => {
-      next = prepareSearch(all, next, () => deadline.timeRemaining() < 1);
-      if (next < all.length) idle = requestIdleCallback(step);
+      const enough = () => deadline.timeRemaining() < 1;
+      if (!(prepareSearch(sides[0], enough) && prepareSearch(sides[1], enough)))
+        idle = requestIdleCallback(step);
     };
     let idle = requestIdleCallback(step);
     return () => cancelIdleCallback(idle);
-  }, [unseenBuilt, all]);
+  }, [unseenBuilt, sides]);
   const first = usePage(sides[0], firstQuery, now, tab === 0 || unseenBuilt);
   const second = usePage(sides[1], secondQuery, now, tab === 1 || unseenBuilt);
   const firstActive = firstQuery.isActive;

@@ -80,7 +80,6 @@ export function HomeScreen() {
   const [loadedOnce, setLoadedOnce] = useState(!loading);
   if (!loading && !loadedOnce) setLoadedOnce(true);
   const hidden = settings.hideAmounts;
-  const debts = debtStore.debts; // replaced as a whole by every load
   // One moment per day serves every build of it, so rows and totals are not worked out again at each keystroke.
   const now = useToday();
   const background = useTheme().palette.background.default;
@@ -93,7 +92,7 @@ export function HomeScreen() {
   const sides = useMemo(() => [owedToMe, iOwe] as const, [owedToMe, iOwe]);
   const totals = debtStore.totals(now);
   const backupIsDue = useBackupDue(now);
-  const [firstPage, secondPage] = useHomePages({ sides, all: debts, query, tab, now, loaded: loadedOnce });
+  const [firstPage, secondPage] = useHomePages({ sides, query, tab, now, loaded: loadedOnce });
   const dueToday = debtStore.dueToday(now);
   const dueTodayCount = dueToday[0] + dueToday[1];
   const toggleDueToday = useCallback(() => {
