@@ -100,3 +100,28 @@ test('Back closes the calendar over the debt form and keeps what was typed', asy
   expect(await page.getByLabel(FormTexts.amount).inputValue()).toBe('2500');
   expect(await page.getByLabel(FormTexts.name).inputValue()).toBe('نادية');
 });
+
+test('a reload with the sheet open comes back to the page as if the sheet had closed: one Back leaves it', async () => {
+  const { page } = await openApp();
+  await addDebt(page, { name: 'ليلى', amount: '700' });
+  await openDebt(page, 'ليلى');
+  const debtPage = path(page);
+  await startPayment(page, '50', { send: false });
+  await sheet(page).waitFor();
+
+  await page.reload();
+  await button(page, DetailTexts.addPayment).waitFor();
+  expect(await sheet(page).count()).toBe(0);
+  expect(path(page)).toBe(debtPage);
+
+  // A sheet opened after the reload is still closed by Back, and the page stays.
+  await startPayment(page, '60', { send: false });
+  await sheet(page).waitFor();
+  await back(page);
+  await gone(sheet(page));
+  expect(path(page)).toBe(debtPage);
+
+  await back(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  await homeLoaded(page);
+});

@@ -12,8 +12,10 @@ import { DebtStore } from '../state/debt-store';
 import { Boot } from './Boot';
 import type { FirstReads } from '../data/first-reads';
 import { startTarlo } from './startup';
+import { dropEarlierLayers } from '../services/back-stack';
 
 export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
+  dropEarlierLayers();
   // The reads asked for at the very start serve the first attempt only; a retry reads afresh.
   let first: FirstReads | undefined = firstReads;
   const start = async () => {

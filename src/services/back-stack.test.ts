@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { expect, test, vi } from 'vitest';
-import { openBackLayer } from './back-stack';
+import { dropEarlierLayers, openBackLayer } from './back-stack';
 
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -51,4 +51,21 @@ test('a layer closed by its own buttons takes its entry off before it answers, a
   expect(onBack).toHaveBeenCalledOnce();
   await sheet.close();
   expect(window.history.state).toEqual({ idx: 1, key: 'page' });
+});
+
+test("an earlier load's layer entries are passed over, onto their page's own entry", async () => {
+  // The page, then a sheet's entry of a load before this one, as a reload with the sheet open leaves them.
+  window.history.replaceState({ idx: 5, key: 'page' }, '');
+  window.history.pushState({ idx: 5, key: 'page', tarloLayer: { load: 'earlier', depth: 1 } }, '');
+  const pop = popped();
+  dropEarlierLayers();
+  // A layer opened while the history is still moving gets its entry once it has settled.
+  const onBack = vi.fn();
+  const layer = openBackLayer(onBack);
+  await pop;
+  await vi.waitFor(() => expect(depth()).toBe(1));
+  await back();
+  expect(onBack).toHaveBeenCalledOnce();
+  await layer.close();
+  expect(window.history.state).toEqual({ idx: 5, key: 'page' });
 });

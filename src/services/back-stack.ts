@@ -4,7 +4,7 @@
 // router sees the same page on all of them.
 
 const MARK = 'tarloLayer';
-// Entries of an earlier load of the page are not ours to count.
+// Entries of an earlier load of the page are not ours to count: their layers closed with that load.
 const load = Math.random().toString(36).slice(2);
 
 interface Mark {
@@ -31,8 +31,28 @@ let settledWaiters: (() => void)[] = [];
 let listening = false;
 
 function markOf(state: unknown): Mark | undefined {
-  const mark = (state as Record<string, unknown> | null)?.[MARK] as Mark | undefined;
-  return mark?.load === load ? mark : undefined;
+  const mark = (state as Record<string, unknown> | null)?.[MARK] as Partial<Mark> | undefined;
+  const depth = mark?.depth;
+  if (typeof mark?.load !== 'string' || typeof depth !== 'number') return undefined;
+  return Number.isSafeInteger(depth) && depth > 0 ? { load: mark.load, depth } : undefined;
+}
+
+/** How many of this load's layers were open with this entry on top. */
+function ownDepth(state: unknown): number {
+  const mark = markOf(state);
+  return mark?.load === load ? mark.depth : 0;
+}
+
+function listen(): void {
+  if (listening) return;
+  window.addEventListener('popstate', onPopState);
+  listening = true;
+}
+
+/** Back past entries of layers an earlier load had open, onto their page's own entry. */
+function earlierLayer(state: unknown): number {
+  const mark = markOf(state);
+  return mark && mark.load !== load && mark.depth < window.history.length ? mark.depth : 0;
 }
 
 function traverse(delta: number): void {
@@ -45,7 +65,7 @@ function sync(): void {
   if (pending > 0) return;
   if (entries > open.length) {
     // Only our own entries come off: after a page opened above them they are left, and skipped on the way back.
-    if (markOf(window.history.state)?.depth === entries) traverse(open.length - entries);
+    if (ownDepth(window.history.state) === entries) traverse(open.length - entries);
     entries = open.length;
     if (pending > 0) return;
   }
@@ -65,7 +85,12 @@ function onPopState(event: PopStateEvent): void {
     sync();
     return;
   }
-  const depth = markOf(event.state)?.depth ?? 0;
+  const stale = earlierLayer(event.state);
+  if (stale > 0) {
+    traverse(-stale);
+    return;
+  }
+  const depth = ownDepth(event.state);
   if (depth > entries) {
     // Forward onto a layer that has closed, or back onto one left behind a page: it is not there any more.
     traverse(entries - depth);
@@ -84,10 +109,7 @@ function settled(): Promise<void> {
 
 /** Opens a layer above the page: the next Back calls `onBack` instead of leaving the page. */
 export function openBackLayer(onBack: () => void): BackLayer {
-  if (!listening) {
-    window.addEventListener('popstate', onPopState);
-    listening = true;
-  }
+  listen();
   const layer: Layer = { onBack };
   open.push(layer);
   sync();
@@ -101,4 +123,15 @@ export function openBackLayer(onBack: () => void): BackLayer {
       return settled();
     },
   };
+}
+
+/**
+ * A load that starts on a layer's entry (the page reloaded with a sheet open) goes back onto its page's own
+ * entry, as if the layer had been closed: the next Back then leaves the page.
+ */
+export function dropEarlierLayers(): void {
+  const stale = earlierLayer(window.history.state);
+  if (stale === 0) return;
+  listen();
+  traverse(-stale);
 }

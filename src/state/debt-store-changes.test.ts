@@ -62,6 +62,8 @@ const FAULTS: readonly [string, string, (store: Store, debt: Debt) => Promise<un
   ['editPayment', refuse('debts', 'UPDATE'), (s, d) => s.editPayment(d.payments[0]!.id!, d.id!, 100_000)],
   ['deletePayment', refuse('debts', 'UPDATE'), (s, d) => s.deletePayment(d.payments[0]!.id!, d.id!)],
   ['settleAll', refuse('debts', 'UPDATE'), (s, d) => s.settleAll(d)],
+  // The party is renamed, then its debts.
+  ['editParty', refuse('debts', 'UPDATE'), (s, d) => s.editParty(d.partyId, 'سعاد')],
 ];
 
 describe('a change that fails part way', () => {

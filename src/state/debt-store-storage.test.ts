@@ -79,6 +79,22 @@ describe('the full read', () => {
     expect(changed.note).toBe(awkward);
   });
 
+  it('reads a name stored with a leading U+FEFF as its save stores it, in a change, a follow and the full read', async () => {
+    const id = await add({ partyName: '\uFEFFسارة' });
+    expect(store.byId(id)!.partyName).toBe('سارة');
+    // As another phone's or a restored file's row can hold it.
+    await onFile(
+      db,
+      "UPDATE debts SET party_name = char(65279) || party_name, note = char(65279, 65279) || 'x'",
+    );
+    await store.addPayment(id, 100);
+    expect(store.byId(id)).toMatchObject({ partyName: 'سارة', note: '\uFEFFx' });
+    await store.follow([id], []);
+    const followed = store.byId(id)!;
+    expect(await db.loadDebts()).toStrictEqual([followed]);
+    expect(followed.partyName).toBe('سارة');
+  });
+
   it('leaves out payments whose debt is gone', async () => {
     const id = await add();
     await onFile(db, 'PRAGMA foreign_keys = OFF');

@@ -324,21 +324,14 @@ export class DebtStore extends Observable {
 
   /** A new name and phone (none for no phone) for a person, on every one of their debts at once. */
   editParty(partyId: number, name: string, phone?: string): Promise<void> {
-    return this.#serial(async () => {
-      let changed: Debt[];
-      try {
-        changed = await this.#db.change('editParty', { partyId, name, phone: phone ?? null });
-      } catch (error) {
-        if (!(error instanceof ChangeReadError)) throw error;
-        this.#changed();
-        // Stored, so not a failure for the user: the full read brings the list up to date.
-        return this.#load();
-      }
-      const byId = new Map(changed.map((d) => [d.id, d]));
-      this.#set(this.#debts.map((d) => byId.get(d.id) ?? d));
-      this.#changed();
-      this.notify();
-    });
+    return this.#stored(
+      () => this.#db.change('editParty', { partyId, name, phone: phone ?? null }),
+      (changed) => {
+        const byId = new Map(changed.map((d) => [d.id, d]));
+        this.#set(this.#debts.map((d) => byId.get(d.id) ?? d));
+      },
+      () => undefined,
+    );
   }
 
   #set(debts: readonly Debt[]): void {
@@ -367,18 +360,38 @@ export class DebtStore extends Observable {
     write: () => Promise<readonly [id: number, debt: Debt | undefined, result: T]>,
     reloaded: (id: number | undefined, error: ChangeReadError) => T = () => undefined as T,
   ): Promise<T> {
+    return this.#stored(
+      write,
+      ([id, debt, result]) => {
+        this.#set(patched(this.#debts, id, debt));
+        return result;
+      },
+      (error) => reloaded(error.debtId, error),
+    );
+  }
+
+  /**
+   * Runs one write in turn; `apply` puts what it gave back in the list, announced once after it. A failed
+   * write notifies no one and keeps the list; a write stored but not read back is followed by a full load,
+   * and `reloaded` answers then.
+   */
+  #stored<W, T>(
+    write: () => Promise<W>,
+    apply: (written: W) => T,
+    reloaded: (error: ChangeReadError) => T,
+  ): Promise<T> {
     return this.#serial(async () => {
-      let id: number, debt: Debt | undefined, result: T;
+      let written: W;
       try {
-        [id, debt, result] = await write();
+        written = await write();
       } catch (error) {
         if (!(error instanceof ChangeReadError)) throw error;
         this.#changed();
         // Stored, so not a failure for the user: the full read brings the list up to date.
         await this.#load();
-        return reloaded(error.debtId, error);
+        return reloaded(error);
       }
-      this.#set(patched(this.#debts, id, debt));
+      const result = apply(written);
       this.#changed();
       this.notify();
       return result;

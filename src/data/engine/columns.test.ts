@@ -71,7 +71,7 @@ const PAYMENT = {
 };
 
 // Hostile text: lone surrogates (stored as U+FFFD), U+0000, bidi controls, quotes, a BOM inside.
-const awkward = fc.string({
+const text = fc.string({
   unit: fc.constantFrom(
     'a',
     'ب',
@@ -90,8 +90,6 @@ const awkward = fc.string({
   ),
   maxLength: 10,
 });
-// A plain read drops a BOM at the very start of a text, which the full read has always kept (see below).
-const text = awkward.map((s) => s.replace(/^\uFEFF+/, ''));
 const time = fc.integer({ min: -8.64e15, max: 8.64e15 });
 
 const debtArb = fc.record({
@@ -193,13 +191,17 @@ describe('the full read as columns', () => {
     expect(read).toStrictEqual(plain(engine));
   }, 60_000);
 
-  it('keeps a text whole as the full read always has: a leading BOM, U+0000 and a surrogate pair', async () => {
+  it('drops one BOM at the start of a text, as a plain read and a save do, and keeps the rest whole', async () => {
     const engine = await createMemoryEngine(LOOSE);
-    const name = '\uFEFF\u0000ب\u202E🙂\u2069';
-    insert(engine, 'debts', { ...DEBT, id: 1, party_name: name, note: '\uFEFF' });
+    const name = '\u0000ب\u202E🙂\u2069';
+    insert(engine, 'debts', { ...DEBT, id: 1, party_name: '\uFEFF' + name, note: '\uFEFF\uFEFF' });
+    // Not UTF-8 after its BOM: read apart, the same way.
+    engine.db.exec("UPDATE debts SET party_phone = CAST(x'efbbbf61e0' AS TEXT)");
     const [debt] = ledgerFromColumns(loadLedger(engine));
     expect(debt?.partyName).toBe(name);
     expect(debt?.note).toBe('\uFEFF');
+    expect(debt?.partyPhone).toBe('a\uFFFD');
+    expect(columnar(engine)).toStrictEqual(plain(engine));
   });
 
   it('crosses to another thread with its buffers handed over, and reads the same there', async () => {

@@ -96,8 +96,9 @@ const SQLITE_NULL = 5;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
-// Every text is decoded as the JSON read did: a leading U+FEFF is kept, bytes that are not UTF-8 become
-// U+FFFD.
+// Every text reads as a plain read of its row gives it, a change's read-back among them: one U+FEFF at its
+// start is dropped (as a save, which trims the name, would store it), bytes that are not UTF-8 become
+// U+FFFD. That U+FEFF is left out as the text is copied; the decoder keeps any that follows it.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The rows as read, with where each row's texts and values read apart begin, for putting them in order. */
@@ -177,8 +178,12 @@ function readRows(sqlite3: Sqlite3Static, db: Database, table: ReadTable, order:
           n++;
         } else {
           if (type === SQLITE_TEXT) {
-            const pointer = textAt(p, i);
-            const size = bytesAt(p, i);
+            let pointer = textAt(p, i);
+            let size = bytesAt(p, i);
+            if (startsWithBom(sqlite3.wasm.heap8u(), pointer, size)) {
+              pointer += BOM_SIZE;
+              size -= BOM_SIZE;
+            }
             if (used + size > text.length) text = larger(text, Math.max(text.length * 2, used + size));
             const units = copyUtf8(sqlite3.wasm.heap8u(), pointer, size, text, used);
             if (units >= 0) {
@@ -268,6 +273,13 @@ function reordered(read: ReadRows, order: readonly number[]): TableColumns {
     for (let o = read.otherStarts[from]!; o < read.otherStarts[from + 1]!; o++) others.push(read.others[o]);
   });
   return { table: read.table, count: read.count, cells, numbers, lengths, text, others };
+}
+
+/** The length of U+FEFF in UTF-8 (EF BB BF). */
+const BOM_SIZE = 3;
+
+function startsWithBom(heap: Uint8Array, at: number, size: number): boolean {
+  return size >= BOM_SIZE && heap[at] === 0xef && heap[at + 1] === 0xbb && heap[at + 2] === 0xbf;
 }
 
 /** `array` copied into a new one of `length`. */
