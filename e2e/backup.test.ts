@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { createMemoryEngine } from '../src/data/engine/memory-engine';
-import { debtFields, SettingsKeys } from '../src/data/engine/schema';
+import { DATABASE_VERSION, debtFields, SettingsKeys } from '../src/data/engine/schema';
 import { fileOf, memoryTarloDb, onFile } from '../src/testing/database';
 import { DebtDirection } from '../src/domain/models';
 import { dateText } from '../src/domain/money';
@@ -114,7 +114,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 
   // The file opens in the SQLite engine in Node, with the ledger's rows.
   const copy = (await createMemoryEngine(new Uint8Array(bytes))).db;
-  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[3]]);
+  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[DATABASE_VERSION]]);
   expect(copy.selectArrays('SELECT party_name, amount_cents FROM debts ORDER BY id')).toEqual([
     ['سمير بن علي', 150000],
     ['ليلى', 25050],
@@ -175,7 +175,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 async function refusedFiles(): Promise<[string, string, Buffer][]> {
   const good = await ledgerFile(['سمير', 'ليلى'], 2);
   const newer = Buffer.from(good);
-  newer.writeUInt32BE(4, 60);
+  newer.writeUInt32BE(DATABASE_VERSION + 1, 60);
   return [
     ['not-a-database', B.refusedNotDatabase, Buffer.from('name,amount\nسمير,1500\n'.repeat(40))],
     ['cut-short', B.refusedDamaged, good.subarray(0, good.length - 4096)],
