@@ -149,11 +149,13 @@ function newEngineWorker(name = ''): Worker {
 
 export async function openWorkerDriver(path: string): Promise<Driver> {
   const driver = new WorkerDriver(newEngineWorker());
-  const restartIfBack = restartWhenBackDuringOpen();
+  // A page put in the back/forward cache while its worker was still starting may come back without that
+  // worker, and its open would never be answered.
+  const stopWatching = reloadWhenBackFromCache(() => true);
   try {
     await openFile(driver, path);
   } finally {
-    restartIfBack();
+    stopWatching();
   }
   askForDurableStorage();
   releaseWhenLeft(driver);
@@ -161,16 +163,16 @@ export async function openWorkerDriver(path: string): Promise<Driver> {
 }
 
 /**
- * A page put in the back/forward cache while its worker was still starting may come back without that
- * worker, and its open would never be answered: it starts afresh. Gives the way to stop watching.
+ * Starts the page afresh when it comes back from the back/forward cache while `stale()` holds. Gives the
+ * way to stop watching.
  */
-function restartWhenBackDuringOpen(): () => void {
+function reloadWhenBackFromCache(stale: () => boolean): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  const restart = (event: PageTransitionEvent) => {
-    if (event.persisted) window.location.reload();
+  const reload = (event: PageTransitionEvent) => {
+    if (event.persisted && stale()) window.location.reload();
   };
-  window.addEventListener('pageshow', restart);
-  return () => window.removeEventListener('pageshow', restart);
+  window.addEventListener('pageshow', reload);
+  return () => window.removeEventListener('pageshow', reload);
 }
 
 /**
@@ -184,9 +186,7 @@ function releaseWhenLeft(driver: WorkerDriver): void {
     released = true;
     driver.release();
   });
-  window.addEventListener('pageshow', (event) => {
-    if (event.persisted && released) window.location.reload();
-  });
+  reloadWhenBackFromCache(() => released);
 }
 
 /** The operations run with no database open, each in a worker of its own. */

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Ledger from './ledger';
 import { formatCents } from './money';
 import { DebtDirection, DebtStatus, type Debt } from './models';
@@ -214,5 +214,29 @@ describe('totals', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('where the clocks go forward at midnight', () => {
+  // In Santiago 2022-09-11 began at 01:00; the 12th began at 00:00 again.
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'America/Santiago';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('the day after starts at its own midnight', () => {
+    const now = new Date(2022, 8, 11, 12);
+    const next = new Date(2022, 8, 12);
+    expect(next.getHours()).toBe(0);
+    expect(Ledger.totalsBounds(now).tomorrow).toBe(next.getTime());
+    const dueNext = debt({ dueDate: next });
+    expect(Ledger.isDueToday(dueNext, now)).toBe(false);
+    expect(Ledger.dueTodayCount([dueNext], now)).toBe(0);
+    expect(Ledger.isDueToday(dueNext, new Date(2022, 8, 12, 8))).toBe(true);
   });
 });

@@ -81,23 +81,25 @@ export function statusOf(debt: Debt, now: Date): DebtStatus {
 
 /** Due on now's calendar day, with something left to pay and not deferred: what the 09:00 reminder is for. */
 export function isDueToday(debt: Debt, now: Date): boolean {
-  if (debt.dueDate === undefined || debt.deferred) return false;
   const today = dateOnly(now).getTime();
-  const due = debt.dueDate.getTime();
-  return due >= today && due < nextDay(today) && !isSettled(debt);
+  return isDueWithin(debt, today, nextDay(today));
 }
 
 /** How many of the debts are due today, as `isDueToday` tells. */
 export function dueTodayCount(debts: readonly Debt[], now: Date): number {
+  // One reading of the calendar per count.
   const today = dateOnly(now).getTime();
   const tomorrow = nextDay(today);
   let count = 0;
-  for (const debt of debts) {
-    const due = debt.dueDate?.getTime();
-    if (due === undefined || due < today || due >= tomorrow || debt.deferred) continue;
-    if (!isSettled(debt)) count++;
-  }
+  for (const debt of debts) if (isDueWithin(debt, today, tomorrow)) count++;
   return count;
+}
+
+/** Due in the day from `today` until `tomorrow`, with something left to pay and not deferred. */
+function isDueWithin(debt: Debt, today: number, tomorrow: number): boolean {
+  const due = debt.dueDate?.getTime();
+  if (due === undefined || due < today || due >= tomorrow || debt.deferred) return false;
+  return !isSettled(debt);
 }
 
 /**
@@ -178,15 +180,19 @@ function monthStartOf(t: Date, offset: number): number {
   return d.getTime();
 }
 
-/** The local midnight after the one at `dayStart`; a day of a clock change is not 24 hours long. */
-function nextDay(dayStart: number): number {
+/**
+ * The start of the day after the one starting at `dayStart`. A day of a clock change is not 24 hours long,
+ * and where the clocks go forward at midnight that day starts at 01:00 while the next starts at 00:00.
+ */
+export function nextDay(dayStart: number): number {
   const d = new Date(dayStart);
   d.setDate(d.getDate() + 1);
+  d.setHours(0, 0, 0, 0);
   return d.getTime();
 }
 
 /** Local midnight of t's calendar day. setHours keeps years below 100, which the Date constructor would shift. */
-function dateOnly(t: Date): Date {
+export function dateOnly(t: Date): Date {
   const d = new Date(t.getTime());
   d.setHours(0, 0, 0, 0);
   return d;

@@ -50,8 +50,6 @@ export interface StatementChoice {
   readonly withSettled?: boolean;
 }
 
-const dayOf = (t: Date) => new Date(t.getFullYear(), t.getMonth(), t.getDate());
-
 /** The calendar month of `now`, `back` months earlier. */
 export function monthPeriod(now: Date, back = 0): StatementPeriod {
   return {
@@ -62,7 +60,7 @@ export function monthPeriod(now: Date, back = 0): StatementPeriod {
 
 /** The days from `from` to `to`; none when `to` comes before `from`. */
 export function periodBetween(from: Date, to: Date): StatementPeriod | undefined {
-  const [start, end] = [dayOf(from), dayOf(to)];
+  const [start, end] = [Ledger.dateOnly(from), Ledger.dateOnly(to)];
   return start <= end ? { from: start, to: end } : undefined;
 }
 
@@ -125,9 +123,7 @@ const signed = (debt: Debt, cents: number) =>
 function fullStatement(debts: readonly Debt[], period: StatementPeriod | undefined) {
   const start = period ? period.from.getTime() : -Infinity;
   // The period's last day is included whole.
-  const end = period
-    ? new Date(period.to.getFullYear(), period.to.getMonth(), period.to.getDate() + 1).getTime()
-    : Infinity;
+  const end = period ? Ledger.nextDay(Ledger.dateOnly(period.to).getTime()) : Infinity;
   let openingCents = 0n;
   const atEnd: Debt[] = [];
   const entries: StatementEntry[] = [];

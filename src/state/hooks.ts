@@ -51,6 +51,11 @@ export function useDebtActions(): DebtStore {
   return useStores().debts;
 }
 
+/** The stores' clock, read when a tap needs the moment. */
+export function useClock(): () => Date {
+  return useStores().now;
+}
+
 /** The settings; the calling component re-renders whenever the settings store notifies. */
 export function useSettings(): SettingsStore {
   return useObserved(useStores().settings);

@@ -54,7 +54,7 @@ export class Reminders extends Observable {
    * cannot start must not keep the user out of the ledger; it is tried again on the next return to the app.
    */
   async start(): Promise<void> {
-    if (this.#settings.notificationsEnabled) await this.#init().catch(() => undefined);
+    await this.#startIfOn();
     // The first load may have completed while the service was starting.
     await this.#reschedule();
   }
@@ -98,8 +98,14 @@ export class Reminders extends Observable {
    * while they are on; with them off, the old ledger's reminders are withdrawn.
    */
   async restored(): Promise<void> {
-    if (this.#settings.notificationsEnabled) await this.#init().catch(() => undefined);
-    else await this.#service.cancelAll().catch(() => undefined);
+    if (!(await this.#startIfOn())) await this.#service.cancelAll().catch(() => undefined);
+  }
+
+  /** Starts the notifications while reminders are on (a failed start shows in `failing`); tells whether they are on. */
+  async #startIfOn(): Promise<boolean> {
+    if (!this.#settings.notificationsEnabled) return false;
+    await this.#init().catch(() => undefined);
+    return true;
   }
 
   async #init(): Promise<void> {

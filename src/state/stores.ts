@@ -17,6 +17,8 @@ export interface Stores {
   readonly integrity: IntegrityStore;
   readonly sharing: LedgerSharing;
   readonly reminders: Reminders;
+  /** The clock the changes are stamped with, and what is sent out (a statement) is dated by. */
+  readonly now: () => Date;
 }
 
 /** The stores, not loaded yet. */
@@ -31,10 +33,10 @@ export function createStores(
     now?: () => Date;
   } = {},
 ): Stores {
-  const { notifications = NO_NOTIFICATIONS, firstReads, now } = options;
+  const { notifications = NO_NOTIFICATIONS, firstReads, now = () => new Date() } = options;
   const settings = new SettingsStore(db, firstReads?.settings);
   const debts = new DebtStore(db, {
-    ...(now ? { now } : {}),
+    now,
     ...(firstReads ? { firstRead: firstReads.debts, firstPage: firstReads.firstPage } : {}),
     // A flag that fails to be stored only delays the backup reminder to the next change.
     changed: () => void settings.noteLedgerChanged().catch(() => undefined),
@@ -48,5 +50,5 @@ export function createStores(
     sharingPort(db),
     (changed, deleted) => void debts.follow(changed, deleted).catch(() => undefined),
   );
-  return { debts, settings, backup, integrity, sharing, reminders };
+  return { debts, settings, backup, integrity, sharing, reminders, now };
 }

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import Description from '@mui/icons-material/Description';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import { dateOnly } from '../../domain/ledger';
 import {
   monthPeriod,
   periodBetween,
@@ -48,7 +49,7 @@ export function StatementSheet(props: { slot: DialogSlot<StatementAsk>; now: Dat
   const { slot, now } = props;
   const [period, setPeriod] = useState<Periods>(Periods.all);
   const [from, setFrom] = useState(() => monthPeriod(now).from);
-  const [to, setTo] = useState(() => new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+  const [to, setTo] = useState(() => dateOnly(now));
   // Both days stay set: their boxes have no clear button.
   const pickFrom = (day: Date | undefined) => day && setFrom(day);
   const pickTo = (day: Date | undefined) => day && setTo(day);

@@ -43,9 +43,20 @@ function pdfMaker() {
   return maker;
 }
 
-/** Today's statement of what was chosen, with the Hijri dates when the user reads dates with them. */
-function statementFor(person: Person, senderName: string, shown: Shown, choice: StatementChoice) {
-  const now = new Date();
+/** A statement to send: of whom, from whom, as of when, read how, and covering what. */
+export interface StatementRequest {
+  /** The screen that asked, told of a copy or a download while it is still shown. */
+  readonly screen: AskingScreen;
+  readonly person: Person;
+  readonly senderName: string;
+  readonly shown: Shown;
+  /** The moment the statement is of, from the stores' clock. */
+  readonly now: Date;
+  readonly choice?: StatementChoice;
+}
+
+/** The statement of what was chosen, with the Hijri dates when the user reads dates with them. */
+function statementFor({ person, senderName, shown, now, choice = {} }: StatementRequest) {
   const hijriAt = shown.hijriDate(now);
   const statement = statementOf(person, now, senderName, choice);
   if (hijriAt === undefined) return statement;
@@ -60,16 +71,9 @@ function statementFor(person: Person, senderName: string, shown: Shown, choice: 
 }
 
 // Failures are not caught here: the screen that started the share tells the user.
-export async function shareText(
-  screen: AskingScreen,
-  person: Person,
-  senderName: string,
-  shown: Shown,
-  choice: StatementChoice = {},
-): Promise<void> {
-  const text = shown.figure(
-    statementText(statementFor(person, senderName, shown, choice), StatementAccountTexts),
-  );
+export async function shareText(request: StatementRequest): Promise<void> {
+  const { screen, shown } = request;
+  const text = shown.figure(statementText(statementFor(request), StatementAccountTexts));
   const outcome = await sharePlatform().shareText(text, StatementTexts.subject);
   if (outcome === 'copied' && screen.isShown()) screen.showMessage(PeopleTexts.statementCopied);
 }
@@ -89,14 +93,9 @@ export function prepareWhenIdle(): () => void {
   return () => cancelIdleCallback(idle);
 }
 
-export async function sharePdf(
-  screen: AskingScreen,
-  person: Person,
-  senderName: string,
-  shown: Shown,
-  choice: StatementChoice = {},
-): Promise<void> {
-  const statement = statementFor(person, senderName, shown, choice);
+export async function sharePdf(request: StatementRequest): Promise<void> {
+  const { screen, person, shown } = request;
+  const statement = statementFor(request);
   const { statementPdf, fonts } = await pdfMaker();
   const bytes = await statementPdf(statement, StatementAccountTexts, fonts, shown.figure);
   const outcome = await sharePlatform().shareFile(

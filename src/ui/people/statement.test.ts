@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { StatementAccountTexts } from '../../texts/statement';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
@@ -302,21 +302,23 @@ describe('statement for a period', () => {
 });
 
 describe('statement as shared', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    setSharePlatform(undefined);
-  });
+  afterEach(() => setSharePlatform(undefined));
 
   it('reads in the chosen digits, with the Hijri day of the statement and of each due date', async () => {
-    vi.useFakeTimers({ now: STATEMENT_NOW, toFake: ['Date'] });
     const sent: string[] = [];
     setSharePlatform({
       shareText: (text) => (sent.push(text), Promise.resolve('shared')),
       shareFile: () => Promise.resolve('shared'),
     });
     const screen = { isShown: () => true, showMessage: () => undefined };
-    await shareText(screen as never, statementPerson(), '', shownWith(DigitShapes.arabic, true), {
-      period: monthPeriod(STATEMENT_NOW),
+    await shareText({
+      screen: screen as never,
+      person: statementPerson(),
+      senderName: '',
+      shown: shownWith(DigitShapes.arabic, true),
+      // Dated by the moment given, whatever the machine's clock says.
+      now: STATEMENT_NOW,
+      choice: { period: monthPeriod(STATEMENT_NOW) },
     });
     const lines = (sent[0] ?? '').split('\n');
     const hijri = (t: Date) => hijriDateText(t, DigitShapes.arabic);

@@ -87,11 +87,11 @@ describe("a person's page", () => {
 });
 
 describe("the statement's sheet", () => {
-  afterEach(() => vi.useRealTimers());
+  // The stores' clock, not the machine's, dates the sheet's periods and the statement.
+  const NOW = new Date(2026, 10, 20, 10);
 
   test('sends the short statement by default, and the period and settled debts chosen', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 10, 20, 10), toFake: ['Date'] });
-    const rig = await memoryStores();
+    const rig = await memoryStores({ now: () => NOW });
     const { amin } = await ledger(rig);
     const shareText = vi.spyOn(StatementShare, 'shareText').mockResolvedValue();
     const sharePdf = vi.spyOn(StatementShare, 'sharePdf').mockResolvedValue();
@@ -101,21 +101,20 @@ describe("the statement's sheet", () => {
 
     await open();
     await user.click(await screen.findByRole('button', { name: PeopleTexts.asText }));
-    expect(shareText.mock.calls[0]?.[4]).toEqual({ withSettled: false });
+    expect(shareText.mock.calls[0]?.[0]).toMatchObject({ now: NOW, choice: { withSettled: false } });
 
     await open();
     await user.click(await screen.findByRole('button', { name: StatementSheetTexts.lastMonth }));
     await user.click(screen.getByRole('switch', { name: StatementSheetTexts.withSettled }));
     await user.click(screen.getByRole('button', { name: PeopleTexts.asPdf }));
-    expect(sharePdf.mock.calls[0]?.[4]).toEqual({
-      period: { from: new Date(2026, 9, 1), to: new Date(2026, 9, 31) },
-      withSettled: true,
+    expect(sharePdf.mock.calls[0]?.[0]).toMatchObject({
+      now: NOW,
+      choice: { period: { from: new Date(2026, 9, 1), to: new Date(2026, 9, 31) }, withSettled: true },
     });
   });
 
   test('refuses two days the wrong way round, and sends them once put right', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 10, 20, 10), toFake: ['Date'] });
-    const rig = await memoryStores();
+    const rig = await memoryStores({ now: () => NOW });
     const { amin } = await ledger(rig);
     const shareText = vi.spyOn(StatementShare, 'shareText').mockResolvedValue();
     renderScreens(rig, ['/', paths.person(amin)]);
@@ -142,7 +141,7 @@ describe("the statement's sheet", () => {
     await pick(StatementSheetTexts.to, '28');
     expect(screen.queryByRole('alert')).toBeNull();
     await user.click(screen.getByRole('button', { name: PeopleTexts.asText }));
-    expect(shareText.mock.calls[0]?.[4]).toEqual({
+    expect(shareText.mock.calls[0]?.[0].choice).toEqual({
       period: { from: new Date(2026, 10, 25), to: new Date(2026, 10, 28) },
       withSettled: false,
     });

@@ -11,7 +11,7 @@ import { useNavigate, useParams } from 'react-router';
 import { paths } from '../routes';
 import { DebtDirection, type Debt } from '../../domain/models';
 import { personOf } from '../../domain/people';
-import { useDebts, useSettings } from '../../state/hooks';
+import { useClock, useDebts, useSettings } from '../../state/hooks';
 import { useAskingScreen } from '../shared/asking-screen';
 import { ActionButton, ActionRow, ContactActions, MainAction } from '../shared/ActionButton';
 import { CountedHeading } from '../shared/CountedHeading';
@@ -37,6 +37,7 @@ export function PersonScreen() {
   const partyId = Number(useParams().partyId);
   const store = useDebts();
   const settings = useSettings();
+  const clock = useClock();
   const theme = useTheme();
   const navigate = useNavigate();
   const screen = useAskingScreen();
@@ -62,14 +63,22 @@ export function PersonScreen() {
   const phone = person.phone;
   const newest = person.debts[0];
 
+  const request = (choice: StatementChoice): StatementShare.StatementRequest => ({
+    screen,
+    person,
+    senderName: settings.senderName,
+    shown,
+    now: clock(),
+    choice,
+  });
   const shareText = (choice: StatementChoice) => {
-    StatementShare.shareText(screen, person, settings.senderName, shown, choice).catch(() => {
+    StatementShare.shareText(request(choice)).catch(() => {
       if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
     });
   };
   const sharePdf = (choice: StatementChoice) => {
     setPreparing(true);
-    StatementShare.sharePdf(screen, person, settings.senderName, shown, choice)
+    StatementShare.sharePdf(request(choice))
       .catch(() => {
         if (screen.isShown()) screen.showMessage(PeopleTexts.statementFailed);
       })
@@ -88,7 +97,7 @@ export function PersonScreen() {
       return;
     }
     if (!screen.isShown()) return;
-    const asked = await ask<StatementAsk>((slot) => <sheet.StatementSheet slot={slot} now={new Date()} />);
+    const asked = await ask<StatementAsk>((slot) => <sheet.StatementSheet slot={slot} now={clock()} />);
     if (asked === undefined || !screen.isShown()) return;
     if (asked.as === 'text') shareText(asked.choice);
     else sharePdf(asked.choice);
