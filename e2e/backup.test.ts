@@ -17,7 +17,7 @@ import {
   type KillableBrowser,
 } from './support/killable-browser';
 import { DB_PATH, Pool, TOOL_PAGE } from './support/pool';
-import { addDebt, debtRow, homeLoaded, reloadHome, visible } from './support/ui';
+import { addDebt, debtRow, homeLoaded, linesOf, reloadHome, visible } from './support/ui';
 
 let apps: AppSession[] = [];
 let killable: KillableBrowser | undefined;
@@ -89,6 +89,21 @@ async function ledgerFile(names: readonly string[], paymentsEach = 0, sql?: stri
   if (sql) await onFile(db, sql);
   return Buffer.from(await fileOf(db));
 }
+
+test('on a 360 × 640 phone the restore confirmation keeps its date and its counts each on one line', async () => {
+  const page = await launch();
+  await page.setViewportSize({ width: 360, height: 640 });
+  for (const name of ['كريم', 'نادية', 'سمير']) await addDebt(page, { name, amount: '700' });
+  await openSettings(page);
+  await pick(page, await ledgerFile(Array.from({ length: 12 }, (_, i) => `زبون ${i + 1}`)));
+  const confirm = dialog(page);
+  await confirm.getByText(B.confirmQuestion(3, 12, undefined).slice(0, 20)).waitFor();
+  for (const piece of ['3 ديون', '12 دينًا', dateText(new Date(2026, 0, 12))])
+    expect(await linesOf(confirm, piece), piece).toBe(1);
+  const overflow = await confirm.evaluate((paper) => paper.scrollWidth - paper.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await still(page, 'restore-confirm-360-light');
+});
 
 test('a backup downloads a plain SQLite file; another profile restores it through the picker, and "تراجع" puts its own ledger back', async () => {
   const page = await launch();
