@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { createMemoryEngine } from '../src/data/engine/memory-engine';
-import { debtFields, SettingsKeys } from '../src/data/engine/schema';
+import { DATABASE_VERSION, debtFields, SettingsKeys } from '../src/data/engine/schema';
 import { fileOf, memoryTarloDb, onFile } from '../src/testing/database';
 import { DebtDirection } from '../src/domain/models';
 import { dateText } from '../src/domain/money';
@@ -17,7 +17,7 @@ import {
   type KillableBrowser,
 } from './support/killable-browser';
 import { DB_PATH, Pool, TOOL_PAGE } from './support/pool';
-import { addDebt, debtRow, homeLoaded, reloadHome, visible } from './support/ui';
+import { addDebt, debtRow, homeLoaded, linesOf, reloadHome, visible } from './support/ui';
 
 let apps: AppSession[] = [];
 let killable: KillableBrowser | undefined;
@@ -90,6 +90,21 @@ async function ledgerFile(names: readonly string[], paymentsEach = 0, sql?: stri
   return Buffer.from(await fileOf(db));
 }
 
+test('on a 360 × 640 phone the restore confirmation keeps its date and its counts each on one line', async () => {
+  const page = await launch();
+  await page.setViewportSize({ width: 360, height: 640 });
+  for (const name of ['كريم', 'نادية', 'سمير']) await addDebt(page, { name, amount: '700' });
+  await openSettings(page);
+  await pick(page, await ledgerFile(Array.from({ length: 12 }, (_, i) => `زبون ${i + 1}`)));
+  const confirm = dialog(page);
+  await confirm.getByText(B.confirmQuestion(3, 12, undefined).slice(0, 20)).waitFor();
+  for (const piece of ['3 ديون', '12 دينًا', dateText(new Date(2026, 0, 12))])
+    expect(await linesOf(confirm, piece), piece).toBe(1);
+  const overflow = await confirm.evaluate((paper) => paper.scrollWidth - paper.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await still(page, 'restore-confirm-360-light');
+});
+
 test('a backup downloads a plain SQLite file; another profile restores it through the picker, and "تراجع" puts its own ledger back', async () => {
   const page = await launch();
   await addDebt(page, { name: 'سمير بن علي', amount: '1500' });
@@ -116,7 +131,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 
   // The file opens in the SQLite engine in Node, with the ledger's rows.
   const copy = (await createMemoryEngine(new Uint8Array(bytes))).db;
-  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[3]]);
+  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[DATABASE_VERSION]]);
   expect(copy.selectArrays('SELECT party_name, amount_cents FROM debts ORDER BY id')).toEqual([
     ['سمير بن علي', 150000],
     ['ليلى', 25050],
@@ -177,7 +192,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 async function refusedFiles(): Promise<[string, string, Buffer][]> {
   const good = await ledgerFile(['سمير', 'ليلى'], 2);
   const newer = Buffer.from(good);
-  newer.writeUInt32BE(4, 60);
+  newer.writeUInt32BE(DATABASE_VERSION + 1, 60);
   return [
     ['not-a-database', B.refusedNotDatabase, Buffer.from('name,amount\nسمير,1500\n'.repeat(40))],
     ['cut-short', B.refusedDamaged, good.subarray(0, good.length - 4096)],

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
+import { DATABASE_VERSION } from '../src/data/engine/schema';
 import { formatCents } from '../src/domain/money';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 import {
@@ -55,7 +56,7 @@ const SPOILED: readonly [string, (good: Buffer) => Buffer, string][] = [
     'of a newer schema version',
     (good) => {
       const bytes = Buffer.from(good);
-      bytes.writeUInt32BE(4, USER_VERSION_AT);
+      bytes.writeUInt32BE(DATABASE_VERSION + 1, USER_VERSION_AT);
       return bytes;
     },
     StartupTexts.newerVersion,

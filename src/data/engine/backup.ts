@@ -11,7 +11,8 @@ import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { ledgerFromColumns } from './columns';
 import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
-import { COLUMNS, DATABASE_VERSION, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
+import { keepAllPaid } from './kept-sums';
+import { DATABASE_VERSION, ownColumns, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
 import { replacing } from './sync-operations';
 import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
@@ -169,7 +170,8 @@ const COPIED: readonly TableName[] = ['parties', 'debts', 'payments', 'app_setti
 
 /**
  * A new database of the app's own schema that holds the checked file's rows and nothing else of it: the
- * file's triggers, views, indexes, extra tables and columns and its own constraints all stay behind.
+ * file's triggers, views, indexes, extra tables and columns and its own constraints all stay behind, and
+ * the sums each debt keeps of its payments are worked out here rather than taken from the file.
  */
 async function rebuilt(file: Database): Promise<Database> {
   const { sqlite3, db } = await createMemoryEngine();
@@ -181,7 +183,7 @@ async function rebuilt(file: Database): Promise<Database> {
     db.exec('PRAGMA foreign_keys = OFF');
     db.exec('BEGIN');
     for (const table of COPIED) {
-      const list = COLUMNS[table].join(', ');
+      const list = ownColumns(table).join(', ');
       const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
       // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
       if (table === 'app_settings')
@@ -200,6 +202,7 @@ async function rebuilt(file: Database): Promise<Database> {
       db.exec(`UPDATE main.sqlite_sequence SET seq = max(seq, coalesce((SELECT max(i.seq)
         FROM incoming.sqlite_sequence i WHERE i.name = main.sqlite_sequence.name AND typeof(i.seq) = 'integer'), 0))`);
     }
+    keepAllPaid(db);
     db.exec('COMMIT');
     db.exec('DETACH incoming');
     return db;

@@ -15,6 +15,7 @@ import { SyncUnreachableError } from '../../data/sync-client';
 import { MessageBarProvider } from '../shared/message-bar';
 import { tarloTheme } from '../theme/theme';
 import { SyncSection } from './SyncRows';
+import { wholeText } from '../../testing/render';
 
 const ROOM = '00112233445566778899aabbccddeeff';
 const OFF: SyncStatus = { on: false, connection: SyncConnection.offline };
@@ -128,7 +129,7 @@ describe('the sync rows', () => {
     });
     const { user } = await show(port);
     expect(screen.getByText('غير متّصل، ستُرسل التغييرات لاحقًا')).toBeInTheDocument();
-    expect(screen.getByText('آخر مزامنة: \u20662026-03-07 14:05\u2069')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('آخر مزامنة: \u20662026-03-07 14:05\u2069'))).toBeInTheDocument();
 
     await user.click(screen.getByText('مغادرة الدفتر المشترك'));
     await user.click(await screen.findByRole('button', { name: 'مغادرة' }));

@@ -35,6 +35,7 @@ import { AnswerDialog } from '../shared/AnswerDialog';
 import { useAskingScreen } from '../shared/asking-screen';
 import { useConfirm } from '../shared/confirm';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
+import { WholeFigures } from '../shared/WholeFigures';
 import { PairingQr } from './PairingQr';
 import { SyncTexts as S } from '../../texts';
 
@@ -133,7 +134,11 @@ export function SyncRows({ sharing }: { sharing: LedgerSharing }) {
               <>
                 <bdi dir="ltr">{status.address}</bdi>
                 <Box component="span" sx={{ display: 'block' }}>
-                  {status.lastSyncAt === undefined ? S.neverSynced : S.lastSync(timeText(status.lastSyncAt))}
+                  {status.lastSyncAt === undefined ? (
+                    S.neverSynced
+                  ) : (
+                    <WholeFigures text={S.lastSync(timeText(status.lastSyncAt))} />
+                  )}
                 </Box>
                 {status.trouble && (
                   <Box component="span" sx={{ display: 'block', color: 'error.main' }}>
