@@ -58,9 +58,10 @@ describe('opening the file', () => {
         'index idx_parties_uid',
         'index idx_payments_uid',
         'index idx_payments_created',
+        'index idx_debts_newest',
       ]),
     );
-    expect(objects()).toHaveLength(12);
+    expect(objects()).toHaveLength(13);
     // Each row keeps its values and gains its uid after them (and a debt the sum of its live payments).
     expect(read().map((rows, t) => rows.map((row) => row.slice(0, before[t]![0]!.length)))).toEqual(before);
     expect(peek('SELECT paid_cents FROM debts')).toEqual([[5000]]);

@@ -341,7 +341,7 @@ test('a version-1 file restores and is upgraded in the copy, not in the file giv
   const v1 = await withSql(
     await from.backup.copy(AT),
     `DROP TABLE app_settings; DROP TABLE sync_updates; DROP TABLE sync_state;
-     DROP INDEX idx_payments_created; ALTER TABLE debts DROP COLUMN paid_cents;
+     DROP INDEX idx_payments_created; DROP INDEX idx_debts_newest; ALTER TABLE debts DROP COLUMN paid_cents;
      ${['parties', 'debts', 'payments'].map((t) => `DROP INDEX idx_${t}_uid; ALTER TABLE ${t} DROP COLUMN uid;`).join(' ')}
      PRAGMA user_version = 1`,
   );

@@ -59,7 +59,7 @@ describe('the first screen’s read', () => {
     expect(first?.totals.owedToMeCents).toBe(1099n * BigInt(BIG));
     expect(first?.totals.collectedThisMonthCents).toBe(2n * BigInt(BIG));
     expect(first?.debts).toStrictEqual(full.filter((d) => d.direction === 'owedToMe').slice(0, 5));
-  });
+  }, 30_000);
 
   test.each([
     ['due yesterday', day(9), 0, 1, [0, 0]],

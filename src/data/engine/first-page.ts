@@ -63,7 +63,7 @@ export function loadFirstPage(
   const debtColumns = ownColumns('debts').join(', ');
   const page = rows(
     db,
-    `SELECT ${debtColumns} FROM debts NOT INDEXED WHERE direction = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    `SELECT ${debtColumns} FROM debts WHERE direction = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     [args.direction, args.limit],
   );
   const ids = page.map((row) => row[0] as number);

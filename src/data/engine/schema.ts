@@ -96,6 +96,8 @@ export const TABLES = {
     indexes: {
       idx_debts_direction: 'direction',
       idx_debts_uid: { column: 'uid', unique: true, since: 3 },
+      // The newest debts of a side, which a start shows first.
+      idx_debts_newest: { column: 'direction, created_at, id', since: 4 },
     },
   },
   payments: {
