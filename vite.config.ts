@@ -54,9 +54,9 @@ function tooltipPopperLater(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id, importer) {
-      if (!importer || !tooltip.test(importer)) return null;
-      if (id === '../Popper/index.mjs') return (given++, standIn);
-      return null;
+      if (!importer || !tooltip.test(importer) || id !== '../Popper/index.mjs') return null;
+      given++;
+      return standIn;
     },
     load(id) {
       if (tooltip.test(id)) tooltips++;
@@ -64,7 +64,9 @@ function tooltipPopperLater(): Plugin {
     },
     buildEnd(error) {
       if (!error && tooltips > 0 && given === 0)
-        this.error("MUI's Tooltip no longer imports '../Popper/index.mjs': its Popper is fetched up front again.");
+        this.error(
+          "MUI's Tooltip no longer imports '../Popper/index.mjs': its Popper is fetched up front again.",
+        );
     },
   };
 }
