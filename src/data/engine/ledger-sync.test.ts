@@ -260,4 +260,35 @@ describe('rows and the shared document in step', () => {
       ]);
     }
   });
+
+  it('keeps the sums of both debts when another phone moves a payment from one to the other', async () => {
+    const a = await phone('aaaa');
+    const b = await phone('bbbb');
+    const first = a.addDebt('سمير', 1_000);
+    const second = a.addDebt('ليلى', 1_000);
+    a.pay(first, 1_000, T0 + 5);
+    sync(a, b);
+    expect(b.debts().filter((d) => d['closed_at'] !== null)).toHaveLength(1);
+    const [payment] = a.payments();
+    const to = rows(a.db, 'SELECT uid FROM debts WHERE id = ?', [second])[0]!['uid'] as string;
+    const ledger = a.sync.ledger;
+    ledger.change(() =>
+      ledger.setRow(
+        'payments',
+        String(payment!['uid']),
+        { ...ledger.row('payments', String(payment!['uid'])), debt_uid: to },
+        T0 + 9,
+      ),
+    );
+    sync(a, b);
+    expect(b.unkept()).toEqual([]);
+    expect(b.payments()).toEqual([expect.objectContaining({ debt: to })]);
+    // The debt the payment left is open again, the one it went to is paid.
+    expect(b.debts().map((d) => [d['party_name'], d['closed_at'] === null])).toEqual(
+      expect.arrayContaining([
+        ['سمير', true],
+        ['ليلى', false],
+      ]),
+    );
+  });
 });

@@ -74,28 +74,29 @@ function probe(pairing: Pairing): Promise<void> {
  * Calls `agreed` each time the server is known to hold everything this phone has sent it. y-websocket's own
  * "synced" tells only that the server's state has reached the phone: the phone's answer, with its own
  * changes, may still be on its way. The server answers each state vector it is sent (a sync step 1) with a
- * step 2, one for one and in order, once it has taken what came before it on the connection; so the phone's
- * state vector follows every message of its own that carries changes, and the answer to the last one marks
- * the agreement. Gives the function that stops watching.
+ * step 2, once it has taken what came before it on the connection; so the phone sends its state vector
+ * after the messages of its own that carry changes, and an answer with nothing sent since marks the
+ * agreement. One state vector at a time waits for its answer: the answer carries the server's whole delete
+ * set, too much to ask for after every change of a burst. Gives the function that stops watching.
  */
 function watchAgreement(provider: WebsocketProvider, agreed: () => void): () => void {
   /** Messages of this phone that carry changes, counted over every connection. */
   let sent = 0;
-  /** For each state vector sent and not answered yet, `sent` when it went. */
-  let asked: number[] = [];
+  /** `sent` when the state vector the server has yet to answer went; none while none waits. */
+  let asked: number | undefined;
   const ask = () => {
     const ws = provider.ws;
-    if (!provider.wsconnected || !ws || ws.readyState !== ws.OPEN) return;
+    if (asked !== undefined || !provider.wsconnected || !ws || ws.readyState !== ws.OPEN) return;
     const encoder = encoding.createEncoder();
     encoding.writeVarUint(encoder, messageSync);
     writeSyncStep1(encoder, provider.doc);
-    asked.push(sent);
+    asked = sent;
     ws.send(encoding.toUint8Array(encoder));
   };
   provider.on('status', ({ status }: { status: string }) => {
     // The provider sends the phone's state vector as the connection opens. The server's answer to it
     // tells nothing of what the server lacks: that goes in the phone's answer to the server's own step 1.
-    if (status === 'connected') asked = [Number.NaN];
+    asked = status === 'connected' ? Number.NaN : undefined;
   });
   const handle = provider.messageHandlers[messageSync]!;
   provider.messageHandlers[messageSync] = (encoder, decoder, ...rest) => {
@@ -105,7 +106,12 @@ function watchAgreement(provider: WebsocketProvider, agreed: () => void): () => 
       // The server asked for what it lacks: the answer goes once this handler returns, the state after it.
       sent++;
       queueMicrotask(ask);
-    } else if (kind === messageYjsSyncStep2 && asked.shift() === sent) agreed();
+    } else if (kind === messageYjsSyncStep2 && asked !== undefined) {
+      const at = asked;
+      asked = undefined;
+      if (at === sent) agreed();
+      else ask();
+    }
   };
   // After the provider's own listener, which has sent the change by then. The server's updates are not
   // the phone's; offline, the next connection's answer carries the change.
