@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -38,9 +38,43 @@ function firstScreenChunks(): Rolldown.CodeSplittingNameFunction {
   };
 }
 
+/**
+ * Gives MUI's Tooltip our stand-in for its Popper, which fetches the real one (and Popper.js, some 7 KiB
+ * compressed) after the first screen: home's top bar shows tooltips, and none is open before a touch. The
+ * Tooltip itself stays as it is, so the buttons it wraps are never mounted again. Fails the build when the
+ * Tooltip no longer takes its Popper from where this looks for it, rather than let the scripts grow unseen.
+ */
+function tooltipPopperLater(): Plugin {
+  const standIn = source('./src/ui/shared/TooltipPopper.tsx');
+  const tooltip = /[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.mjs$/;
+  let tooltips = 0;
+  let given = 0;
+  return {
+    name: 'tarlo:tooltip-popper-later',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (!importer || !tooltip.test(importer) || id !== '../Popper/index.mjs') return null;
+      given++;
+      return standIn;
+    },
+    load(id) {
+      if (tooltip.test(id)) tooltips++;
+      return null;
+    },
+    buildEnd(error) {
+      if (!error && tooltips > 0 && given === 0)
+        this.error(
+          "MUI's Tooltip no longer imports '../Popper/index.mjs': its Popper is fetched up front again.",
+        );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    tooltipPopperLater(),
     VitePWA({
       // A new version takes over once every window of the old one is closed, so an open page never loses its
       // files mid-session.

@@ -1,6 +1,7 @@
 // The seed page's own engine: fills "tarlo.db" in the OPFS pool with a ledger of `count` debts, five payments
 // each, in the app's own schema, then releases the pool for the app.
 import { DATABASE_PATH } from '../src/data/database';
+import { keepAllPaid } from '../src/data/engine/kept-sums';
 import { giveUids, prepare } from '../src/data/engine/open';
 import { loadSqlite } from '../src/data/engine/sqlite-engine';
 
@@ -52,6 +53,7 @@ async function seed(count: number, party: number): Promise<{ debts: number; paym
       });
     }
     for (const table of ['parties', 'debts', 'payments'] as const) giveUids(db, table);
+    keepAllPaid(db);
     db.exec('COMMIT');
     const [debts, payments] =
       db.selectArray('SELECT (SELECT count(*) FROM debts), (SELECT count(*) FROM payments)') ?? [];

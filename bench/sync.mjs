@@ -16,9 +16,9 @@ const ROOM = '5c1e0000000000000000000000000b0e';
 const COLD_START_BOUND_MS = 500;
 
 /**
- * Resolves once the server holds every debt of the room: a client of the bench's own reads the room. A
- * phone counts itself synced once the server answered it, which may be before the server took in all the
- * phone sent; a second phone's first sync is timed from a server that holds the first phone's ledger.
+ * Resolves once the server holds every debt of the room: a client of the bench's own reads the room, beside
+ * the phone's own word (its time of sync), so that a second phone's first sync is timed from a server that
+ * holds the first phone's ledger.
  */
 async function serverHolds(address, debts) {
   const doc = new Y.Doc();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { createMemoryEngine } from '../src/data/engine/memory-engine';
-import { debtFields, SettingsKeys } from '../src/data/engine/schema';
+import { DATABASE_VERSION, debtFields, SettingsKeys } from '../src/data/engine/schema';
 import { fileOf, memoryTarloDb, onFile } from '../src/testing/database';
 import { DebtDirection } from '../src/domain/models';
 import { dateText } from '../src/domain/money';
@@ -12,10 +12,12 @@ import {
   discardKillable,
   launchKillable,
   openKillable,
+  TRANSACTION_KILLS,
+  type Hold,
   type KillableBrowser,
 } from './support/killable-browser';
 import { DB_PATH, Pool, TOOL_PAGE } from './support/pool';
-import { addDebt, debtRow, homeLoaded, reloadHome, visible } from './support/ui';
+import { addDebt, debtRow, homeLoaded, linesOf, reloadHome, visible } from './support/ui';
 
 let apps: AppSession[] = [];
 let killable: KillableBrowser | undefined;
@@ -88,6 +90,21 @@ async function ledgerFile(names: readonly string[], paymentsEach = 0, sql?: stri
   return Buffer.from(await fileOf(db));
 }
 
+test('on a 360 × 640 phone the restore confirmation keeps its date and its counts each on one line', async () => {
+  const page = await launch();
+  await page.setViewportSize({ width: 360, height: 640 });
+  for (const name of ['كريم', 'نادية', 'سمير']) await addDebt(page, { name, amount: '700' });
+  await openSettings(page);
+  await pick(page, await ledgerFile(Array.from({ length: 12 }, (_, i) => `زبون ${i + 1}`)));
+  const confirm = dialog(page);
+  await confirm.getByText(B.confirmQuestion(3, 12, undefined).slice(0, 20)).waitFor();
+  for (const piece of ['3 ديون', '12 دينًا', dateText(new Date(2026, 0, 12))])
+    expect(await linesOf(confirm, piece), piece).toBe(1);
+  const overflow = await confirm.evaluate((paper) => paper.scrollWidth - paper.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await still(page, 'restore-confirm-360-light');
+});
+
 test('a backup downloads a plain SQLite file; another profile restores it through the picker, and "تراجع" puts its own ledger back', async () => {
   const page = await launch();
   await addDebt(page, { name: 'سمير بن علي', amount: '1500' });
@@ -114,7 +131,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 
   // The file opens in the SQLite engine in Node, with the ledger's rows.
   const copy = (await createMemoryEngine(new Uint8Array(bytes))).db;
-  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[3]]);
+  expect(copy.selectArrays('PRAGMA user_version')).toEqual([[DATABASE_VERSION]]);
   expect(copy.selectArrays('SELECT party_name, amount_cents FROM debts ORDER BY id')).toEqual([
     ['سمير بن علي', 150000],
     ['ليلى', 25050],
@@ -175,7 +192,7 @@ test('a backup downloads a plain SQLite file; another profile restores it throug
 async function refusedFiles(): Promise<[string, string, Buffer][]> {
   const good = await ledgerFile(['سمير', 'ليلى'], 2);
   const newer = Buffer.from(good);
-  newer.writeUInt32BE(4, 60);
+  newer.writeUInt32BE(DATABASE_VERSION + 1, 60);
   return [
     ['not-a-database', B.refusedNotDatabase, Buffer.from('name,amount\nسمير,1500\n'.repeat(40))],
     ['cut-short', B.refusedDamaged, good.subarray(0, good.length - 4096)],
@@ -223,12 +240,13 @@ test('the confirmation warns when the backup brings another lock PIN', async () 
 });
 
 /**
- * Where each round's browser is killed: at a count of writes to the profile's files from the tap on
- * "استعادة", at the first write seen while the replacement's journal holds data, or once the restore is
- * reported. Counts alone miss the replacement on a busy machine, where the writes of a run to one file reach
- * the test as fewer events.
+ * Where each round's browser is killed: in the replacement's transaction (the restore is one), or once the
+ * restore is reported; and whether the new ledger is in the file after.
  */
-const KILLS: readonly (number | 'journal' | 'restored')[] = [2, 'journal', 40, 'restored', 'journal', 90];
+const KILLS: readonly (readonly [moment: string, hold: Hold | undefined, replaced: boolean])[] = [
+  ...TRANSACTION_KILLS,
+  ['the restore reported', undefined, true],
+];
 
 test('a browser killed in the middle of a restore keeps the old ledger or the new one, whole', async () => {
   const baseUrl = inject('baseUrl');
@@ -249,29 +267,25 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
   await visible(killable.page.getByText(B.restored)).waitFor();
   await still(killable.page, 'restored-light');
   let current: 'a' | 'b' = 'a';
-  const rounds: { journalLeft: boolean; replaced: boolean }[] = [];
 
-  for (const at of KILLS) {
+  for (const [moment, hold, replaced] of KILLS) {
     const running = killable;
     const { page } = running;
-    const next = current === 'a' ? 'b' : 'a';
+    const next: 'a' | 'b' = current === 'a' ? 'b' : 'a';
     await pick(page, files[next]);
     const go = dialog(page).getByRole('button', { name: B.confirmAction, exact: true });
     await go.waitFor();
-    const kill = async () => {
-      if (at === 'journal') await running.killAtWriteTo(`${DB_PATH}-journal`, 3000);
-      else if (at === 'restored') {
-        await visible(page.getByText(B.restored)).waitFor();
-        await running.kill();
-      } else await running.killAtWrite(at, 3000);
-    };
-    // The watch on the files starts before the tap.
-    const killing = kill();
-    await Promise.all([go.click().catch(() => undefined), killing]);
+    if (hold) expect(await running.killAt(hold, () => go.click()), moment).toBe(true);
+    else {
+      await go.click();
+      await visible(page.getByText(B.restored)).waitFor();
+      await running.kill();
+    }
     expect(killable.errors).toEqual([]);
 
     killable = await openKillable(profileDir, baseUrl, TOOL_PAGE);
-    const left = await Pool.files(killable.page);
+    // A kill inside the replacement leaves its journal behind, for the next open to roll back.
+    expect((await Pool.files(killable.page)).includes(`${DB_PATH}-journal`), moment).toBe(!replaced);
     const [integrity, names] = await Pool.sql(killable.page, [
       'PRAGMA integrity_check',
       'SELECT party_name FROM debts ORDER BY id',
@@ -279,12 +293,8 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
     expect(integrity?.rows).toEqual([['ok']]);
     const found = (names?.rows ?? []).map(([n]) => String(n));
     // Never neither, never a mix.
-    expect([ledgers.a.names, ledgers.b.names]).toContainEqual(found);
-    const now = found[0] === ledgers.a.names[0] ? 'a' : 'b';
-    rounds.push({ journalLeft: left.includes(`${DB_PATH}-journal`), replaced: now !== current });
-    // A restore reported done is kept.
-    if (at === 'restored') expect(now).toBe(next);
-    current = now;
+    expect(found, moment).toEqual(ledgers[replaced ? next : current].names);
+    if (replaced) current = next;
 
     // The app opens on it and shows it.
     await killable.page.goto(baseUrl + '/');
@@ -292,9 +302,6 @@ test('a browser killed in the middle of a restore keeps the old ledger or the ne
     await debtRow(killable.page, ledgers[current].names.at(-1)!).waitFor();
     await openSettings(killable.page);
   }
-  // The kills fell inside the replacement (its journal left behind) as well as after it.
-  expect(rounds.some((r) => r.journalLeft && !r.replaced)).toBe(true);
-  expect(rounds.some((r) => r.replaced)).toBe(true);
   expect(killable.errors).toEqual([]);
   expect(killable.foreignRequests).toEqual([]);
 }, 180_000);

@@ -26,6 +26,10 @@ async function back(page: Page) {
   await page.waitForTimeout(300);
 }
 
+/** The history is back on the page's own entry: a layer closed by its own button has taken its entry off. */
+const pageEntry = (page: Page) =>
+  page.waitForFunction(() => !(history.state as Record<string, unknown> | null)?.['tarloLayer']);
+
 test('Back closes the overpayment question, then the sheet, then leaves the page', async () => {
   const { page } = await openApp();
   await addDebt(page, { name: 'سارة', amount: '1000' });
@@ -77,7 +81,7 @@ test('a sheet or dialog closed by its own buttons leaves no Back behind, and a c
   await dialog(page).waitFor();
   await dialog(page).getByRole('button', { name: AppTexts.cancel }).tap();
   await gone(dialog(page));
-  await page.waitForTimeout(300);
+  await pageEntry(page);
 
   // One Back leaves the page: no entry of a closed layer is left to eat it.
   await back(page);

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type AppSession, finishApp, launchApp, snap } from './harness';
-import { addDebt } from './support/ui';
+import { type AppSession, finishApp, launchApp, type LaunchOptions, snap } from './harness';
+import { addDebt, local } from './support/ui';
 
 const HEADER = 'الاسم,الهاتف,الاتجاه,الأصل,المدفوع,المتبقّي,الحالة,تاريخ الإنشاء,الاستحقاق,التصنيف,ملاحظة';
 const OPEN = 'مفتوح';
@@ -20,8 +20,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function openHome(): Promise<Page> {
-  app = await launchApp();
+async function openHome(options: LaunchOptions = {}): Promise<Page> {
+  app = await launchApp(options);
   const { page } = app;
   await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 20_000 }).toBe(0);
   return page;
@@ -37,13 +37,12 @@ async function snapWithMessage(page: Page, name: string) {
   await snap(page, name);
 }
 
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+// The day the export's debts are made, on the browser's clock, whatever day the test runs.
+const DAY = local(2027, 3, 10, 12);
+const DAY_TEXT = '2027-03-10';
 
 test('exporting from the settings downloads tarlo_export.csv: the byte-order mark, then every debt as UTF-8 CSV', async () => {
-  const page = await openHome();
+  const page = await openHome({ beforeOpen: (context) => context.clock.install({ time: DAY }) });
   await addDebt(page, { name: 'سعيد, الحاج', phone: '0555 12 34 56', amount: '1500.50' });
   await addDebt(page, { name: 'مريم', amount: '250' });
 
@@ -57,8 +56,8 @@ test('exporting from the settings downloads tarlo_export.csv: the byte-order mar
 
   const rows = [
     HEADER,
-    `مريم,,${OWED_TO_ME},250,0,250,${OPEN},${today()},,other,`,
-    `"سعيد, الحاج",0555 12 34 56,${OWED_TO_ME},1500.50,0,1500.50,${OPEN},${today()},,other,`,
+    `مريم,,${OWED_TO_ME},250,0,250,${OPEN},${DAY_TEXT},,other,`,
+    `"سعيد, الحاج",0555 12 34 56,${OWED_TO_ME},1500.50,0,1500.50,${OPEN},${DAY_TEXT},,other,`,
   ];
   expect([...bytes]).toEqual([0xef, 0xbb, 0xbf, ...Buffer.from(rows.join('\r\n'), 'utf8')]);
   await expect.poll(() => messageBar(page, DOWNLOADED).count()).toBe(1);

@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
+import { DATABASE_VERSION } from '../src/data/engine/schema';
 import { formatCents } from '../src/domain/money';
 import { launchApp, newProfileDir, snap, type AppSession } from './harness';
 import {
   discardKillable,
   launchKillable,
   openKillable,
+  TRANSACTION_KILLS,
   type KillableBrowser,
 } from './support/killable-browser';
 import { DB_PATH, Pool, servePoolTool, TOOL_PAGE } from './support/pool';
@@ -54,7 +56,7 @@ const SPOILED: readonly [string, (good: Buffer) => Buffer, string][] = [
     'of a newer schema version',
     (good) => {
       const bytes = Buffer.from(good);
-      bytes.writeUInt32BE(4, USER_VERSION_AT);
+      bytes.writeUInt32BE(DATABASE_VERSION + 1, USER_VERSION_AT);
       return bytes;
     },
     StartupTexts.newerVersion,
@@ -106,13 +108,6 @@ test.each(SPOILED)(
   },
 );
 
-/**
- * The write to the database's files at which each round's browser is killed, counted from the keystroke
- * that saves a payment. Such a save is one transaction of some fifteen to thirty writes to the journal and
- * the file, so these fall all along it.
- */
-const KILL_AT_WRITE = [1, 5, 11, 18, 30] as const;
-
 test('killing the browser in the middle of a save loses at most that save and never harms the file', async () => {
   const baseUrl = inject('baseUrl');
   profileDir = newProfileDir();
@@ -120,7 +115,6 @@ test('killing the browser in the middle of a save loses at most that save and ne
   // Payment n is of n dinars, so the list of amounts shows which ones are stored.
   const stored: number[] = [];
   const cents = (list: readonly number[]) => list.reduce((sum, n) => sum + n * 100, 0);
-  const rounds: { journalLeft: boolean; kept: boolean }[] = [];
 
   killable = await launchKillable(profileDir, baseUrl);
   await killable.page.goto(baseUrl + '/');
@@ -129,7 +123,7 @@ test('killing the browser in the middle of a save loses at most that save and ne
   await debtRow(killable.page, 'سمير بن علي').click();
   await killable.page.waitForURL(debtPage);
 
-  for (const write of KILL_AT_WRITE) {
+  for (const [moment, hold, kept] of TRANSACTION_KILLS) {
     const { page } = killable;
     // One save that completes, seen on the screen...
     const amount = stored.length + 1;
@@ -140,14 +134,13 @@ test('killing the browser in the middle of a save loses at most that save and ne
     // ...and one that the kill interrupts.
     const inFlight = stored.length + 1;
     await startPayment(page, String(inFlight), { send: false });
-    const killing = killable.killAtWrite(write, 3000);
-    // The browser may die before the key press is answered.
-    await Promise.all([page.keyboard.press('Enter').catch(() => undefined), killing]);
+    expect(await killable.killAt(hold, () => page.keyboard.press('Enter')), moment).toBe(true);
     expect(killable.errors).toEqual([]);
     expect(killable.foreignRequests).toEqual([]);
 
     killable = await openKillable(profileDir, baseUrl, TOOL_PAGE);
-    const left = await Pool.files(killable.page);
+    // Left behind by a kill inside the transaction, and rolled back by the next open.
+    expect((await Pool.files(killable.page)).includes(`${DB_PATH}-journal`), moment).toBe(!kept);
     // The app opens the file as it was left, and shows every completed payment.
     await killable.page.goto(debtPage);
     await visible(killable.page.getByText(DebtTexts.paid, { exact: true })).waitFor();
@@ -163,19 +156,14 @@ test('killing the browser in the middle of a save loses at most that save and ne
     expect(integrity?.rows).toEqual([['ok']]);
     expect(foreignKeys?.rows).toEqual([]);
     const found = (amounts?.rows ?? []).map(([c]) => Number(c) / 100);
-    // Every completed payment, in order, and the one under way either whole or not at all.
-    expect([stored, [...stored, inFlight]]).toContainEqual(found);
+    // Every completed payment, in order, and the one under way whole once committed, else not at all.
+    expect(found, moment).toEqual(kept ? [...stored, inFlight] : stored);
     expect(shown).toBe(formatCents(cents(found)));
-    rounds.push({ journalLeft: left.includes(`${DB_PATH}-journal`), kept: found.length > stored.length });
     stored.splice(0, stored.length, ...found);
 
     await killable.page.goto(debtPage);
   }
   await expect.poll(() => paid(killable!.page)).toBe(formatCents(cents(stored)));
-  // The kills fell inside a transaction (its journal left behind, rolled back by the next open) as well as
-  // after a save had completed.
-  expect(rounds.some((r) => r.journalLeft && !r.kept)).toBe(true);
-  expect(rounds.some((r) => r.kept)).toBe(true);
   expect(killable.errors).toEqual([]);
   expect(killable.foreignRequests).toEqual([]);
 }, 180_000);
@@ -193,20 +181,24 @@ test('a kill while a debt or a payment is saved leaves no party without its debt
   killable = await launchKillable(profileDir, baseUrl);
   await killable.page.goto(baseUrl + '/');
   await homeLoaded(killable.page);
-  // The pool's files exist from here on, for the kills to watch.
   await addDebt(killable.page, { name: 'أول زبون', amount: '10' });
 
   const relaunch = async () => {
     killable = await openKillable(profileDir!, baseUrl, TOOL_PAGE);
-    const [integrity, ...broken] = await Pool.sql(killable.page, ['PRAGMA integrity_check', ...BROKEN]);
+    const [integrity, closed, ...broken] = await Pool.sql(killable.page, [
+      'PRAGMA integrity_check',
+      'SELECT COUNT(*) FROM debts WHERE closed_at IS NOT NULL',
+      ...BROKEN,
+    ]);
     expect(integrity?.rows).toEqual([['ok']]);
     for (const found of broken) expect(found.rows).toEqual([]);
     await killable.page.goto(baseUrl + '/');
     await homeLoaded(killable.page);
+    return Number(closed?.rows[0]?.[0]);
   };
 
-  let kept = 0;
-  for (const [round, write] of [4, 12, 20, 40].entries()) {
+  let closed = 0;
+  for (const [round, [moment, hold, kept]] of TRANSACTION_KILLS.entries()) {
     // A new debt under a new party, saved with the kill under way.
     const name = `زبون رقم ${round + 1}`;
     let { page } = killable;
@@ -214,34 +206,27 @@ test('a kill while a debt or a payment is saved leaves no party without its debt
     await page.getByLabel(FormTexts.name).fill(name);
     await page.getByLabel(FormTexts.amount).fill('250');
     const save = visible(page.getByRole('button', { name: AppTexts.save, exact: true }));
-    await Promise.all([
-      save.click({ noWaitAfter: true }).catch(() => undefined),
-      killable.killAtWrite(write, 3000),
-    ]);
-    await relaunch();
+    expect(await killable.killAt(hold, () => save.click({ noWaitAfter: true })), moment).toBe(true);
+    expect(await relaunch()).toBe(closed);
+    page = killable.page;
+    expect(await debtRow(page, name).count(), moment).toBe(kept ? 1 : 0);
 
     // The payment that settles a debt, with the kill under way: it closes the debt or leaves it as it was.
-    page = killable.page;
-    const target = (await debtRow(page, name).count()) > 0 ? name : 'أول زبون';
-    if (target === name) kept++;
+    const target = kept ? name : 'أول زبون';
     await debtRow(page, target).click();
     await page.waitForURL(/\/debt\/\d+$/);
     const remaining = (await stat(page, DebtTexts.remaining)).replace(/[^\d.]/g, '');
     if (Number(remaining) > 0) {
       await startPayment(page, remaining, { send: false });
-      await Promise.all([
-        page.keyboard.press('Enter').catch(() => undefined),
-        killable.killAtWrite(write, 3000),
-      ]);
-      await relaunch();
+      expect(await killable.killAt(hold, () => page.keyboard.press('Enter')), moment).toBe(true);
+      if (kept) closed++;
+      expect(await relaunch(), moment).toBe(closed);
     } else {
       await page.goto(baseUrl + '/');
       await homeLoaded(page);
     }
   }
-  // Some adds were cut off (an add is some 27 writes) and some went through.
-  expect(kept).toBeGreaterThan(0);
-  expect(kept).toBeLessThan(4);
+  expect(closed).toBe(TRANSACTION_KILLS.filter(([, , kept]) => kept).length);
   expect(killable.errors).toEqual([]);
   expect(killable.foreignRequests).toEqual([]);
 }, 180_000);

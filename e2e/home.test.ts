@@ -255,6 +255,20 @@ describe('home screen', () => {
     await snap(page, 'home-empty-dark');
   });
 
+  test('a long press on a button of the top bar shows its name, the button staying the one on screen', async () => {
+    const { page } = await openHome();
+    const button = page.getByRole('button', { name: 'الأشخاص' });
+    const element = await button.elementHandle();
+    const box = (await button.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await expect.poll(() => shown(page.getByRole('tooltip', { name: 'الأشخاص' })).count()).toBe(1);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await element!.evaluate((el) => el.isConnected)).toBe(true);
+    await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
+  });
+
   test('with debts: search across tabs, chips and مسح, the add button per tab, masking, pull to refresh', async () => {
     const profileDir = newProfileDir();
     const { page } = await openHome({ profileDir });

@@ -57,11 +57,12 @@ test.each(['light', 'dark'] as const)(
     );
     const page = await launch(scheme);
     await addDebt(page, { name: 'كريم', amount: '700' });
-    const started = Date.now();
     await pick(page, endless);
     const refusal = visible(page.getByRole('dialog'));
+    // Refused for the view, found in the schema before anything of the file runs; not stopped by the
+    // check's time limit, which would say so in its own words.
     await refusal.getByText(B.refusedSchema.view).waitFor();
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(await refusal.getByText(B.refusedTooSlow).count()).toBe(0);
     await refusal.getByText(B.unchanged).waitFor();
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     await snap(page, `restore-refused-endless-view-${scheme}`);

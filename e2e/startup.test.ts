@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
+import { DATABASE_VERSION } from '../src/data/engine/schema';
 import { AppTexts, HomeTexts, LockTexts, StartupTexts } from '../src/texts';
 import { launchApp, snap, type AppSession } from './harness';
 import { addDebt, addPayment, debtRow, homeLoaded, openDebt, reloadHome } from './support/ui';
@@ -118,7 +119,7 @@ test('a database the app cannot open gives a full page with the reason, is left 
   await page.getByText(LockTexts.openFailedTitle).waitFor();
   expect(await homeTab(page).count()).toBe(0);
 
-  await setSchemaVersion(page, 3);
+  await setSchemaVersion(page, DATABASE_VERSION);
   await retry(page).tap();
   await homeTab(page).waitFor();
   await openSettings(page);

@@ -11,8 +11,13 @@ import { startSyncServer, type SyncServer } from '../scripts/sync-server-process
 import { formatCents } from '../src/domain/money';
 import { DebtTexts } from '../src/texts';
 import { newProfileDir } from './harness';
-import { discardKillable, openKillable, type KillableBrowser } from './support/killable-browser';
-import { DB_PATH, Pool, TOOL_PAGE } from './support/pool';
+import {
+  discardKillable,
+  openKillable,
+  TRANSACTION_KILLS,
+  type KillableBrowser,
+} from './support/killable-browser';
+import { Pool, TOOL_PAGE } from './support/pool';
 import { createShared, joinShared } from './support/sync';
 import { addDebt, button, debtRow, homeLoaded, startPayment, stat, text, visible } from './support/ui';
 
@@ -80,35 +85,22 @@ test('kills of either phone while they sync lose nothing either showed saved', a
     await expect.poll(() => paid(b.page), converged).toBe(total());
   }
 
-  // B is killed at a write of its own files, counted from A's save: in the middle of writing A's payment,
-  // or right after it. On a busy machine the system merges a file's writes into fewer events, so the counts
-  // land late; rounds killed while B's journal holds a transaction follow (a few at most) until one kill
-  // has come before the payment was through.
-  const held: boolean[] = [];
-  const COUNTED = [1, 4, 10, 30];
-  for (
-    let round = 0;
-    round < COUNTED.length || (!held.includes(false) && round < COUNTED.length + 4);
-    round++
-  ) {
+  // B is killed in the middle of writing A's payment, at each moment of its transaction, and right after.
+  for (const [moment, hold, committed] of TRANSACTION_KILLS) {
     payments++;
-    const write = COUNTED[round];
-    const killing =
-      write === undefined ? b.killAtWriteTo(`${DB_PATH}-journal`, 5_000) : b.killAtWrite(write, 5_000);
-    await addPayment(a.page, payments);
-    await killing;
+    let saving: Promise<void> | undefined;
+    const held = await b.killAt(hold, () => (saving = addPayment(a.page, payments)));
+    expect(held, moment).toBe(true);
+    await saving;
     expect(b.errors).toEqual([]);
     // What the kill left in B's file, before the app opens it and the server is heard again.
     b = phones.b = await openKillable(profiles.b, baseUrl, TOOL_PAGE);
     const [count] = await Pool.sql(b.page, ['SELECT COUNT(*) FROM payments']);
-    held.push(Number(count?.rows[0]?.[0]) === payments);
+    expect(Number(count?.rows[0]?.[0]), moment).toBe(committed ? payments : payments - 1);
+    // What B lacks comes again from the server once B is back.
     await b.page.goto(baseUrl + paths.b);
     await expect.poll(() => paid(b.page), converged).toBe(total());
   }
-  // Some kills fell before B's write of the payment was through (it came again from the server once B was
-  // back), some after.
-  expect(held).toContain(false);
-  expect(held).toContain(true);
   expect(await paid(a.page)).toBe(total());
 
   // Both files whole, each payment in them once.

@@ -1,6 +1,11 @@
 import { afterEach, expect, inject, test } from 'vitest';
 import { newProfileDir } from './harness';
-import { discardKillable, openKillable, type KillableBrowser } from './support/killable-browser';
+import {
+  discardKillable,
+  openKillable,
+  TRANSACTION_KILLS,
+  type KillableBrowser,
+} from './support/killable-browser';
 import { Pool, TOOL_PAGE } from './support/pool';
 import { AppTexts, DebtTexts, DetailTexts } from '../src/texts';
 import { addDebt, button, debtRow, homeLoaded, stat, startPayment, text, until, visible } from './support/ui';
@@ -64,28 +69,20 @@ test('a kill after a delete keeps it done; a kill during its undo puts back all 
   await killable!.kill();
   expect(await fileRows(first.id)).toEqual({ debt: [], payments: [] });
 
-  let restored = 0;
-  for (const [round, write] of [2, 6, 14, 60].entries()) {
+  for (const [round, [moment, hold, kept]] of TRANSACTION_KILLS.entries()) {
     await homeLoaded(await launch('/'));
     const name = `زبون رقم ${round + 1}`;
     const { id, before } = await deleteOne(name);
-    await Promise.all([
-      button(killable!.page, AppTexts.undo)
-        .click({ noWaitAfter: true })
-        .catch(() => undefined),
-      killable!.killAtWrite(write, 3000),
-    ]);
+    const undo = button(killable!.page, AppTexts.undo);
+    expect(await killable!.killAt(hold, () => undo.click({ noWaitAfter: true })), moment).toBe(true);
     expect(killable!.errors).toEqual([]);
     const after = await fileRows(id);
-    // Whole, with its ids and every value as before, or not at all.
-    expect([before, { debt: [], payments: [] }]).toContainEqual(after);
-    if (after.debt.length > 0) restored++;
+    // Whole, with its ids and every value as before, once committed; else not at all.
+    expect(after, moment).toEqual(kept ? before : { debt: [], payments: [] });
     const page = await launch('/');
     await homeLoaded(page);
     expect(await debtRow(page, name).count()).toBe(after.debt.length);
     await killable!.kill();
   }
-  expect(restored).toBeGreaterThan(0);
-  expect(restored).toBeLessThan(4);
   expect(killable!.foreignRequests).toEqual([]);
 }, 240_000);

@@ -41,7 +41,8 @@ const button = (scope: Page | ReturnType<typeof dialog>, name: string) =>
   visible(scope.getByRole('button', { name, exact: true }));
 
 /** Opens the app at 360 × 640 on an unreadable file; gives the file's bytes. */
-async function openUnreadable(): Promise<{ page: Page; bytes: Uint8Array }> {
+async function openUnreadable(): Promise<{ page: Page; bytes: Uint8Array; since: Date }> {
+  const since = new Date();
   app = await launchApp();
   const page = app.page;
   await page.setViewportSize({ width: 360, height: 640 });
@@ -52,7 +53,7 @@ async function openUnreadable(): Promise<{ page: Page; bytes: Uint8Array }> {
   await Pool.importDb(page, bytes);
   await page.goto(app.baseUrl + '/');
   await visible(page.getByText(StartupTexts.damaged)).waitFor();
-  return { page, bytes };
+  return { page, bytes, since };
 }
 
 async function poolFiles(page: Page): Promise<string[]> {
@@ -63,10 +64,21 @@ async function poolFiles(page: Page): Promise<string[]> {
   return files;
 }
 
-const KEPT = `/tarlo-damaged-${dateText(new Date())}.db`;
+/** The files kept aside in the pool because they would not open. */
+const keptFiles = async (page: Page) =>
+  (await poolFiles(page)).filter((f) => f.startsWith('/tarlo-damaged-'));
+
+/** The one file kept aside, under the name of the day it was kept: a day of the test, which may span midnight. */
+async function keptFile(page: Page, since: Date): Promise<string> {
+  const kept = await keptFiles(page);
+  expect(kept).toHaveLength(1);
+  const days = [since, new Date()].map((d) => `/tarlo-damaged-${dateText(d)}.db`);
+  expect(days).toContain(kept[0]);
+  return kept[0]!;
+}
 
 test('at 360 × 640 "بدء دفتر جديد" asks first, keeps the unreadable file aside and starts an empty ledger; the settings hand the file over as it was', async () => {
-  const { page, bytes } = await openUnreadable();
+  const { page, bytes, since } = await openUnreadable();
   // Every way on is in reach on the small screen.
   for (const name of [LockTexts.retry, BackupTexts.restore, StartupTexts.startAfresh]) {
     const box = (await button(page, name).boundingBox())!;
@@ -79,26 +91,26 @@ test('at 360 × 640 "بدء دفتر جديد" asks first, keeps the unreadable 
   await dialog(page).getByText(StartupTexts.startAfreshQuestion).waitFor();
   await button(dialog(page), AppTexts.cancel).click();
   await expect.poll(() => dialog(page).count()).toBe(0);
-  expect(await poolFiles(page)).not.toContain(KEPT);
+  expect(await keptFiles(page)).toEqual([]);
   await visible(page.getByText(StartupTexts.damaged)).waitFor();
 
   await button(page, StartupTexts.startAfresh).click();
   await button(dialog(page), StartupTexts.startAfresh).click();
   await homeLoaded(page);
   await visible(page.getByText(HomeTexts.emptyOwedToMe)).waitFor();
-  expect(await poolFiles(page)).toContain(KEPT);
+  const kept = await keptFile(page, since);
   await homeLoaded(page);
 
   await visible(page.getByRole('button', { name: AppTexts.settings })).click();
   const download = page.waitForEvent('download');
   await visible(page.getByText(BackupTexts.exportDamaged)).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe(KEPT.slice(1));
+  expect(file.suggestedFilename()).toBe(kept.slice(1));
   expect(new Uint8Array(await readFile(await file.path()))).toEqual(bytes);
 });
 
 test('at 360 × 640 "استعادة نسخة" refuses a file that is no backup, then restores one in place of the unreadable file', async () => {
-  const { page } = await openUnreadable();
+  const { page, since } = await openUnreadable();
   const pick = async (buffer: Buffer) => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, BackupTexts.restore).click();
@@ -109,7 +121,7 @@ test('at 360 × 640 "استعادة نسخة" refuses a file that is no backup, 
   await dialog(page).getByText(BackupTexts.refusedNotDatabase).waitFor();
   await button(dialog(page), BackupTexts.ok).click();
   await expect.poll(() => dialog(page).count()).toBe(0);
-  expect(await poolFiles(page)).not.toContain(KEPT);
+  expect(await keptFiles(page)).toEqual([]);
 
   await pick(Buffer.from(await ledgerFile(ONE_DEBT)));
   await dialog(page)
@@ -118,5 +130,5 @@ test('at 360 × 640 "استعادة نسخة" refuses a file that is no backup, 
   await button(dialog(page), BackupTexts.confirmAction).click();
   await homeLoaded(page);
   await debtRow(page, 'نسيمة').waitFor();
-  expect(await poolFiles(page)).toContain(KEPT);
+  await keptFile(page, since);
 });

@@ -1,11 +1,10 @@
 // A Chromium started by hand, so that a test can kill it the hard way (SIGKILL to its whole process group)
 // in the middle of the app's work, the way a phone ends an app that it needs the memory of.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, fstatSync, openSync, readSync, rmSync, watch } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { rmSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page, type Worker } from 'playwright-core';
 import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../../scripts/preview-server.mjs';
-import { servePoolTool } from './pool';
+import { DB_PATH, servePoolTool } from './pool';
 
 // The harness's flags, and what Playwright itself would add for a run as root without a display.
 const FLAGS = [...CHROMIUM_FLAGS, '--no-sandbox', '--no-default-browser-check', '--lang=ar'];
@@ -20,18 +19,38 @@ export interface KillableBrowser {
   /** SIGKILL to the browser's process group; resolves once the browser process is gone. */
   kill(): Promise<void>;
   /**
-   * Kills the browser at its `count`-th write to the origin-private files of the profile from now on (where
-   * the database lives), or after `timeoutMs` when there are fewer; gives the number of writes seen.
+   * Runs `act` with the engine's thread set to stop still at `hold`, and kills the browser once it stands
+   * there, or after `timeoutMs`; gives whether the kill came while the thread stood at the hold. The thread
+   * waits for the kill, however slow the machine, so the kill lands exactly there.
    */
-  killAtWrite(count: number, timeoutMs: number): Promise<number>;
-  /**
-   * Kills the browser at the first write seen to a file that the pool names `name` and that holds data at
-   * that moment, or after `timeoutMs`; gives the number of writes seen. Unlike a count of writes, this holds
-   * on a busy machine, where the system merges a run of writes to one file into one event while the test is
-   * slow to read them. (A file named but still empty is dropped by the pool when it next opens.)
-   */
-  killAtWriteTo(name: string, timeoutMs: number): Promise<number>;
+  killAt(hold: Hold, act: () => Promise<unknown>, timeoutMs?: number): Promise<boolean>;
 }
+
+/**
+ * A moment of the engine's work on the pool's files: its `nth` (from 1) write to the data of the file that
+ * the pool names `file`, or the pool letting go of that file (how SQLite deletes a journal, which commits
+ * its transaction), counted from the moment the hold is set; just after it, or just before.
+ */
+export interface Hold {
+  readonly event: 'write' | 'delete';
+  readonly file: string;
+  readonly nth?: number;
+  readonly before?: boolean;
+}
+
+const JOURNAL = `${DB_PATH}-journal`;
+
+/**
+ * Moments of one transaction of the database for a kill to land at, each with whether the transaction is in
+ * the file after: the journal takes the pages' old contents before the file is written, and its deletion
+ * commits the transaction. A kill before that leaves the journal behind, for the next open to roll back.
+ */
+export const TRANSACTION_KILLS: readonly (readonly [moment: string, hold: Hold, committed: boolean])[] = [
+  ['the journal begun, the file untouched', { event: 'write', file: JOURNAL }, false],
+  ['the file part written', { event: 'write', file: DB_PATH }, false],
+  ['the file written, the journal not yet deleted', { event: 'delete', file: JOURNAL, before: true }, false],
+  ['the journal deleted', { event: 'delete', file: JOURNAL }, true],
+];
 
 export async function launchKillable(profileDir: string, baseUrl: string): Promise<KillableBrowser> {
   const child = spawn(
@@ -78,38 +97,98 @@ export async function launchKillable(profileDir: string, baseUrl: string): Promi
     killGroup(child);
     await exited;
   };
-  /** Kills the browser at the first write for which `enough` holds, given the count and the file written. */
-  const killWhen = async (enough: (seen: number, file: string | undefined) => boolean, timeoutMs: number) => {
-    const dir = join(profileDir, 'Default', 'File System');
-    if (!existsSync(dir)) throw new Error(`No origin-private files in ${profileDir} yet`);
-    let seen = 0;
-    let finished = false;
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(done, timeoutMs);
-      // Each write() of the browser to one of these files is one change event.
-      const watcher = watch(dir, { recursive: true }, (_event, file) => {
-        if (enough(++seen, file ? join(dir, file) : undefined)) done();
-      });
-      function done() {
-        if (finished) return;
-        finished = true;
-        // Killed before anything else runs here, so that the kill lands as near that write as can be.
-        killGroup(child);
+  const killAt = async (hold: Hold, act: () => Promise<unknown>, timeoutMs = 30_000) => {
+    const worker = await engineWorker(page);
+    const token = `tarlo-held-${Math.random().toString(36).slice(2)}`;
+    let stop = () => {};
+    const held = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), timeoutMs);
+      const onConsole = (message: { text(): string }) => {
+        if (message.text() === token) resolve(true);
+      };
+      page.on('console', onConsole);
+      stop = () => {
         clearTimeout(timer);
-        watcher.close();
-        resolve();
-      }
+        page.off('console', onConsole);
+      };
     });
-    await exited;
-    return seen;
+    await worker.evaluate(holdEngine, { nth: 1, before: false, ...hold, token, standMs: timeoutMs + 60_000 });
+    // The browser may die before the act is answered.
+    void act().catch(() => undefined);
+    const landed = await held;
+    stop();
+    await kill();
+    return landed;
   };
-  const killAtWrite = (count: number, timeoutMs: number) => killWhen((seen) => seen >= count, timeoutMs);
-  const killAtWriteTo = (name: string, timeoutMs: number) =>
-    killWhen((_seen, file) => {
-      const held = file === undefined ? undefined : poolFile(file);
-      return held?.name === name && held.holdsData;
-    }, timeoutMs);
-  return { browser, context, page, foreignRequests, errors, kill, killAtWrite, killAtWriteTo };
+  return { browser, context, page, foreignRequests, errors, kill, killAt };
+}
+
+/** The page's engine worker (the one that keeps the database open, not a thread that checks a file). */
+async function engineWorker(page: Page): Promise<Worker> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    for (const worker of page.workers()) {
+      if (!worker.url().includes('sqlite')) continue;
+      const name = await worker.evaluate(() => self.name).catch(() => undefined);
+      if (name === '') return worker;
+    }
+    if (Date.now() > deadline) throw new Error('The page has no engine worker');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Runs in the engine's worker: wraps the writes of the pool's files so that the thread stands still at
+ * the hold, after saying so on the console with `token`, until the browser is killed (or `standMs` pass).
+ * A write of a header that empties the name is the pool letting go of the file.
+ */
+function holdEngine(hold: Required<Hold> & { token: string; standMs: number }): void {
+  type Armed = Required<Hold> & { token: string; standMs: number; seen: number };
+  const scope = self as unknown as { tarloHold?: { armed: Armed | null } };
+  const proto = FileSystemSyncAccessHandle.prototype;
+  if (!scope.tarloHold) {
+    const state: { armed: Armed | null } = { armed: null };
+    scope.tarloHold = state;
+    const { write, read } = proto;
+    // Each file of the pool starts with a header: the name it holds, zero-padded in its first 512 bytes;
+    // the data follows from 4096 on.
+    const NAME_BYTES = 512;
+    const DATA_AT = 4096;
+    const nameOf = (handle: FileSystemSyncAccessHandle) => {
+      const head = new Uint8Array(NAME_BYTES);
+      read.call(handle, head, { at: 0 });
+      const end = head.indexOf(0);
+      return new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
+    };
+    const stand = (armed: Armed) => {
+      state.armed = null;
+      console.info(armed.token);
+      const end = Date.now() + armed.standMs;
+      while (Date.now() < end) {
+        // Standing still: the test kills the browser now.
+      }
+    };
+    proto.write = function (this: FileSystemSyncAccessHandle, buffer, options) {
+      const armed = state.armed;
+      if (!armed) return write.call(this, buffer, options);
+      const at = options?.at ?? 0;
+      let event: string | undefined;
+      if (at >= DATA_AT) event = `write ${nameOf(this)}`;
+      else if (at === 0) {
+        const bytes = ArrayBuffer.isView(buffer)
+          ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+          : new Uint8Array(buffer);
+        const old = nameOf(this);
+        if (old && bytes[0] === 0) event = `delete ${old}`;
+      }
+      const here = event === `${armed.event} ${armed.file}` && ++armed.seen === armed.nth;
+      if (here && armed.before) stand(armed);
+      const written = write.call(this, buffer, options);
+      if (here && !armed.before) stand(armed);
+      return written;
+    };
+  }
+  scope.tarloHold.armed = { ...hold, seen: 0 };
 }
 
 /**
@@ -134,28 +213,6 @@ export async function discardKillable(
 ): Promise<void> {
   await browser?.kill();
   if (profileDir) rmSync(profileDir, { recursive: true, force: true });
-}
-
-/** Each file of the pool starts with a header: the name it holds, zero-padded (none for a free one). */
-const POOL_NAME_BYTES = 512;
-/** Where the data of a pool's file starts, after its header. */
-const POOL_DATA_AT = 4096;
-
-/** The name that the pool's file at `file` holds now, and whether it holds data; undefined when unreadable. */
-function poolFile(file: string): { name: string; holdsData: boolean } | undefined {
-  let fd: number | undefined;
-  try {
-    fd = openSync(file, 'r');
-    const head = Buffer.alloc(POOL_NAME_BYTES);
-    const read = readSync(fd, head, 0, POOL_NAME_BYTES, 0);
-    const end = head.subarray(0, read).indexOf(0);
-    const name = head.subarray(0, end < 0 ? read : end).toString('utf8');
-    return { name, holdsData: fstatSync(fd).size > POOL_DATA_AT };
-  } catch {
-    return undefined;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
 }
 
 function killGroup(child: ChildProcess): void {

@@ -264,3 +264,39 @@ export async function recordOpenedLinks(context: BrowserContext): Promise<void> 
 
 export const openedLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
+/** On how many lines the first `piece` of the text of `locator` is laid out. */
+export async function linesOf(locator: Locator, piece: string): Promise<number> {
+  return locator.evaluate((root, piece) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    let all = '';
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      nodes.push(node as Text);
+      all += (node as Text).data;
+    }
+    const start = all.indexOf(piece);
+    if (start < 0) throw new Error(`"${piece}" is not in "${all}"`);
+    const end = start + piece.length;
+    const range = document.createRange();
+    let at = 0;
+    for (const node of nodes) {
+      if (start >= at && start < at + node.length) range.setStart(node, start - at);
+      if (end > at && end <= at + node.length) range.setEnd(node, end - at);
+      at += node.length;
+    }
+    // Boxes of successive lines may overlap (a tall font in a tight line height): a box whose middle lies
+    // below the middle of the line so far by more than half its height begins the next line.
+    const boxes = [...range.getClientRects()].filter((r) => r.width > 0).sort((a, b) => a.top - b.top);
+    let lines = 0;
+    let middle = -Infinity;
+    for (const box of boxes) {
+      const at = (box.top + box.bottom) / 2;
+      if (at - middle > box.height / 2) {
+        lines++;
+        middle = at;
+      }
+    }
+    return lines;
+  }, piece);
+}

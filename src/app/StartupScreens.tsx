@@ -22,6 +22,7 @@ import { copyText } from '../services/share';
 import { refusalText } from '../ui/settings/BackupRows';
 import { AnswerDialog } from '../ui/shared/AnswerDialog';
 import { useBackLayer } from '../ui/shared/back-layer';
+import { WholeFigures } from '../ui/shared/WholeFigures';
 import { FullPage } from './StartingScreen';
 import { BackupTexts, LockTexts, StartupTexts } from '../texts';
 
@@ -222,12 +223,14 @@ function RecoveryButtons({ recovery, onDone }: { recovery: StartupRecovery; onDo
           onAction={() => void setAside(step.file)}
         >
           <Typography>
-            {StartupTexts.restoreQuestion(
-              step.summary.debts,
-              step.summary.latestDebtAt === null
-                ? undefined
-                : `\u2066${dateText(new Date(step.summary.latestDebtAt))}\u2069`,
-            )}
+            <WholeFigures
+              text={StartupTexts.restoreQuestion(
+                step.summary.debts,
+                step.summary.latestDebtAt === null
+                  ? undefined
+                  : `\u2066${dateText(new Date(step.summary.latestDebtAt))}\u2069`,
+              )}
+            />
           </Typography>
         </AnswerDialog>
       )}

@@ -13,6 +13,7 @@ import { Boot } from './Boot';
 import type { FirstReads } from '../data/first-reads';
 import { startTarlo } from './startup';
 import { dropEarlierLayers } from '../services/back-stack';
+import { loadWaiting } from '../ui/shared/later';
 
 export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
   dropEarlierLayers();
@@ -26,6 +27,8 @@ export function showTarlo(db: TarloDb, firstReads: FirstReads): void {
       notifications,
       ...(reads ? { firstReads: reads } : {}),
     });
+    // What the first screen runs only on a touch is fetched once its rows are shown.
+    void app.firstLoad.catch(() => undefined).then(loadWaiting);
     // The benchmark's build reads the stores to time a full reload; the app's own build drops this.
     if (import.meta.env.MODE === 'bench')
       Object.assign(window, {

@@ -57,14 +57,17 @@ describe('opening the file', () => {
         'index idx_debts_uid',
         'index idx_parties_uid',
         'index idx_payments_uid',
+        'index idx_payments_created',
+        'index idx_debts_newest',
       ]),
     );
-    expect(objects()).toHaveLength(11);
-    // Each row keeps its values and gains its uid as the last column.
-    expect(read().map((rows) => rows.map((row) => row.slice(0, -1)))).toEqual(before);
+    expect(objects()).toHaveLength(13);
+    // Each row keeps its values and gains its uid after them (and a debt the sum of its live payments).
+    expect(read().map((rows, t) => rows.map((row) => row.slice(0, before[t]![0]!.length)))).toEqual(before);
+    expect(peek('SELECT paid_cents FROM debts')).toEqual([[5000]]);
     for (const t of tables)
       for (const [uid] of peek(`SELECT uid FROM ${t}`)) expect(uid).toMatch(/^[0-9a-f]{32}$/);
-    expect(peek('PRAGMA user_version')).toEqual([[3]]);
+    expect(peek('PRAGMA user_version')).toEqual([[4]]);
   });
 
   it('opens a file of the current version without writing to it, with foreign keys on', async () => {
@@ -79,17 +82,17 @@ describe('opening the file', () => {
 
   it('refuses a file of a newer version and leaves it as it was', async () => {
     const { db, peek, objects } = await openable(
-      "CREATE TABLE later (x); INSERT INTO later VALUES ('keep'); PRAGMA user_version = 4;",
+      "CREATE TABLE later (x); INSERT INTO later VALUES ('keep'); PRAGMA user_version = 5;",
     );
     const failure = db.open();
     await expect(failure).rejects.toThrow(DatabaseOpenError);
-    await expect(failure).rejects.toThrow(/version 4/);
+    await expect(failure).rejects.toThrow(/version 5/);
     await expect(failure).rejects.toMatchObject({ failure: OpenFailure.newerVersion });
     expect(objects()).toEqual(['table later']);
     expect(peek('SELECT x FROM later')).toEqual([['keep']]);
-    expect(peek('PRAGMA user_version')).toEqual([[4]]);
+    expect(peek('PRAGMA user_version')).toEqual([[5]]);
     // Nothing was kept: the next request tries again, and fails the same way.
-    await expect(db.open()).rejects.toThrow(/version 4/);
+    await expect(db.open()).rejects.toThrow(/version 5/);
   });
 
   it.each([
@@ -173,7 +176,7 @@ describe('the database handle', () => {
     expect(second).toEqual(first);
     expect(((first as PromiseRejectedResult).reason as Error).message).toMatch(/disk went away/);
     expect(await db.loadSettings()).toEqual(new Map());
-    expect(engine.db.selectValue('PRAGMA user_version')).toBe(3);
+    expect(engine.db.selectValue('PRAGMA user_version')).toBe(4);
     expect(opens).toBe(2);
   });
 

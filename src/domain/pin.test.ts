@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { isValidPin, PinHash, pinWaitAfter } from './pin';
+import { isValidPin, PinHash } from './pin';
+import { pinWaitAfter } from './pin-wait';
 
 const SALT = 'q1w2e3r4t5y6u7i8o9p0aA==';
 

@@ -435,18 +435,32 @@ function splitRuns(text: string, faces: FontFaces): Run[] {
   return runs.sort((a, b) => at(a) - at(b));
 }
 
-/** Splits the line into runs of one level and one face, shapes each and puts them in visual order. */
-function layLine(text: string, faces: FontFaces, size: number): LaidLine {
-  const pieces: { file: FontFile; shape: Shape; pdfFonts: PdfFont[] }[] = [];
-  let x = 0;
-  for (const r of runsOf(text, faces)) {
+/** The line split into runs of one level and one face, each shaped, in visual order. */
+function shapedRuns(text: string, faces: FontFaces): { file: FontFile; shape: Shape }[] {
+  return runsOf(text, faces).map((r) => {
     // HarfBuzz mirrors brackets in a right-to-left run itself.
     const file = r.latin ? faces.latin : faces.arabic;
-    const shape = file.shape(text.slice(r.start, r.end), r.rtl, r.missing);
-    pieces.push({ file, shape, pdfFonts: file.pdfFontsOf(shape) });
-    x += shape.advance * file.scale * size;
-  }
-  return { width: x, pieces, text, size };
+    return { file, shape: file.shape(text.slice(r.start, r.end), r.rtl, r.missing) };
+  });
+}
+
+/** The width in points of shaped runs at `size`. */
+function runsWidth(runs: readonly { file: FontFile; shape: Shape }[], size: number): number {
+  let x = 0;
+  for (const { file, shape } of runs) x += shape.advance * file.scale * size;
+  return x;
+}
+
+/** How wide the line would be drawn, measured without taking its glyphs into the document's fonts. */
+function lineWidth(text: string, faces: FontFaces, size: number): number {
+  return runsWidth(shapedRuns(text, faces), size);
+}
+
+/** The line shaped and ready to draw, its glyphs taken into the document's fonts. */
+function layLine(text: string, faces: FontFaces, size: number): LaidLine {
+  const runs = shapedRuns(text, faces);
+  const pieces = runs.map(({ file, shape }) => ({ file, shape, pdfFonts: file.pdfFontsOf(shape) }));
+  return { width: runsWidth(runs, size), pieces, text, size };
 }
 
 /**
@@ -779,7 +793,7 @@ export async function statementPdf(
   // A typed text (a note) runs over as many lines as it needs, below its label.
   const text = (label: string, typed: string) => {
     const prefix = label + ': ';
-    const widthOf = (line: string) => layLine(shown(line), regular, 10.5).width;
+    const widthOf = (line: string) => lineWidth(shown(line), regular, 10.5);
     const lines = wrapped(
       typed,
       (line, first) => widthOf((first ? prefix : '') + isolated(line)) <= RIGHT - MARGIN,

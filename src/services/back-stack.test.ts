@@ -54,9 +54,11 @@ test('a layer closed by its own buttons takes its entry off before it answers, a
 });
 
 test("an earlier load's layer entries are passed over, onto their page's own entry", async () => {
-  // The page, then a sheet's entry of a load before this one, as a reload with the sheet open leaves them.
+  // The page, then the entries of a sheet and of a question over it from a load before this one, as a
+  // reload with both open leaves them.
   window.history.replaceState({ idx: 5, key: 'page' }, '');
-  window.history.pushState({ idx: 5, key: 'page', tarloLayer: { load: 'earlier', depth: 1 } }, '');
+  for (const depth of [1, 2])
+    window.history.pushState({ idx: 5, key: 'page', tarloLayer: { load: 'earlier', depth } }, '');
   const pop = popped();
   dropEarlierLayers();
   // A layer opened while the history is still moving gets its entry once it has settled.

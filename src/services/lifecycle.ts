@@ -3,12 +3,31 @@
 // comes for a permission dialog or the share sheet over the app, which must not lock it. In a browser it is
 // the page becoming hidden, or being put away in the back-forward cache.
 
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+
+// Capacitor's scripts are fetched only in the Android app, where its bridge has put Capacitor's global on the
+// page before any of ours runs; a browser has none, and the first screen does without them.
+const isNative = () =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
+let plugin: Promise<AppPlugin> | undefined;
+
+function app(): Promise<AppPlugin> {
+  plugin ??= import('@capacitor/app').then(
+    (module) => module.App,
+    (error: unknown) => {
+      // Tried again at the next use.
+      plugin = undefined;
+      throw error;
+    },
+  );
+  return plugin;
+}
 
 /** Calls `listener` each time the app is sent to the background; the answer stops it. */
 export function onAppPaused(listener: () => void): () => void {
-  if (Capacitor.isNativePlatform()) return onNativePause(listener);
+  if (isNative()) return onNativePause(listener);
 
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') listener();
@@ -23,19 +42,23 @@ export function onAppPaused(listener: () => void): () => void {
 
 function onNativePause(listener: () => void): () => void {
   return nativeListener(
-    App.addListener('appStateChange', ({ isActive }) => {
-      if (!isActive) listener();
-    }),
+    app().then((App) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (!isActive) listener();
+      }),
+    ),
   );
 }
 
 /** Calls `listener` each time the app comes back to the foreground; the answer stops it. */
 export function onAppResumed(listener: () => void): () => void {
-  if (Capacitor.isNativePlatform())
+  if (isNative())
     return nativeListener(
-      App.addListener('appStateChange', ({ isActive }) => {
-        if (isActive) listener();
-      }),
+      app().then((App) =>
+        App.addListener('appStateChange', ({ isActive }) => {
+          if (isActive) listener();
+        }),
+      ),
     );
 
   const onVisibility = () => {
@@ -58,13 +81,13 @@ export function onAppResumed(listener: () => void): () => void {
  * history does the work and this does nothing.
  */
 export function onBackKey(listener: () => void): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  return nativeListener(App.addListener('backButton', listener));
+  if (!isNative()) return () => {};
+  return nativeListener(app().then((App) => App.addListener('backButton', listener)));
 }
 
 /** Leaves the app, as the back key does on the first page. */
 export function leaveApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  if (isNative()) void app().then((App) => App.exitApp());
 }
 
 function nativeListener(adding: Promise<PluginListenerHandle>): () => void {

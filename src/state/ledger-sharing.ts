@@ -2,7 +2,7 @@
 // leaving one. The engine does the work; this store keeps its last word and follows its events.
 
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { roomFromBytes, type Pairing } from '../domain/pairing';
+import type { Pairing } from '../domain/pairing';
 import { SyncConnection, type SyncStatus } from '../data/engine/protocol';
 import { SyncUnreachableError, type SharingPort } from '../data/sync-client';
 import { Observable } from './observable';
@@ -48,6 +48,8 @@ export class LedgerSharing extends Observable {
 
   /** A new shared ledger on the server at `address`, with this phone's debts; gives its pairing code. */
   async create(address: string, random: (bytes: Uint8Array) => Uint8Array): Promise<SyncStatus> {
+    // The pairing code's module, SHA-256 with it, belongs to the settings screen: the first screen does without.
+    const { roomFromBytes } = await import('../domain/pairing');
     const room = roomFromBytes(random(new Uint8Array(16)));
     return this.join({ address, room });
   }

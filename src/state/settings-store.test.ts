@@ -166,7 +166,7 @@ describe('SettingsStore', () => {
       await expect(write(store)).rejects.toThrow(/disk I\/O error/);
       expect(pick(store)).toEqual(before);
       expect([store.digits, store.hijriDates]).toEqual([DigitShapes.latin, false]);
-      expect(store.verifyPin('1234')).toBe(true);
+      expect(await store.verifyPin('1234')).toBe(true);
       expect(notified).toBe(0);
       const { store: restarted } = await loaded(db);
       expect(pick(restarted)).toEqual(before);
@@ -183,11 +183,11 @@ describe('SettingsStore', () => {
       expect(record).toHaveLength(89);
       expect((await stored(db))['pin']).toBe(record);
       expect(notified()).toBe(1);
-      expect(store.verifyPin('2468')).toBe(true);
+      expect(await store.verifyPin('2468')).toBe(true);
       for (const wrong of ['', '246', '24680', ' 2468', '2468\n', '٢٤٦٨'])
-        expect(store.verifyPin(wrong)).toBe(false);
+        expect(await store.verifyPin(wrong)).toBe(false);
       const { store: restarted } = await loaded(db);
-      expect(restarted.verifyPin('2468')).toBe(true);
+      expect(await restarted.verifyPin('2468')).toBe(true);
     });
 
     test('the same PIN twice gives two records, each verifying it', async () => {
@@ -197,7 +197,7 @@ describe('SettingsStore', () => {
       await store.setPin('1234');
       expect(store.pinHash).not.toBe(first);
       expect(store.pinHash!.slice(0, 24)).not.toBe(first.slice(0, 24));
-      expect(store.verifyPin('1234')).toBe(true);
+      expect(await store.verifyPin('1234')).toBe(true);
     });
 
     test('clearPin removes the record and writes biometric off; a restart shows no PIN', async () => {
@@ -206,7 +206,7 @@ describe('SettingsStore', () => {
       await store.setPin('1234');
       await store.clearPin();
       expect(store.pinHash).toBeUndefined();
-      expect(store.verifyPin('1234')).toBe(false);
+      expect(await store.verifyPin('1234')).toBe(false);
       expect(await stored(db)).toEqual({ biometric: '0' });
       expect(notified()).toBe(2);
       const { store: restarted } = await loaded(db);
@@ -216,9 +216,9 @@ describe('SettingsStore', () => {
     test.each([['no colon'], [':starts-with-colon']])('a stored record %j verifies nothing', async (pin) => {
       const { store } = await loaded(seeded({ pin }));
       expect(store.pinHash).toBe(pin);
-      expect(store.verifyPin('')).toBe(false);
-      expect(store.verifyPin('1234')).toBe(false);
-      expect(store.verifyPin('starts-with-colon')).toBe(false);
+      expect(await store.verifyPin('')).toBe(false);
+      expect(await store.verifyPin('1234')).toBe(false);
+      expect(await store.verifyPin('starts-with-colon')).toBe(false);
     });
 
     describe('attempts at the lock screen', () => {
@@ -345,7 +345,11 @@ describe('SettingsStore', () => {
 
     test('without a PIN nothing verifies', async () => {
       const { store } = await loaded(memoryTarloDb());
-      expect(['', '0000', '1234'].map((p) => store.verifyPin(p))).toEqual([false, false, false]);
+      expect(await Promise.all(['', '0000', '1234'].map((p) => store.verifyPin(p)))).toEqual([
+        false,
+        false,
+        false,
+      ]);
     });
   });
 });

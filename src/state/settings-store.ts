@@ -1,7 +1,7 @@
 // The user's settings as typed values, loaded once and written through one key at a time.
 
 import { DigitShapes } from '../domain/local-digits';
-import { PinHash, pinWaitAfter } from '../domain/pin';
+import { pinWaitAfter } from '../domain/pin-wait';
 import type { TarloDb } from '../data/database';
 import { SettingsKeys } from '../data/engine/schema';
 import { Observable } from './observable';
@@ -207,6 +207,7 @@ export class SettingsStore extends Observable {
   }
 
   async setPin(pin: string): Promise<void> {
+    const { PinHash } = await _pinDigest();
     const record = PinHash.of(pin, _randomSalt()).encode();
     await this.#put(Keys.pin, record);
     this.#pinHash = record;
@@ -221,9 +222,11 @@ export class SettingsStore extends Observable {
     this.notify();
   }
 
-  /** Answers at once, from memory. */
-  verifyPin(pin: string): boolean {
-    return PinHash.decode(this.#pinHash)?.verify(pin) ?? false;
+  /** Answers from memory, reading nothing. */
+  async verifyPin(pin: string): Promise<boolean> {
+    const record = this.#pinHash;
+    const { PinHash } = await _pinDigest();
+    return PinHash.decode(record)?.verify(pin) ?? false;
   }
 
   /** Wrong PINs in a row at the lock screen; a right one starts the count again. */
@@ -264,7 +267,7 @@ export class SettingsStore extends Observable {
         [Keys.pinWaitLeft, String(wait)],
       ],
     });
-    if (!this.verifyPin(pin)) {
+    if (!(await this.verifyPin(pin))) {
       this.notify();
       return PinAnswer.refused;
     }
@@ -282,6 +285,11 @@ export class SettingsStore extends Observable {
     this.#waitLeftMs = ms;
     this.#waitFrom = this.#clock();
   }
+}
+
+/** The PIN's digest and SHA-256 under it, fetched at the first PIN set or tried: the first screen needs neither. */
+function _pinDigest(): Promise<typeof import('../domain/pin')> {
+  return import('../domain/pin');
 }
 
 /** A stored non-negative whole number, or none for anything else. */

@@ -5,6 +5,7 @@ import { TarloDb } from '../data/database';
 import { openFile, type Driver } from '../data/driver';
 import { createMemoryEngine } from '../data/engine/memory-engine';
 import { handle } from '../data/engine/answer';
+import { keepAllPaid } from '../data/engine/kept-sums';
 import type { EngineResponse, OperationArgs, OperationName } from '../data/engine/protocol';
 import { loadSqlite, SqliteEngine, type SafetyCopies } from '../data/engine/sqlite-engine';
 
@@ -117,6 +118,17 @@ export async function fileWithDamagedIndex(sql: string, index: string): Promise<
   await onFile(db, sql);
   const [found] = await onFile(db, 'SELECT rootpage FROM sqlite_master WHERE name = ?', [index]);
   return damagePage(await fileOf(db), Number(found?.['rootpage']));
+}
+
+/**
+ * Works out every debt's kept sums again, as the engine's changes do, after a test wrote payments to the file
+ * directly.
+ */
+export async function keepSumsOnFile(db: TarloDb): Promise<void> {
+  const engine = ENGINES.get(db);
+  if (!engine) throw new Error('not a database of memoryTarloDb');
+  await db.open();
+  keepAllPaid((await engine()).db);
 }
 
 /** The bytes of the file of `db` as they are now. */

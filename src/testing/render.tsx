@@ -52,3 +52,9 @@ export function renderScreens(stores: Stores, entries: string[]) {
 export function renderSettingsPage(stores: Stores, page: ReactNode, home: ReactNode = <div>home</div>) {
   return renderApp(stores, ['/', '/settings'], { '/': home, '/settings': page });
 }
+
+/** Finds the innermost element whose text is `text`, also where its figures are laid out in spans of their own. */
+export function wholeText(text: string) {
+  return (_: string, element: Element | null) =>
+    element?.textContent === text && ![...element.children].some((child) => child.textContent === text);
+}

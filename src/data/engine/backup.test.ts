@@ -177,7 +177,7 @@ test('a copy is a plain SQLite file of the current version that names when it wa
   // What was deleted stays behind, also in the free pages.
   expect(Buffer.from(bytes).includes(Buffer.from('سرّ محذوف'))).toBe(false);
   const copy = await ledger(bytes);
-  expect(copy.rows('PRAGMA user_version')).toEqual([[3]]);
+  expect(copy.rows('PRAGMA user_version')).toEqual([[4]]);
   expect(copy.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
   // Taking the copy changes nothing in the ledger itself; handing it over records the time there too.
   expect(l.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([]);
@@ -211,7 +211,7 @@ test('a file with a broken index, which cannot be vacuumed, still gives a sound 
   expect(l.rows('PRAGMA quick_check')).not.toEqual([['ok']]);
   const copy = await ledger(await l.backup.copy(AT));
   expect(copy.rows('PRAGMA integrity_check')).toEqual([['ok']]);
-  expect(copy.rows('PRAGMA user_version')).toEqual([[3]]);
+  expect(copy.rows('PRAGMA user_version')).toEqual([[4]]);
   expect(await copy.debts.loadAllDebts()).toEqual(await l.debts.loadAllDebts());
   expect(copy.rows("SELECT v FROM app_settings WHERE k = 'last_backup'")).toEqual([[String(AT.getTime())]]);
 });
@@ -232,7 +232,7 @@ describe('the summary before a restore', () => {
       latestDebtAt: new Date(2026, 0, 3).getTime(),
       pinChanges: true,
       settings: [],
-      version: 3,
+      version: 4,
       file: expect.any(Blob),
     });
     expect(to.bytes()).toEqual(before);
@@ -271,9 +271,9 @@ const REFUSED: readonly [string, BackupRefusal, (good: Uint8Array) => Promise<Ui
     },
   ],
   [
-    'a copy of schema version 4',
+    'a copy of schema version 5',
     BackupRefusal.newerVersion,
-    (good) => withSql(good, 'PRAGMA user_version = 4'),
+    (good) => withSql(good, 'PRAGMA user_version = 5'),
   ],
   [
     'a version-2 copy without payments',
@@ -341,6 +341,7 @@ test('a version-1 file restores and is upgraded in the copy, not in the file giv
   const v1 = await withSql(
     await from.backup.copy(AT),
     `DROP TABLE app_settings; DROP TABLE sync_updates; DROP TABLE sync_state;
+     DROP INDEX idx_payments_created; DROP INDEX idx_debts_newest; ALTER TABLE debts DROP COLUMN paid_cents;
      ${['parties', 'debts', 'payments'].map((t) => `DROP INDEX idx_${t}_uid; ALTER TABLE ${t} DROP COLUMN uid;`).join(' ')}
      PRAGMA user_version = 1`,
   );
@@ -351,7 +352,7 @@ test('a version-1 file restores and is upgraded in the copy, not in the file giv
   expect((await to.backup.inspect(fileOf(v1))).version).toBe(1);
   await to.backup.restore(fileOf(v1));
   expect(v1).toEqual(given);
-  expect(to.rows('PRAGMA user_version')).toEqual([[3]]);
+  expect(to.rows('PRAGMA user_version')).toEqual([[4]]);
   expect(await to.debts.loadAllDebts()).toEqual(await from.debts.loadAllDebts());
   // The version-1 file had no settings, so none are left but the name of the restore's safety copy.
   expect([...(await to.settings.loadAll()).keys()]).toEqual([SettingsKeys.restoreSafety]);

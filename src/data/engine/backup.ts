@@ -10,8 +10,9 @@ import { bounded, checkRows, checkSchema, hardenConnection } from './foreign-fil
 import { createMemoryEngine, deserialize } from './memory-engine';
 import { prepare, tableNames, userVersion } from './open';
 import { ledgerFromColumns } from './columns';
-import { dropSetting, loadLedger, putSetting, settingsOf } from './reads';
-import { COLUMNS, DATABASE_VERSION, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
+import { loadLedger, putSetting, removeSettings, settingsOf } from './reads';
+import { keepAllPaid } from './kept-sums';
+import { DATABASE_VERSION, ownColumns, SettingsKeys, SYNC_TABLES, type TableName } from './schema';
 import { replacing } from './sync-operations';
 import { loadSqlite, type SafetyCopies } from './sqlite-engine';
 import { rows } from './statements';
@@ -169,7 +170,8 @@ const COPIED: readonly TableName[] = ['parties', 'debts', 'payments', 'app_setti
 
 /**
  * A new database of the app's own schema that holds the checked file's rows and nothing else of it: the
- * file's triggers, views, indexes, extra tables and columns and its own constraints all stay behind.
+ * file's triggers, views, indexes, extra tables and columns and its own constraints all stay behind, and
+ * the sums each debt keeps of its payments are worked out here rather than taken from the file.
  */
 async function rebuilt(file: Database): Promise<Database> {
   const { sqlite3, db } = await createMemoryEngine();
@@ -181,7 +183,7 @@ async function rebuilt(file: Database): Promise<Database> {
     db.exec('PRAGMA foreign_keys = OFF');
     db.exec('BEGIN');
     for (const table of COPIED) {
-      const list = COLUMNS[table].join(', ');
+      const list = ownColumns(table).join(', ');
       const sql = `INSERT INTO main.${table} (${list}) SELECT ${list} FROM incoming.${table}`;
       // The lock screen's count of wrong PINs belongs to the PIN it counted against, so it starts afresh.
       if (table === 'app_settings')
@@ -200,6 +202,7 @@ async function rebuilt(file: Database): Promise<Database> {
       db.exec(`UPDATE main.sqlite_sequence SET seq = max(seq, coalesce((SELECT max(i.seq)
         FROM incoming.sqlite_sequence i WHERE i.name = main.sqlite_sequence.name AND typeof(i.seq) = 'integer'), 0))`);
     }
+    keepAllPaid(db);
     db.exec('COMMIT');
     db.exec('DETACH incoming');
     return db;
@@ -208,6 +211,9 @@ async function rebuilt(file: Database): Promise<Database> {
     throw error;
   }
 }
+
+/** What a backup settles: the ledger has no change since, and the last restore can no longer be undone. */
+const SETTLED_BY_BACKUP = [SettingsKeys.changedSinceBackup, SettingsKeys.restoreSafety];
 
 /** What the whole-file work needs of the engine: the live handle and a place for safety copies. */
 interface FileHost {
@@ -313,8 +319,7 @@ export const FILE_OPERATIONS = {
     const copy = (await createMemoryEngine(capi.sqlite3_js_db_export(host.db))).db;
     try {
       putSetting(copy, SettingsKeys.lastBackup, String(at));
-      dropSetting(copy, SettingsKeys.changedSinceBackup);
-      dropSetting(copy, SettingsKeys.restoreSafety);
+      removeSettings({ db: copy }, { keys: SETTLED_BY_BACKUP });
       // A shared ledger's document and room stay on the phone.
       for (const table of SYNC_TABLES) copy.exec(`DELETE FROM ${table}`);
       try {
@@ -400,8 +405,7 @@ export const FILE_OPERATIONS = {
   backupTaken(host: FileHost, { at }: { readonly at: number }): null {
     const copies = safetyCopiesOf(host);
     putSetting(host.db, SettingsKeys.lastBackup, String(at));
-    dropSetting(host.db, SettingsKeys.changedSinceBackup);
-    dropSetting(host.db, SettingsKeys.restoreSafety);
+    removeSettings(host, { keys: SETTLED_BY_BACKUP });
     copies.dropAllBut();
     return null;
   },
@@ -436,6 +440,7 @@ export function poolSafetyCopies(pool: SAHPoolUtil): SafetyCopies {
       .map((name) => ({ name, n: Number(SAFETY_FILE.exec(name)?.[1] ?? NaN) }))
       .filter((f) => Number.isSafeInteger(f.n))
       .sort((a, b) => a.n - b.n);
+  const has = (name: string) => kept().some((file) => file.name === name);
   return {
     async save(bytes) {
       const name = `/tarlo-safety-${Math.max(Date.now(), (kept().at(-1)?.n ?? 0) + 1)}.db`;
@@ -444,11 +449,9 @@ export function poolSafetyCopies(pool: SAHPoolUtil): SafetyCopies {
       await pool.importDb(name, bytes);
       return name;
     },
-    has(name) {
-      return kept().some((file) => file.name === name);
-    },
+    has,
     read(name) {
-      return kept().some((file) => file.name === name) ? pool.exportFile(name) : undefined;
+      return has(name) ? pool.exportFile(name) : undefined;
     },
     dropAllBut(name) {
       for (const file of kept()) if (file.name !== name) pool.unlink(file.name);

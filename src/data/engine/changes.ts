@@ -1,22 +1,26 @@
 // The changes of the ledger as the engine runs them: each in one transaction on the open handle, with the
-// debt's closing time worked out inside it and the changed debt read back before the commit. `now` is the
-// caller's clock in milliseconds. A new change is one function here and one method of the debt store.
+// debt's kept sums and closing time worked out inside it and the changed debt read back before the commit.
+// `now` is the caller's clock in milliseconds. A new change is one function here and one method of the debt
+// store.
 
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { RowMappingError } from './errors';
-import { COLUMNS, type DebtFields, type StoredDebt } from './schema';
+import { keepPaid, keepSums } from './kept-sums';
+import { ownColumns, type DebtFields, type StoredDebt } from './schema';
 import { inTransaction, lastId, newUid, rows, write, type SqlArg } from './statements';
 import { mirrorOf } from './sync-hook';
 
 /** The columns a change writes, in table order; `id` is the database's. */
-const WRITTEN_COLUMNS = COLUMNS.debts.filter((c) => c !== 'id' && c !== 'uid');
+const DEBT_COLUMNS = ownColumns('debts');
+const PAYMENT_COLUMNS = ownColumns('payments');
+const WRITTEN_COLUMNS = DEBT_COLUMNS.filter((c) => c !== 'id' && c !== 'uid');
 // A new row's global id is the engine's own, random.
 const INSERT_DEBT = `INSERT INTO debts (${WRITTEN_COLUMNS.join(', ')}, uid) VALUES (${WRITTEN_COLUMNS.map(() => '?').join(', ')}, ?)`;
 const UPDATE_DEBT = `UPDATE debts SET ${WRITTEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-const READ_DEBT = `SELECT ${COLUMNS.debts.join(', ')} FROM debts WHERE id = ?`;
-const READ_PAYMENTS = `SELECT ${COLUMNS.payments.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
-const RESTORE_DEBT = `INSERT INTO debts (${COLUMNS.debts.join(', ')}) VALUES (${COLUMNS.debts.map(() => '?').join(', ')})`;
-const RESTORE_PAYMENT = `INSERT INTO payments (${COLUMNS.payments.join(', ')}) VALUES (${COLUMNS.payments.map(() => '?').join(', ')})`;
+const READ_DEBT = `SELECT ${DEBT_COLUMNS.join(', ')} FROM debts WHERE id = ?`;
+const READ_PAYMENTS = `SELECT ${PAYMENT_COLUMNS.join(', ')} FROM payments WHERE debt_id = ? ORDER BY created_at ASC, id ASC`;
+const RESTORE_DEBT = `INSERT INTO debts (${DEBT_COLUMNS.join(', ')}) VALUES (${DEBT_COLUMNS.map(() => '?').join(', ')})`;
+const RESTORE_PAYMENT = `INSERT INTO payments (${PAYMENT_COLUMNS.join(', ')}) VALUES (${PAYMENT_COLUMNS.map(() => '?').join(', ')})`;
 
 /** What a change needs of the engine: its open handle. */
 interface Handle {
@@ -68,25 +72,9 @@ function findOrCreateParty(db: Database, party: PartyLookup, now: number): numbe
   return lastId(db);
 }
 
-/**
- * `closed_at` becomes now (or `closedAt`, when given) while the live payments cover the amount, and NULL
- * otherwise. The engine compares them: the sum of payments may lie beyond the safe range of a number.
- */
-export function syncClosed(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
-  const found = rows(
-    db,
-    `SELECT amount_cents,
-       (SELECT COALESCE(SUM(amount_cents), 0) FROM payments WHERE debt_id = debts.id AND deleted = 0) >= amount_cents
-     FROM debts WHERE id = ?`,
-    [debtId],
-  )[0];
-  if (!found) return;
-  const [amount, covered] = found;
-  if (typeof amount !== 'number') throw new RowMappingError('debts', 'amount_cents', 'an integer', amount);
-  write(db, 'UPDATE debts SET closed_at = ? WHERE id = ?', [
-    covered === 1 ? (closedAt ?? now) : null,
-    debtId,
-  ]);
+/** The debt's kept sums after a change of its payments; closed at `closedAt` (now by default) when paid. */
+function keepSumsOf(db: Database, debtId: number, now: number, closedAt: number | null = null): void {
+  keepSums((sql, bind) => write(db, sql, bind), debtId, closedAt ?? now);
 }
 
 function insertPayment(db: Database, debtId: number, amountCents: number, at: number, note: string | null) {
@@ -151,6 +139,7 @@ export const CHANGES = {
       // With explicit ids a taken one fails the insert, and with it everything written here.
       write(db, RESTORE_DEBT, debt as readonly SqlArg[]);
       for (const payment of payments) write(db, RESTORE_PAYMENT, payment as readonly SqlArg[]);
+      keepPaid((sql, bind) => write(db, sql, bind), id);
       mirrorOf(db)?.restoredDebt(id, Date.now());
       const stored = readDebt(db, id);
       if (!stored) throw new Error(`No debt with id ${id}`);
@@ -169,7 +158,7 @@ export const CHANGES = {
   ): StoredDebt =>
     inTransaction(db, () => {
       insertPayment(db, args.debtId, args.amountCents, args.at, args.note);
-      syncClosed(db, args.debtId, args.now);
+      keepSumsOf(db, args.debtId, args.now);
       return readChanged(db, args.debtId, args.now);
     }),
 
@@ -190,7 +179,7 @@ export const CHANGES = {
         args.now,
         args.paymentId,
       ]);
-      syncClosed(db, args.debtId, args.now);
+      keepSumsOf(db, args.debtId, args.now);
       return readChanged(db, args.debtId, args.now);
     }),
 
@@ -201,7 +190,7 @@ export const CHANGES = {
   ): StoredDebt =>
     inTransaction(db, () => {
       write(db, 'UPDATE payments SET deleted = 1, edited_at = ? WHERE id = ?', [now, paymentId]);
-      syncClosed(db, debtId, now);
+      keepSumsOf(db, debtId, now);
       return readChanged(db, debtId, now);
     }),
 
@@ -227,7 +216,7 @@ export const CHANGES = {
         [args.editedAt, args.paymentId, args.debtId],
       );
       if (restored !== 1) throw new Error(`No deleted payment ${args.paymentId} of debt ${args.debtId}`);
-      syncClosed(db, args.debtId, args.now, args.closedAt);
+      keepSumsOf(db, args.debtId, args.now, args.closedAt);
       return readChanged(db, args.debtId, args.now);
     }),
 
@@ -267,7 +256,7 @@ export const CHANGES = {
   ): StoredDebt =>
     inTransaction(db, () => {
       insertPayment(db, debtId, amountCents, now, null);
-      syncClosed(db, debtId, now);
+      keepSumsOf(db, debtId, now);
       return readChanged(db, debtId, now);
     }),
 };

@@ -182,7 +182,7 @@ describe('the full read as columns', () => {
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
       INSERT INTO debts SELECT i, i % 40, 'زبون ' || i, iif(i % 3, '0555' || i, NULL), iif(i % 2, 'iOwe', 'owedToMe'),
         i * 100, 1700000000000 + (i % 500) * 1000, iif(i % 4, NULL, i), 'customer', iif(i % 5, NULL, 'ملاحظة 🙂 ' || i),
-        NULL, i % 2, NULL, NULL FROM n;
+        NULL, i % 2, NULL, NULL, 0 FROM n;
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12000)
       INSERT INTO payments SELECT i, 1 + (i * 7) % 3000, 10, iif(i % 9, NULL, 'دفعة ' || i), 1700000000000 - i % 13,
         NULL, i % 2, NULL FROM n;`);

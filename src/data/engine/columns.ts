@@ -8,11 +8,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DebtDirection, PARTY_KINDS, PartyKind, type Debt, type Payment } from '../../domain/models';
 import {
-  COLUMNS,
   debtFromValues,
   NO_PAYMENTS,
   type Mutable,
   oldestFirst,
+  ownColumns,
   paymentFromValues,
   TABLES,
   type ColumnName,
@@ -30,10 +30,10 @@ const Cell = {
 /** The tables read in full. */
 type ReadTable = 'debts' | 'payments';
 
-/** The columns of `table` the records are made of, in table order; the sync id is not one of them. */
+/** The columns of `table` the records are made of, in table order; the sync id and kept sums are not. */
 const READ_COLUMNS: { readonly [T in ReadTable]: readonly ColumnName<T>[] } = {
-  debts: COLUMNS.debts.filter((c) => c !== 'uid'),
-  payments: COLUMNS.payments.filter((c) => c !== 'uid'),
+  debts: ownColumns('debts').filter((c) => c !== 'uid'),
+  payments: ownColumns('payments').filter((c) => c !== 'uid'),
 };
 
 /** Whether each read column is an integer one (a text one otherwise). */

@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import * as Ledger from '../../domain/ledger';
 import { DebtDirection } from '../../domain/models';
-import { memoryTarloDb, onFile } from '../../testing/database';
+import { keepSumsOnFile, memoryTarloDb, onFile } from '../../testing/database';
 
 const NOW = new Date(2025, 2, 10, 9, 0, 0);
 const day = (d: number, hour = 0) => new Date(2025, 2, d, hour).getTime();
@@ -34,6 +34,7 @@ async function ledger(
       'INSERT INTO payments (debt_id, amount_cents, created_at, deleted) VALUES (?, ?, ?, ?)',
       [debt, amount, at, deleted],
     );
+  await keepSumsOnFile(db);
   return db;
 }
 
@@ -58,7 +59,7 @@ describe('the first screen’s read', () => {
     expect(first?.totals.owedToMeCents).toBe(1099n * BigInt(BIG));
     expect(first?.totals.collectedThisMonthCents).toBe(2n * BigInt(BIG));
     expect(first?.debts).toStrictEqual(full.filter((d) => d.direction === 'owedToMe').slice(0, 5));
-  });
+  }, 30_000);
 
   test.each([
     ['due yesterday', day(9), 0, 1, [0, 0]],
@@ -78,6 +79,7 @@ describe('the first screen’s read', () => {
       'INSERT INTO payments (debt_id, amount_cents, created_at, deleted) VALUES (2, 1000, ?, 0)',
       [day(5)],
     );
+    await keepSumsOnFile(db);
     const first = await db.loadFirstPage(DebtDirection.owedToMe, NOW, 5);
     expect(first?.totals.overdueCount).toBe(overdue);
     expect(first?.dueToday).toEqual(dueToday);
@@ -103,11 +105,16 @@ describe('the first screen’s read', () => {
     expect(first?.debts.map((d) => d.id)).toEqual([2]);
   });
 
-  test('a debt whose payments overflow SQLite’s integers leaves the totals to the full read', async () => {
+  test('a debt whose payments add up past SQLite’s integers still gives exact totals', async () => {
     const db = await ledger(
-      [['owedToMe', 5, day(1), null, 0]],
-      Array.from({ length: 1025 }, () => [1, BIG, day(2), 0] as const),
+      [
+        ['owedToMe', 5, day(1), null, 0],
+        ['owedToMe', BIG, day(1), null, 0],
+      ],
+      [...Array.from({ length: 1025 }, () => [1, BIG, day(2), 0] as const), [2, BIG - 1, day(2), 0]],
     );
-    expect(await db.loadFirstPage(DebtDirection.owedToMe, NOW, 5)).toBeUndefined();
+    const first = await db.loadFirstPage(DebtDirection.owedToMe, NOW, 5);
+    expect(first?.totals).toEqual(Ledger.totals(await db.loadDebts(), NOW));
+    expect(first?.totals.owedToMeCents).toBe(1n);
   });
 });

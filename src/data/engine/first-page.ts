@@ -3,7 +3,7 @@
 
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { TotalsBounds } from '../../domain/ledger';
-import { COLUMNS, type LedgerRows } from './schema';
+import { ownColumns, type LedgerRows } from './schema';
 import { rows } from './statements';
 
 interface Handle {
@@ -32,13 +32,12 @@ export interface FirstPageRows extends LedgerRows {
 }
 
 // A debt's live payments count up to its amount; its remaining amount is never below zero. Both as the
-// ledger's own rules, over every row the full read maps.
+// ledger's own rules, over every row the full read maps, from the sums each debt keeps of its payments.
 const TOTALS = `
   WITH remaining AS (
-    SELECT d.direction = 'iOwe' AS owing, d.deferred <> 0 AS deferred, d.due_date AS due,
-           MAX(d.amount_cents - MIN(COALESCE(SUM(p.amount_cents), 0), d.amount_cents), 0) AS cents
-    FROM debts d LEFT JOIN payments p ON p.debt_id = d.id AND p.deleted = 0
-    GROUP BY d.id
+    SELECT direction = 'iOwe' AS owing, deferred <> 0 AS deferred, due_date AS due,
+           MAX(amount_cents - MIN(paid_cents, amount_cents), 0) AS cents
+    FROM debts
   )
   SELECT COALESCE(SUM(CASE WHEN NOT owing THEN cents / ${SPLIT} END), 0),
          COALESCE(SUM(CASE WHEN NOT owing THEN cents % ${SPLIT} END), 0),
@@ -61,10 +60,10 @@ export function loadFirstPage(
     readonly limit: number;
   } & TotalsBounds,
 ): FirstPageRows {
-  const debtColumns = COLUMNS.debts.join(', ');
+  const debtColumns = ownColumns('debts').join(', ');
   const page = rows(
     db,
-    `SELECT ${debtColumns} FROM debts NOT INDEXED WHERE direction = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    `SELECT ${debtColumns} FROM debts WHERE direction = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     [args.direction, args.limit],
   );
   const ids = page.map((row) => row[0] as number);
@@ -73,7 +72,7 @@ export function loadFirstPage(
       ? []
       : rows(
           db,
-          `SELECT ${COLUMNS.payments.join(', ')} FROM payments WHERE debt_id IN (${ids.map(() => '?').join(', ')})`,
+          `SELECT ${ownColumns('payments').join(', ')} FROM payments WHERE debt_id IN (${ids.map(() => '?').join(', ')})`,
           ids,
         );
   return { debts: page, payments, totals: totalsOf(db, args) };

@@ -170,7 +170,7 @@ const HOSTILE: readonly (readonly [string, Refusal, () => Promise<Uint8Array>])[
     [BackupRefusal.notLedger],
     () => ledgerFile({ after: 'ALTER TABLE debts DROP COLUMN image_path;' }),
   ],
-  ['a file of version 4', [BackupRefusal.newerVersion], async () => withVersion(await ledgerFile(), 4)],
+  ['a file of version 5', [BackupRefusal.newerVersion], async () => withVersion(await ledgerFile(), 5)],
   [
     'a damaged file of the right schema',
     [BackupRefusal.damaged],

@@ -94,6 +94,13 @@ async function phone(device: string) {
         'SELECT p.uid, d.uid AS debt, p.amount_cents, p.deleted FROM payments p JOIN debts d ON d.id = p.debt_id ORDER BY p.uid',
       ),
     idOf: (uid: unknown) => Number(db.selectValue('SELECT id FROM debts WHERE uid = ?', [uid as string])),
+    /** The debts whose kept sum differs from their live payments' (this phone's own changes skip it). */
+    unkept: () =>
+      rows(
+        db,
+        `SELECT uid FROM debts WHERE paid_cents IS NOT
+          (SELECT COALESCE(SUM(amount_cents), 0) FROM payments WHERE debt_id = debts.id AND deleted = 0)`,
+      ),
   };
 }
 type Phone = Awaited<ReturnType<typeof phone>>;
@@ -137,8 +144,9 @@ describe('rows and the shared document in step', () => {
     expect(b.payments()).toEqual(a.payments());
     const fields = ({ closed_at, ...rest }: Record<string, unknown>) => (void closed_at, rest);
     expect(b.debts().map(fields)).toEqual(a.debts().map(fields));
-    // Every other debt is settled by its two payments, as it arrives.
+    // Every other debt is settled by its two payments, as it arrives, and keeps what was paid.
     expect(b.debts().filter((d) => d['closed_at'] === T0 + 1_000)).toHaveLength(150);
+    expect(b.unkept()).toEqual([]);
   }, 30_000);
 
   it('merges two ledgers that were kept apart and settles the same way on both', async () => {
@@ -157,6 +165,7 @@ describe('rows and the shared document in step', () => {
     expect(a.payments()).toEqual(b.payments());
     expect(a.payments()).toHaveLength(2);
     expect(a.debts().find((d) => d['party_name'] === 'سمير')?.['note']).toBe('B');
+    for (const p of [a, b]) expect(p.unkept()).toEqual([]);
   });
 
   it('deletes a debt on both phones and keeps a payment made to it meanwhile out of the tables', async () => {
@@ -250,5 +259,36 @@ describe('rows and the shared document in step', () => {
         expect.objectContaining({ debt: saved.debt['uid'], amount_cents: 7_000 }),
       ]);
     }
+  });
+
+  it('keeps the sums of both debts when another phone moves a payment from one to the other', async () => {
+    const a = await phone('aaaa');
+    const b = await phone('bbbb');
+    const first = a.addDebt('سمير', 1_000);
+    const second = a.addDebt('ليلى', 1_000);
+    a.pay(first, 1_000, T0 + 5);
+    sync(a, b);
+    expect(b.debts().filter((d) => d['closed_at'] !== null)).toHaveLength(1);
+    const [payment] = a.payments();
+    const to = rows(a.db, 'SELECT uid FROM debts WHERE id = ?', [second])[0]!['uid'] as string;
+    const ledger = a.sync.ledger;
+    ledger.change(() =>
+      ledger.setRow(
+        'payments',
+        String(payment!['uid']),
+        { ...ledger.row('payments', String(payment!['uid'])), debt_uid: to },
+        T0 + 9,
+      ),
+    );
+    sync(a, b);
+    expect(b.unkept()).toEqual([]);
+    expect(b.payments()).toEqual([expect.objectContaining({ debt: to })]);
+    // The debt the payment left is open again, the one it went to is paid.
+    expect(b.debts().map((d) => [d['party_name'], d['closed_at'] === null])).toEqual(
+      expect.arrayContaining([
+        ['سمير', true],
+        ['ليلى', false],
+      ]),
+    );
   });
 });

@@ -15,6 +15,7 @@ import {
   type SyncValue,
   type Touched,
 } from './ledger-doc';
+import { keepSums } from './kept-sums';
 import { inTransaction as transaction, newUid } from './statements';
 
 export { newUid };
@@ -66,12 +67,6 @@ function insertSql(table: SyncedTable): string {
   const written = WRITTEN[table];
   return `INSERT INTO ${table} (${written.map((w) => w.column).join(', ')}, uid) VALUES (${written.map((w) => w.value).join(', ')}, ?) RETURNING id`;
 }
-
-/** A debt's closing time as its live payments have it, in one statement (as `syncClosed` sets it). */
-const CLOSE = `UPDATE debts SET closed_at = CASE
-    WHEN (SELECT COALESCE(SUM(amount_cents), 0) FROM payments WHERE debt_id = debts.id AND deleted = 0) >= amount_cents
-    THEN ? END
-  WHERE id = ?`;
 
 /** From how many stored updates the document is stored as one when it is read. */
 const COMPACT_FROM = 500;
@@ -338,7 +333,14 @@ export class LedgerSync {
             if (id === undefined) {
               id = Number(first(INSERT[table], [...bind, uid]));
               known?.[table].set(uid, id);
-            } else run(UPDATE[table], [...bind, uid]);
+            } else {
+              // A payment moved to another debt leaves the sums of the one it left to be kept too.
+              if (table === SyncedTable.payments) {
+                const before = first('SELECT debt_id FROM payments WHERE id = ?', [id]);
+                if (typeof before === 'number') changed.add(before);
+              }
+              run(UPDATE[table], [...bind, uid]);
+            }
             if (table === SyncedTable.debts) changed.add(id);
             if (table === SyncedTable.payments) {
               const debt = debtOfPayment(uid, row);
@@ -346,7 +348,7 @@ export class LedgerSync {
             }
           }
         }
-        for (const id of changed) run(CLOSE, [now, id]);
+        for (const id of changed) keepSums(run, id, now);
         for (const update of updates)
           run('INSERT INTO sync_updates (data) VALUES (?)', [update as unknown as SyncValue]);
         return {

@@ -6,6 +6,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseOpenError, OpenFailure } from './errors';
 import { checkSchema } from './foreign-file';
+import { keepAllPaid } from './kept-sums';
 import {
   columnsAddedIn,
   createStatements,
@@ -31,6 +32,15 @@ const UPGRADES: Readonly<Record<number, (db: Database) => void>> = {
       for (const statement of indexStatements(table, (since) => since === 3)) db.exec(statement);
     }
     for (const table of SYNC_TABLES) for (const statement of createStatements(table)) db.exec(statement);
+  },
+  // Every debt keeps the sum of its payments from now on, and this month's takings are found by their time.
+  4: (db) => {
+    for (const table of ['debts', 'payments'] as const) {
+      for (const column of columnsAddedIn(table, 4))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column.definition}`);
+      for (const statement of indexStatements(table, (since) => since === 4)) db.exec(statement);
+    }
+    keepAllPaid(db);
   },
 };
 

@@ -73,7 +73,7 @@ describe('the schema', () => {
     const before = counts(old.db);
     prepare(old.sqlite3, old.db);
     expect(structure(await created())).toEqual(structure(old.db));
-    expect(checkSchema(old.sqlite3, old.db)).toBe(3);
+    expect(checkSchema(old.sqlite3, old.db)).toBe(DATABASE_VERSION);
     expect(counts(old.db)).toEqual(before);
     for (const table of ['parties', 'debts', 'payments']) {
       const uids = old.db.selectValues(`SELECT uid FROM ${table}`).map(String);
@@ -115,7 +115,8 @@ describe('the schema', () => {
       'sync_updates',
       'sync_state',
     ]);
-    for (const version of [0, -1, 4, 1.5, NaN]) expect(tablesOfVersion(version)).toBeUndefined();
+    expect(tablesOfVersion(4)).toEqual(tablesOfVersion(3));
+    for (const version of [0, -1, 5, 1.5, NaN]) expect(tablesOfVersion(version)).toBeUndefined();
   });
 });
 

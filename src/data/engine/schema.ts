@@ -7,7 +7,7 @@ import { DebtDirection, partyKindFromString, type Debt, type Payment } from '../
 import { RowMappingError } from './errors';
 
 /** The schema version of the files this app writes (SQLite's user version). */
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 interface ColumnRule {
   readonly type: 'integer' | 'text' | 'blob';
@@ -22,6 +22,11 @@ interface ColumnRule {
   readonly belongsTo?: string;
   /** The schema version that brought the column, when it came after its table. */
   readonly since?: number;
+  /**
+   * Worked out by the engine from other rows in every transaction that changes them: never written by a
+   * change's fields, never read into a record, never taken from a file or another phone.
+   */
+  readonly kept?: true;
 }
 
 interface IndexRule {
@@ -82,10 +87,17 @@ export const TABLES = {
       deferred: FLAG,
       closed_at: INTEGER_OR_NULL,
       uid: UID,
+      /**
+       * The sum of the debt's live payments, held at the largest amount a debt may have, so that the first
+       * screen's totals read the debts alone.
+       */
+      paid_cents: { type: 'integer', default: 0, since: 4, kept: true },
     },
     indexes: {
       idx_debts_direction: 'direction',
       idx_debts_uid: { column: 'uid', unique: true, since: 3 },
+      // The newest debts of a side, which a start shows first.
+      idx_debts_newest: { column: 'direction, created_at, id', since: 4 },
     },
   },
   payments: {
@@ -103,6 +115,8 @@ export const TABLES = {
     indexes: {
       idx_payments_debt: 'debt_id',
       idx_payments_uid: { column: 'uid', unique: true, since: 3 },
+      // This month's takings, summed at every start.
+      idx_payments_created: { column: 'created_at', since: 4 },
     },
   },
   app_settings: {
@@ -129,8 +143,17 @@ type ValueOf<C> =
 /** A row of `T` as stored. */
 export type RowOf<T extends TableName> = { readonly [K in ColumnName<T>]: ValueOf<Columns<T>[K]> };
 export type DebtRow = RowOf<'debts'>;
-/** The columns of a `debts` row apart from `id` and `uid`, as a change writes them. */
-export type DebtFields = Omit<DebtRow, 'id' | 'uid'>;
+/** The columns of a `debts` row apart from `id`, `uid` and the kept sums, as a change writes them. */
+export type DebtFields = Omit<DebtRow, 'id' | 'uid' | KeptColumn<'debts'>>;
+
+type KeptColumn<T extends TableName> = {
+  [K in ColumnName<T>]: Columns<T>[K] extends { kept: true } ? K : never;
+}[ColumnName<T>];
+
+function isKept(table: TableName, column: string): boolean {
+  const rule = (TABLES[table].columns as Readonly<Record<string, ColumnRule>>)[column];
+  return rule?.kept === true;
+}
 
 function columnsOf<T extends TableName>(table: T): readonly ColumnName<T>[] {
   return Object.keys(TABLES[table].columns) as ColumnName<T>[];
@@ -145,6 +168,14 @@ export const COLUMNS: { readonly [T in TableName]: readonly ColumnName<T>[] } = 
   sync_updates: columnsOf('sync_updates'),
   sync_state: columnsOf('sync_state'),
 };
+
+/**
+ * The columns of `table` whose values leave the engine or come into it, in table order: all but the sums the
+ * engine keeps itself.
+ */
+export function ownColumns<T extends TableName>(table: T): readonly ColumnName<T>[] {
+  return COLUMNS[table].filter((column) => !isKept(table, column));
+}
 
 /** The tables of sync, which stay on the phone: a backup holds them empty, a restore leaves them empty. */
 export const SYNC_TABLES = ['sync_updates', 'sync_state'] as const satisfies readonly TableName[];
@@ -263,7 +294,7 @@ export function whole(value: number, column: string): number {
 type Position<T extends TableName> = { readonly [K in ColumnName<T>]: number };
 
 function positions<T extends TableName>(table: T): Position<T> {
-  return Object.fromEntries(COLUMNS[table].map((column, i) => [column, i])) as Position<T>;
+  return Object.fromEntries(ownColumns(table).map((column, i) => [column, i])) as Position<T>;
 }
 
 const AT = { debts: positions('debts'), payments: positions('payments') };

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer, type RawData } from 'ws';
 import { startSyncServer, type SyncServer } from '../../../scripts/sync-server-process.mjs';
 import type { TarloDb } from '../database';
 import { memoryTarloDb, onFile } from '../../testing/database';
@@ -43,6 +43,58 @@ afterAll(async () => {
 });
 
 const inTime = { timeout: 10_000 } as const;
+
+/**
+ * A relay on the loopback in front of the sync server that can hold back what the phones send, each
+ * connection's first message aside (the phone's state vector): the server then answers it, but lacks the
+ * phone's changes until they are let through.
+ */
+async function startRelay() {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  let holding = false;
+  const held: (() => void)[] = [];
+  let toPhones = 0;
+  wss.on('connection', (phone, request) => {
+    const upstream = new WebSocket(server.address + (request.url ?? ''));
+    const early: [RawData, boolean][] = [];
+    const forward = (data: RawData, binary: boolean) => {
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(data, { binary });
+      else early.push([data, binary]);
+    };
+    upstream.on('open', () => {
+      for (const [data, binary] of early.splice(0)) upstream.send(data, { binary });
+    });
+    upstream.on('message', (data, binary) => {
+      toPhones++;
+      phone.send(data, { binary });
+    });
+    let first = true;
+    phone.on('message', (data, binary) => {
+      if (holding && !first) held.push(() => forward(data, binary));
+      else forward(data, binary);
+      first = false;
+    });
+    phone.on('close', () => upstream.close());
+    upstream.on('close', () => phone.close());
+    upstream.on('error', () => phone.close());
+  });
+  const { port } = wss.address() as { port: number };
+  return {
+    address: `ws://127.0.0.1:${port}`,
+    /** How many messages the server has sent the phones. */
+    toPhones: () => toPhones,
+    hold: () => void (holding = true),
+    release: () => {
+      holding = false;
+      for (const send of held.splice(0)) send();
+    },
+    close: async () => {
+      for (const client of wss.clients) client.terminate();
+      await new Promise((resolve) => wss.close(resolve));
+    },
+  };
+}
 
 const status = (phone: Phone) => phone.db.send('syncStatus', {});
 
@@ -82,6 +134,46 @@ const paid = async (phone: Phone) =>
   );
 
 describe('a phone in a shared ledger', () => {
+  it('tells a time of sync only once the server holds what the phone sent it', async () => {
+    const relay = await startRelay();
+    try {
+      const phone = await newPhone();
+      const other = await newPhone();
+      await phone.debts.addDebt(debt);
+      const room = newUid();
+      relay.hold();
+      await phone.db.send('syncJoin', { pairing: { address: relay.address, room } });
+      // The server's state vector and its answer to the phone's have reached the phone; the phone's debt
+      // has not reached the server.
+      await expect.poll(relay.toPhones, inTime).toBeGreaterThanOrEqual(2);
+      await joinRoom(other, room);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await status(phone)).toMatchObject({ connection: 'connected' });
+      expect((await status(phone)).lastSyncAt).toBeUndefined();
+      expect(await onFile(other.db, 'SELECT COUNT(*) AS n FROM debts')).toEqual([{ n: 0 }]);
+
+      relay.release();
+      await expect.poll(async () => (await status(phone)).lastSyncAt, inTime).toBeDefined();
+      await expect
+        .poll(() => onFile(other.db, 'SELECT party_name FROM debts'), inTime)
+        .toEqual([{ party_name: 'سمير' }]);
+
+      // A change made while connected moves the time once the server has it, not before.
+      const before = (await status(phone)).lastSyncAt!;
+      relay.hold();
+      await phone.debts.addDebt({ ...debt, partyName: 'ليلى' });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await status(phone)).lastSyncAt).toBe(before);
+      relay.release();
+      await expect.poll(async () => (await status(phone)).lastSyncAt, inTime).toBeGreaterThan(before);
+      await expect
+        .poll(() => onFile(other.db, 'SELECT COUNT(*) AS n FROM debts'), inTime)
+        .toEqual([{ n: 2 }]);
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('writes an update its file refused once the file takes writes again, on its own', async () => {
     const { a, b } = await twoPhones();
     // B's file is held in a transaction of its own: B's writes are refused meanwhile.

@@ -3,7 +3,9 @@
 // never loads the document's code. What happens is told to the main thread as events.
 
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { WebsocketProvider } from 'y-websocket';
+import * as encoding from 'lib0/encoding';
+import { messageYjsSyncStep1, messageYjsSyncStep2, writeSyncStep1 } from 'y-protocols/sync';
+import { messageSync, WebsocketProvider } from 'y-websocket';
 import { pairingCode, type Pairing } from '../../domain/pairing';
 import { LedgerSync, newUid, type RemoteOutcome } from './ledger-sync';
 import { setMirror } from './sync-hook';
@@ -68,6 +70,60 @@ function probe(pairing: Pairing): Promise<void> {
   });
 }
 
+/**
+ * Calls `agreed` each time the server is known to hold everything this phone has sent it. y-websocket's own
+ * "synced" tells only that the server's state has reached the phone: the phone's answer, with its own
+ * changes, may still be on its way. The server answers each state vector it is sent (a sync step 1) with a
+ * step 2, once it has taken what came before it on the connection; so the phone sends its state vector
+ * after the messages of its own that carry changes, and an answer with nothing sent since marks the
+ * agreement. One state vector at a time waits for its answer: the answer carries the server's whole delete
+ * set, too much to ask for after every change of a burst. Gives the function that stops watching.
+ */
+function watchAgreement(provider: WebsocketProvider, agreed: () => void): () => void {
+  /** Messages of this phone that carry changes, counted over every connection. */
+  let sent = 0;
+  /** `sent` when the state vector the server has yet to answer went; none while none waits. */
+  let asked: number | undefined;
+  const ask = () => {
+    const ws = provider.ws;
+    if (asked !== undefined || !provider.wsconnected || !ws || ws.readyState !== ws.OPEN) return;
+    const encoder = encoding.createEncoder();
+    encoding.writeVarUint(encoder, messageSync);
+    writeSyncStep1(encoder, provider.doc);
+    asked = sent;
+    ws.send(encoding.toUint8Array(encoder));
+  };
+  provider.on('status', ({ status }: { status: string }) => {
+    // The provider sends the phone's state vector as the connection opens. The server's answer to it
+    // tells nothing of what the server lacks: that goes in the phone's answer to the server's own step 1.
+    asked = status === 'connected' ? Number.NaN : undefined;
+  });
+  const handle = provider.messageHandlers[messageSync]!;
+  provider.messageHandlers[messageSync] = (encoder, decoder, ...rest) => {
+    const kind = decoder.arr[decoder.pos];
+    handle(encoder, decoder, ...rest);
+    if (kind === messageYjsSyncStep1) {
+      // The server asked for what it lacks: the answer goes once this handler returns, the state after it.
+      sent++;
+      queueMicrotask(ask);
+    } else if (kind === messageYjsSyncStep2 && asked !== undefined) {
+      const at = asked;
+      asked = undefined;
+      if (at === sent) agreed();
+      else ask();
+    }
+  };
+  // After the provider's own listener, which has sent the change by then. The server's updates are not
+  // the phone's; offline, the next connection's answer carries the change.
+  const onUpdate = (_update: Uint8Array, origin: unknown) => {
+    if (origin === provider || !provider.wsconnected) return;
+    sent++;
+    ask();
+  };
+  provider.doc.on('update', onUpdate);
+  return () => provider.doc.off('update', onUpdate);
+}
+
 export class SyncSession {
   #sync: LedgerSync | undefined;
   #provider: WebsocketProvider | undefined;
@@ -77,6 +133,7 @@ export class SyncSession {
   #refused: readonly string[] = [];
   #lastSyncAt: number | undefined;
   #stopListening: (() => void) | undefined;
+  #stopWatching: (() => void) | undefined;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #retries = 0;
 
@@ -154,6 +211,8 @@ export class SyncSession {
   close(): void {
     clearTimeout(this.#retryTimer);
     this.#retryTimer = undefined;
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
     this.#provider?.destroy();
     this.#provider = undefined;
     this.#stopListening?.();
@@ -205,6 +264,13 @@ export class SyncSession {
     });
     // No presence is shared: the ledger's rows are all the server learns.
     provider.awareness.setLocalState(null);
+    this.#stopWatching = watchAgreement(provider, () => {
+      this.#lastSyncAt = this.now();
+      if (this.#trouble !== SyncTrouble.refusedRows && !sync.waiting) this.#trouble = undefined;
+      putState(this.db, { [StateKeys.lastSync]: String(this.#lastSyncAt) });
+      this.#announce();
+    });
+    // Around the agreement's watch, so that a message that does not decode counts for nothing.
     this.#guard(provider);
     provider.on('status', ({ status }: { status: string }) => {
       this.#connection =
@@ -218,13 +284,6 @@ export class SyncSession {
     provider.on('connection-error', () => {
       this.#trouble = SyncTrouble.unreachable;
       this.#connection = SyncConnection.offline;
-      this.#announce();
-    });
-    provider.on('sync', (synced: boolean) => {
-      if (!synced) return;
-      this.#lastSyncAt = this.now();
-      if (this.#trouble !== SyncTrouble.refusedRows && !sync.waiting) this.#trouble = undefined;
-      putState(this.db, { [StateKeys.lastSync]: String(this.#lastSyncAt) });
       this.#announce();
     });
     this.#provider = provider;

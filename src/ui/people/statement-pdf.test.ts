@@ -3,6 +3,15 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+} from 'pdf-lib';
 import { StatementAccountTexts } from '../../texts/statement';
 import { DebtDirection } from '../../domain/models';
 import { personOf } from '../../domain/people';
@@ -157,6 +166,9 @@ describe.runIf(hasPoppler())('statement PDF', () => {
     const words = layout(file).flat();
     expect(Math.min(...words.map((w) => w.x0))).toBeGreaterThanOrEqual(41);
     expect(Math.max(...words.map((w) => w.x1))).toBeLessThanOrEqual(595.28 - 41);
+    // Trying where to break the note takes no glyph into the fonts that ends up not drawn.
+    const undrawn = Object.entries(await listedNotDrawn(bytes)).filter(([, ids]) => ids.length > 0);
+    expect(undrawn).toEqual([]);
   });
 
   it('runs a long account over numbered pages, leaving out deleted payments', async () => {
@@ -229,6 +241,41 @@ function layout(file: string): Word[][] {
     lines.push(words.map((m) => ({ x0: +m[1]!, y0: +m[2]!, x1: +m[3]!, y1: +m[4]!, text: unescape(m[5]!) })));
   }
   return lines;
+}
+
+/** Per font of the file, the glyphs its width table lists that no page draws in it. */
+async function listedNotDrawn(bytes: Uint8Array): Promise<Record<string, number[]>> {
+  const doc = await PDFDocument.load(bytes);
+  const listed = new Map<string, Set<number>>();
+  const drawn = new Map<string, Set<number>>();
+  for (const page of doc.getPages()) {
+    const fonts = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+    for (const [name, ref] of fonts?.entries() ?? []) {
+      const cid = doc.context
+        .lookup(ref, PDFDict)
+        .lookup(PDFName.of('DescendantFonts'), PDFArray)
+        .lookup(0, PDFDict);
+      // Written as id, [width] pairs.
+      const widths = cid.lookup(PDFName.of('W'), PDFArray).asArray();
+      const ids = widths.filter((w): w is PDFNumber => w instanceof PDFNumber).map((w) => w.asNumber());
+      listed.set(name.asString(), new Set(ids));
+    }
+    const contents = doc.context.lookup(page.node.get(PDFName.of('Contents')));
+    if (!(contents instanceof PDFRawStream)) throw new Error('a page of one content stream');
+    const ops = new TextDecoder('latin1').decode(decodePDFRawStream(contents).decode());
+    let font = '';
+    for (const [, name, hex] of ops.matchAll(/(\/\w+) [\d.]+ Tf|<([0-9a-fA-F]+)>/g)) {
+      if (name !== undefined) font = name;
+      else if (hex !== undefined) {
+        const set = drawn.get(font) ?? new Set<number>();
+        for (let i = 0; i < hex.length; i += 4) set.add(parseInt(hex.slice(i, i + 4), 16));
+        drawn.set(font, set);
+      }
+    }
+  }
+  return Object.fromEntries(
+    [...listed].map(([font, ids]) => [font, [...ids].filter((id) => !drawn.get(font)?.has(id))]),
+  );
 }
 
 const unescape = (s: string) =>

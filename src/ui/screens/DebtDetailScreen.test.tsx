@@ -5,7 +5,7 @@ import { paths } from '../routes';
 import * as Contact from '../shared/contact';
 import { sample } from '../../testing/builders';
 import { breakWrites, memoryTarloDb } from '../../testing/database';
-import { renderScreens } from '../../testing/render';
+import { renderScreens, wholeText } from '../../testing/render';
 import { memoryStores } from '../../testing/stores';
 import type { Stores } from '../../state/stores';
 import { AppTexts, DebtTexts, DetailTexts as T, FormTexts } from '../../texts';
@@ -293,10 +293,10 @@ describe('payments', () => {
     await user.type(screen.getByLabelText(FormTexts.note), '   ');
     await user.keyboard('{Enter}');
     const question = T.overpayment('\u2066500\u2069 دج');
-    expect(await screen.findByText(question)).toBeInTheDocument();
+    expect(await screen.findByText(wholeText(question))).toBeInTheDocument();
     // "إلغاء" goes back to the sheet with the amount as typed; nothing is stored.
     await user.click(screen.getByRole('button', { name: AppTexts.cancel }));
-    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(wholeText(question))).toBeNull());
     expect(screen.getByLabelText(T.paymentAmount)).toHaveValue('2000');
     expect(rig.debts.byId(id)!.payments).toHaveLength(0);
     await user.keyboard('{Enter}');

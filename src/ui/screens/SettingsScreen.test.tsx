@@ -106,7 +106,7 @@ const FAILING_WRITES: readonly [
   string,
   () => Promise<void>,
   (user: ReturnType<typeof userEvent.setup>) => Promise<void>,
-  () => void,
+  () => void | Promise<void>,
 ][] = [
   [
     'turning the lock on',
@@ -129,9 +129,9 @@ const FAILING_WRITES: readonly [
       const dialog = await screen.findByRole('dialog', { name: T.removePinTitle });
       await user.type(within(dialog).getByLabelText(LockTexts.pinHint), '1234{Enter}');
     },
-    () => {
+    async () => {
       expect(lockSwitch()).toBeChecked();
-      expect(stores.settings.verifyPin('1234')).toBe(true);
+      expect(await stores.settings.verifyPin('1234')).toBe(true);
     },
   ],
   [
@@ -178,7 +178,7 @@ test.each(FAILING_WRITES)(
     await act(user);
     expect(await screen.findByText(FormTexts.saveFailed)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    unchanged();
+    await unchanged();
     expect(errors).not.toHaveBeenCalled();
   },
 );
@@ -243,7 +243,7 @@ describe('PIN lock', () => {
     await typeNewPin(user, '4321');
     expect(await screen.findByText(AppTexts.saved)).toBeInTheDocument();
     expect(lockSwitch()).toBeChecked();
-    expect(stores.settings.verifyPin('4321')).toBe(true);
+    expect(await stores.settings.verifyPin('4321')).toBe(true);
     expect(screen.getByText(T.changePin)).toBeInTheDocument();
   });
 
@@ -255,8 +255,8 @@ describe('PIN lock', () => {
     expect(within(dialog).queryByLabelText(LockTexts.pinHint)).not.toBeInTheDocument();
     await typeNewPin(user, '22223333');
     expect(await screen.findByText(AppTexts.saved)).toBeInTheDocument();
-    expect(stores.settings.verifyPin('22223333')).toBe(true);
-    expect(stores.settings.verifyPin('1111')).toBe(false);
+    expect(await stores.settings.verifyPin('22223333')).toBe(true);
+    expect(await stores.settings.verifyPin('1111')).toBe(false);
     expect(lockSwitch()).toBeChecked();
   });
 
@@ -278,7 +278,7 @@ describe('PIN lock', () => {
     await user.click(within(dialog).getByRole('button', { name: AppTexts.cancel }));
     await closed();
     expect(lockSwitch()).toBeChecked();
-    expect(stores.settings.verifyPin('1234')).toBe(true);
+    expect(await stores.settings.verifyPin('1234')).toBe(true);
 
     await user.click(lockSwitch());
     dialog = await verify();

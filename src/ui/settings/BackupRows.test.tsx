@@ -14,7 +14,7 @@ import {
 import { RowRule, SchemaFault } from '../../data/errors';
 import { SyncConnection } from '../../state/ledger-sharing';
 import * as ShareHelpers from '../shared/share-helpers';
-import { renderSettingsPage } from '../../testing/render';
+import { renderSettingsPage, wholeText } from '../../testing/render';
 import { memoryTarloDb } from '../../testing/database';
 import type { TarloDb } from '../../data/database';
 import { memoryStores } from '../../testing/stores';
@@ -239,13 +239,13 @@ test('a backup older than 30 days with changes since is called for on the row, u
   expect(screen.getByText(dateText(old))).toBeInTheDocument();
 
   await stores.debts.addDebt(sample);
-  expect(await screen.findByText(B.backupAge(45))).toBeInTheDocument();
+  expect(await screen.findByText(wholeText(B.backupAge(45)))).toBeInTheDocument();
   // The change is remembered across a restart.
   await stores.settings.load();
   expect(stores.settings.changedSinceBackup).toBe(true);
 
   await user.click(screen.getByText(B.backup));
-  await waitFor(() => expect(screen.queryByText(B.backupAge(45))).toBeNull());
+  await waitFor(() => expect(screen.queryByText(wholeText(B.backupAge(45)))).toBeNull());
   expect(screen.getByText(dateText(stores.settings.lastBackupAt!))).toBeInTheDocument();
   await stores.settings.load();
   expect(stores.settings.changedSinceBackup).toBe(false);

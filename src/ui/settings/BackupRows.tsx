@@ -36,6 +36,7 @@ import * as ShareHelpers from '../shared/share-helpers';
 import { AppTexts, BackupTexts as B, DeviceTexts, SyncTexts } from '../../texts';
 import { useShown } from '../shared/shown';
 import { useConfirm } from '../shared/confirm';
+import { LtrFigure, WholeFigures } from '../shared/WholeFigures';
 import { SettingsRow } from './SettingsRow';
 import { useBackLayer } from '../shared/back-layer';
 
@@ -201,11 +202,11 @@ export function BackupRows() {
           last === undefined ? (
             B.noBackupYet
           ) : due ? (
-            shown.figure(B.backupAge(daysBetween(last, now)))
+            <WholeFigures text={shown.figure(B.backupAge(daysBetween(last, now)))} />
           ) : (
             <>
               {B.lastBackup}
-              <bdi dir="ltr">{shown.date(last)}</bdi>
+              <LtrFigure>{shown.date(last)}</LtrFigure>
             </>
           )
         }
@@ -232,7 +233,7 @@ export function BackupRows() {
           subtitle={
             <>
               {B.keptOn}
-              <bdi dir="ltr">{/\d{4}-\d{2}-\d{2}/.exec(kept)?.[0]}</bdi>
+              <LtrFigure>{/\d{4}-\d{2}-\d{2}/.exec(kept)?.[0]}</LtrFigure>
             </>
           }
           onClick={() => void exportKept(kept)}
@@ -264,15 +265,17 @@ export function BackupRows() {
           onAction={() => void restore(step.summary.file)}
         >
           <Typography>
-            {shown.figure(
-              B.confirmQuestion(
-                step.summary.currentDebts,
-                step.summary.debts,
-                step.summary.latestDebtAt === null
-                  ? undefined
-                  : isolated(dateText(new Date(step.summary.latestDebtAt))),
-              ),
-            )}
+            <WholeFigures
+              text={shown.figure(
+                B.confirmQuestion(
+                  step.summary.currentDebts,
+                  step.summary.debts,
+                  step.summary.latestDebtAt === null
+                    ? undefined
+                    : isolated(dateText(new Date(step.summary.latestDebtAt))),
+                ),
+              )}
+            />
           </Typography>
           <SettingsComing summary={step.summary} />
           {step.summary.pinChanges && (

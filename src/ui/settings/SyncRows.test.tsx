@@ -15,6 +15,10 @@ import { SyncUnreachableError } from '../../data/sync-client';
 import { MessageBarProvider } from '../shared/message-bar';
 import { tarloTheme } from '../theme/theme';
 import { SyncSection } from './SyncRows';
+import { wholeText } from '../../testing/render';
+import { memoryStores } from '../../testing/stores';
+import { StoresProvider } from '../../state/hooks';
+import { ShownProvider } from '../shared/shown';
 
 const ROOM = '00112233445566778899aabbccddeeff';
 const OFF: SyncStatus = { on: false, connection: SyncConnection.offline };
@@ -39,19 +43,25 @@ function fakePort(overrides: Partial<SharingPort> = {}) {
   return port;
 }
 
-async function show(port: SharingPort) {
+async function show(port: SharingPort, digits: 'latin' | 'arabic' = 'latin') {
   const sharing = new LedgerSharing(port, () => undefined);
   await sharing.load();
+  const stores = await memoryStores();
+  await stores.settings.setDigits(digits);
   render(
-    <ThemeProvider theme={tarloTheme(false)}>
-      <MessageBarProvider>
-        <SharingProvider sharing={sharing}>
-          <List>
-            <SyncSection header={(text) => <li>{text}</li>} />
-          </List>
-        </SharingProvider>
-      </MessageBarProvider>
-    </ThemeProvider>,
+    <StoresProvider stores={stores}>
+      <ShownProvider>
+        <ThemeProvider theme={tarloTheme(false)}>
+          <MessageBarProvider>
+            <SharingProvider sharing={sharing}>
+              <List>
+                <SyncSection header={(text) => <li>{text}</li>} />
+              </List>
+            </SharingProvider>
+          </MessageBarProvider>
+        </ThemeProvider>
+      </ShownProvider>
+    </StoresProvider>,
   );
   return { sharing, user: userEvent.setup() };
 }
@@ -128,11 +138,19 @@ describe('the sync rows', () => {
     });
     const { user } = await show(port);
     expect(screen.getByText('غير متّصل، ستُرسل التغييرات لاحقًا')).toBeInTheDocument();
-    expect(screen.getByText('آخر مزامنة: \u20662026-03-07 14:05\u2069')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('آخر مزامنة: \u20662026-03-07 14:05\u2069'))).toBeInTheDocument();
 
     await user.click(screen.getByText('مغادرة الدفتر المشترك'));
     await user.click(await screen.findByRole('button', { name: 'مغادرة' }));
     await waitFor(() => expect(port.leave).toHaveBeenCalledOnce());
     expect(await screen.findByText('إنشاء دفتر مشترك')).toBeInTheDocument();
+  });
+
+  it('gives the time of the last sync in the digits chosen', async () => {
+    const pairing = { address: 'wss://sync.example.com', room: ROOM };
+    const at = new Date(2026, 2, 7, 14, 5).getTime();
+    const synced = onAt(pairing, { connection: SyncConnection.offline, lastSyncAt: at });
+    await show(fakePort({ status: vi.fn(async () => synced), connect: vi.fn(async () => synced) }), 'arabic');
+    expect(screen.getByText(wholeText('آخر مزامنة: \u2066٢٠٢٦-٠٣-٠٧ ١٤:٠٥\u2069'))).toBeInTheDocument();
   });
 });

@@ -35,6 +35,8 @@ import { AnswerDialog } from '../shared/AnswerDialog';
 import { useAskingScreen } from '../shared/asking-screen';
 import { useConfirm } from '../shared/confirm';
 import { useDialogHost, type DialogSlot } from '../shared/dialog-host';
+import { useShown } from '../shared/shown';
+import { WholeFigures } from '../shared/WholeFigures';
 import { PairingQr } from './PairingQr';
 import { SyncTexts as S } from '../../texts';
 
@@ -80,6 +82,7 @@ export function SyncRows({ sharing }: { sharing: LedgerSharing }) {
   const screen = useAskingScreen();
   const [ask, dialog] = useDialogHost();
   const [confirmDialog, confirm] = useConfirm();
+  const shown = useShown();
   const status = sharing.status;
 
   const showCode = (code: string) => void ask((slot) => <CodeDialog slot={slot} code={code} />);
@@ -133,7 +136,11 @@ export function SyncRows({ sharing }: { sharing: LedgerSharing }) {
               <>
                 <bdi dir="ltr">{status.address}</bdi>
                 <Box component="span" sx={{ display: 'block' }}>
-                  {status.lastSyncAt === undefined ? S.neverSynced : S.lastSync(timeText(status.lastSyncAt))}
+                  {status.lastSyncAt === undefined ? (
+                    S.neverSynced
+                  ) : (
+                    <WholeFigures text={shown.figure(S.lastSync(timeText(status.lastSyncAt)))} />
+                  )}
                 </Box>
                 {status.trouble && (
                   <Box component="span" sx={{ display: 'block', color: 'error.main' }}>

@@ -2,6 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import DialogContentText from '@mui/material/DialogContentText';
 import { AnswerDialog } from './AnswerDialog';
 import { useDialogHost, type DialogSlot } from './dialog-host';
+import { WholeFigures } from './WholeFigures';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -35,7 +36,9 @@ function ConfirmDialog({ slot, request }: { slot: DialogSlot<boolean>; request: 
       onAction={() => slot.onClose(true)}
       fullWidth={false}
     >
-      <DialogContentText>{request.body}</DialogContentText>
+      <DialogContentText>
+        {typeof request.body === 'string' ? <WholeFigures text={request.body} /> : request.body}
+      </DialogContentText>
     </AnswerDialog>
   );
 }
