@@ -297,7 +297,9 @@ describe('a list got ready for searching', () => {
         prepareSearch(list);
         for (const e of edits) {
           const next = list.slice();
-          const at = e.at % next.length;
+          if (next.length === 0 && e.kind !== 'insert') continue;
+          // A stretch may also go in after the last debt.
+          const at = e.at % (next.length + (e.kind === 'insert' ? 1 : 0));
           if (e.kind === 'replace') next[at] = made(next[at]!.id!, e.variant);
           else if (e.kind === 'insert')
             next.splice(at, 0, ...Array.from({ length: e.count }, (_, i) => made(e.id + i, 0)));

@@ -217,16 +217,16 @@ export function prepareSearch(debts: readonly Debt[], enough: () => boolean = ()
   if (!made) UNDER_WAY.set(debts, (made = { runs: [], start: 0 }));
   while (made.start < debts.length) {
     const start = made.start;
-    let end = start + 1;
-    while (end < debts.length && end - start < RUN_MOST && !endsRun(debts[end - 1]!.id)) end++;
     const first = debts[start]!;
     let run = RUNS.get(first);
-    if (!run || !sameRun(run.debts, debts, start, end)) {
+    if (!run || !fits(run.debts, debts, start)) {
+      let end = start + 1;
+      while (end < debts.length && end - start < RUN_MOST && !endsRun(debts[end - 1]!.id)) end++;
       run = new SearchRun(debts.slice(start, end));
       RUNS.set(first, run);
     }
     made.runs.push(run);
-    made.start = end;
+    made.start = start + run.debts.length;
     if (enough()) break;
   }
   if (made.start < debts.length) return false;
@@ -235,10 +235,15 @@ export function prepareSearch(debts: readonly Debt[], enough: () => boolean = ()
   return true;
 }
 
-function sameRun(run: readonly Debt[], debts: readonly Debt[], start: number, end: number): boolean {
-  if (run.length !== end - start) return false;
-  for (let i = 0; i < run.length; i++) if (run[i] !== debts[start + i]) return false;
-  return true;
+/**
+ * Whether `run` is the run that starts at `start` in `debts`: the same debts, up to where a run ends there.
+ * Its debts but the last end no run, as they did not when it was made.
+ */
+function fits(run: readonly Debt[], debts: readonly Debt[], start: number): boolean {
+  const end = start + run.length;
+  if (end > debts.length) return false;
+  for (let i = 1; i < run.length; i++) if (run[i] !== debts[start + i]) return false;
+  return end === debts.length || run.length === RUN_MOST || endsRun(run[run.length - 1]!.id);
 }
 
 function searchText(debt: Debt): string {
