@@ -32,12 +32,14 @@ function filteredFrom(debts: readonly Debt[], query: DebtQuery, now: Date): read
 
 /**
  * Whether the list can follow `query` in the same render as the field: the debts it filters (the page
- * worked out last when the query narrows it, else the whole tab) are few enough, or they are the whole tab
- * got ready for searching.
+ * worked out last when the query narrows it, else the whole tab) are few enough, or the query searches the
+ * whole tab got ready for searching.
  */
 function followsAtOnce(debts: readonly Debt[], query: DebtQuery, now: Date): boolean {
   const from = filteredFrom(debts, query, now);
-  return from.length <= FILTERED_AT_ONCE || (from === debts && searchReady(debts));
+  if (from.length <= FILTERED_AT_ONCE) return true;
+  // A search of the whole tab through its joined texts; a filter by status alone still tests every debt.
+  return from === debts && query.text.trim() !== '' && searchReady(debts);
 }
 
 function pageOf(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
