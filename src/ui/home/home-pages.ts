@@ -24,10 +24,16 @@ const FILTERED_AT_ONCE = 10_000;
 /** The last page worked out from each list, so that a query typed on filters that page, not the list. */
 const LAST_PAGES = new WeakMap<readonly Debt[], { query: DebtQuery; now: Date; page: readonly Debt[] }>();
 
-/** What a page under `query` is filtered from: the last page when the query narrows it, else `debts`. */
+/**
+ * What a page under `query` is filtered from: the last page when the query narrows it, else `debts`. A
+ * search over a large page goes through the whole tab instead when the tab is ready for searching, which is
+ * quicker than testing each debt of the page, with the same result.
+ */
 function filteredFrom(debts: readonly Debt[], query: DebtQuery, now: Date): readonly Debt[] {
   const last = LAST_PAGES.get(debts);
-  return last !== undefined && last.now === now && narrows(last.query, query) ? last.page : debts;
+  if (last === undefined || last.now !== now || !narrows(last.query, query)) return debts;
+  const searched = query.text.trim() !== '' && last.page.length > FILTERED_AT_ONCE && searchReady(debts);
+  return searched ? debts : last.page;
 }
 
 /**
