@@ -30,6 +30,16 @@ async function back(page: Page) {
 const pageEntry = (page: Page) =>
   page.waitForFunction(() => !(history.state as Record<string, unknown> | null)?.['tarloLayer']);
 
+/** Back closes the open sheet and the debt page stays; the next Back leaves it for home. */
+async function backClosesSheetThenLeaves(page: Page, debtPage: string) {
+  await back(page);
+  await gone(sheet(page));
+  expect(path(page)).toBe(debtPage);
+  await back(page);
+  await page.waitForURL((url) => url.pathname === '/');
+  await homeLoaded(page);
+}
+
 test('Back closes the overpayment question, then the sheet, then leaves the page', async () => {
   const { page } = await openApp();
   await addDebt(page, { name: 'سارة', amount: '1000' });
@@ -45,13 +55,7 @@ test('Back closes the overpayment question, then the sheet, then leaves the page
   await expect.poll(() => amountField(page).inputValue(), patiently).toBe('1200');
   expect(path(page)).toBe(debtPage);
 
-  await back(page);
-  await gone(sheet(page));
-  expect(path(page)).toBe(debtPage);
-
-  await back(page);
-  await page.waitForURL((url) => url.pathname === '/');
-  await homeLoaded(page);
+  await backClosesSheetThenLeaves(page, debtPage);
   // Forward comes back to the page, never to a sheet that has closed.
   await page.goForward({ waitUntil: 'commit' });
   await page.waitForURL((url) => url.pathname === debtPage);
@@ -121,11 +125,5 @@ test('a reload with the sheet open comes back to the page as if the sheet had cl
   // A sheet opened after the reload is still closed by Back, and the page stays.
   await startPayment(page, '60', { send: false });
   await sheet(page).waitFor();
-  await back(page);
-  await gone(sheet(page));
-  expect(path(page)).toBe(debtPage);
-
-  await back(page);
-  await page.waitForURL((url) => url.pathname === '/');
-  await homeLoaded(page);
+  await backClosesSheetThenLeaves(page, debtPage);
 });
