@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { drawn } from '../testing/bidi';
-import { BackupTexts, HomeTexts, PeopleTexts, PinWaitTexts } from './screens';
+import { BackupTexts, HomeTexts, PeopleTexts, PinWaitTexts, StartupTexts } from './screens';
+
+/** The start-up restore question up to its question mark. */
+const restoreCount = (n: number) => StartupTexts.restoreQuestion(n, undefined).split('؟')[0]!;
 
 describe('the lock screen says how long to wait', () => {
   it.each([
@@ -72,7 +75,7 @@ describe('the name sort', () => {
   });
 });
 
-describe('the due-today line and the age of the last backup count in the same forms', () => {
+describe('the due-today line, the age of the last backup and the start-up restore count in the same forms', () => {
   it.each<[string, (n: number) => string, number, string]>([
     ['due today', HomeTexts.dueTodayLine, 1, 'دين واحد مستحقّ اليوم'],
     ['due today', HomeTexts.dueTodayLine, 2, 'دينان مستحقّان اليوم'],
@@ -84,6 +87,9 @@ describe('the due-today line and the age of the last backup count in the same fo
     ['backup age', BackupTexts.backupAge, 7, 'آخر نسخة منذ 7 أيام'],
     ['backup age', BackupTexts.backupAge, 45, 'آخر نسخة منذ 45 يومًا'],
     ['backup age', BackupTexts.backupAge, 103, 'آخر نسخة منذ 103 أيام'],
+    ['start-up restore', restoreCount, 1, 'استعادة النسخة (دين واحد)'],
+    ['start-up restore', restoreCount, 2, 'استعادة النسخة (دينان)'],
+    ['start-up restore', restoreCount, 11, 'استعادة النسخة (11 دينًا)'],
   ])('%s, %#: %d reads "%s"', (_what, words, n, text) => {
     expect(words(n)).toBe(text);
   });

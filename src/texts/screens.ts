@@ -209,7 +209,7 @@ export const StartupTexts = {
     'يُحفَظ الملفّ الذي تعذّر فتحه جانبًا باسم مؤرَّخ ولا يُحذَف، ويبدأ دفتر فارغ. يمكنك تسليم ذلك الملفّ لاحقًا من الإعدادات: «تصدير الملفّ التالف».',
   /** Restoring in place of the file that would not open; the date is of the file's newest debt. */
   restoreQuestion: (incoming: number, latest: string | undefined) =>
-    `استعادة النسخة (${incoming} ديون${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟ يُحفَظ الملفّ الذي تعذّر فتحه جانبًا ولا يُحذَف.`,
+    `استعادة النسخة (${debtCount(incoming)}${latest === undefined ? '' : `، آخرها بتاريخ ${latest}`})؟ يُحفَظ الملفّ الذي تعذّر فتحه جانبًا ولا يُحذَف.`,
   recoveryFailed: 'تعذّر ذلك، ولم يتغيّر شيء. حاول مجدّدًا.',
 } as const;
 
