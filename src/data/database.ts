@@ -172,12 +172,11 @@ export class TarloDb {
   /**
    * What the first screen shows before the full read is in: the totals as `Ledger.totals` gives them at
    * `now`, the debts due today on each side, and the newest `limit` debts of `direction` as the full read
-   * lists them. None when the sums would not fit SQLite's integers.
+   * lists them.
    */
-  async loadFirstPage(direction: DebtDirection, now: Date, limit: number): Promise<FirstPage | undefined> {
+  async loadFirstPage(direction: DebtDirection, now: Date, limit: number): Promise<FirstPage> {
     const bounds = Ledger.totalsBounds(now);
     const { totals, ...rows } = await this.send('loadFirstPage', { direction, limit, ...bounds });
-    if (!totals) return undefined;
     const owedToMeCents = joined(totals.owedToMe);
     const iOweCents = joined(totals.iOwe);
     const sums: LedgerTotals = {

@@ -6,7 +6,7 @@ import type { FirstPage, TarloDb } from './database';
 
 export interface FirstReads {
   readonly settings: Promise<Map<string, string>>;
-  readonly firstPage: Promise<FirstPage | undefined>;
+  readonly firstPage: Promise<FirstPage>;
   readonly debts: Promise<Debt[]>;
 }
 

@@ -116,7 +116,7 @@ export class DebtStore extends Observable {
       readonly now?: () => Date;
       readonly firstRead?: Promise<Debt[]>;
       /** The first screen's own read, sent before `firstRead`; shown by `preview` until that is in. */
-      readonly firstPage?: Promise<FirstPage | undefined>;
+      readonly firstPage?: Promise<FirstPage>;
       readonly changed?: () => void;
     } = {},
   ) {
@@ -128,7 +128,7 @@ export class DebtStore extends Observable {
     options.firstPage?.then(
       (page) => {
         // Only while the full read it stands in for is still awaited.
-        if (!page || this.#firstRead === undefined || !this.#loading || this.#debts !== NO_DEBTS) return;
+        if (this.#firstRead === undefined || !this.#loading || this.#debts !== NO_DEBTS) return;
         this.#preview = page;
         this.#forgetDerived();
         this.notify();

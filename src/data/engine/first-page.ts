@@ -27,8 +27,7 @@ export interface TotalsParts {
 }
 
 export interface FirstPageRows extends LedgerRows {
-  /** None when a debt's payments add up beyond what SQLite's integers hold; the full read sums them. */
-  readonly totals: TotalsParts | null;
+  readonly totals: TotalsParts;
 }
 
 // A debt's live payments count up to its amount; its remaining amount is never below zero. Both as the
@@ -78,22 +77,17 @@ export function loadFirstPage(
   return { debts: page, payments, totals: totalsOf(db, args) };
 }
 
-function totalsOf(db: Database, bounds: TotalsBounds): TotalsParts | null {
+/** The figures of `TOTALS` and `COLLECTED`, aggregates of one row each. */
+function totalsOf(db: Database, bounds: TotalsBounds): TotalsParts {
   const { today, tomorrow } = bounds;
-  try {
-    const [left] = rows(db, TOTALS, [today, today, tomorrow, today, tomorrow]);
-    const [taken] = rows(db, COLLECTED, [bounds.monthStart, bounds.nextMonthStart]);
-    if (!left || !taken) return null;
-    const part = (v: unknown) => v as number | bigint;
-    return {
-      owedToMe: [part(left[0]), part(left[1])],
-      iOwe: [part(left[2]), part(left[3])],
-      collected: [part(taken[0]), part(taken[1])],
-      overdueCount: Number(left[4]),
-      dueToday: [Number(left[5]), Number(left[6])],
-    };
-  } catch (error) {
-    if (/integer overflow/i.test(error instanceof Error ? error.message : '')) return null;
-    throw error;
-  }
+  const [left = []] = rows(db, TOTALS, [today, today, tomorrow, today, tomorrow]);
+  const [taken = []] = rows(db, COLLECTED, [bounds.monthStart, bounds.nextMonthStart]);
+  const part = (v: unknown) => v as number | bigint;
+  return {
+    owedToMe: [part(left[0]), part(left[1])],
+    iOwe: [part(left[2]), part(left[3])],
+    collected: [part(taken[0]), part(taken[1])],
+    overdueCount: Number(left[4]),
+    dueToday: [Number(left[5]), Number(left[6])],
+  };
 }
