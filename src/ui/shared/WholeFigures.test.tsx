@@ -20,7 +20,11 @@ test.each<[string, string, string[]]>([
     ['12 دينًا', '3 ديون', `${FSI}2026-12-01${PDI}`],
   ],
   ['a date with its time', `آخر مزامنة: ${LRI}2026-12-20 23:40${PDI}`, [`${LRI}2026-12-20 23:40${PDI}`]],
-  ['an amount with its currency', `الدفعة أكبر من المتبقّي (${LRI}-1,500.50${PDI} دج).`, [`${LRI}-1,500.50${PDI} دج`]],
+  [
+    'an amount with its currency',
+    `الدفعة أكبر من المتبقّي (${LRI}-1,500.50${PDI} دج).`,
+    [`${LRI}-1,500.50${PDI} دج`],
+  ],
   ['Arabic-Indic digits and marks', 'آخر نسخة منذ ١٢ يومًا، المبلغ ١٬٥٠٠٫٥٠ دج', ['١٢ يومًا', '١٬٥٠٠٫٥٠ دج']],
   ['a name in an isolate is left to wrap', `حذف دين ${FSI}سارة بنت علي 2${PDI}؟`, ['2']],
   ['no figure', 'إعادة دفترك كما كان؟', []],
