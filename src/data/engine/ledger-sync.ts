@@ -336,8 +336,8 @@ export class LedgerSync {
             } else {
               // A payment moved to another debt leaves the sums of the one it left to be kept too.
               if (table === SyncedTable.payments) {
-                const before = first('SELECT debt_id FROM payments WHERE id = ?', [id]);
-                if (typeof before === 'number') changed.add(before);
+                const before = debtOfPayment(uid);
+                if (before !== undefined) changed.add(before);
               }
               run(UPDATE[table], [...bind, uid]);
             }
