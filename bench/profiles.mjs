@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median } from './rows.mjs';
 
 /** Fills the ledger of `page`'s profile through the seed page; `query` is its address's query. */
 export async function seedLedger(page, baseUrl, query, timeout = 120_000) {
@@ -81,6 +82,5 @@ export async function coldStarts(baseUrl, launch, profile) {
     started = await coldStart(baseUrl, launch, profile);
     times.push(started.firstRowAt);
   }
-  times.sort((x, y) => x - y);
-  return { ...started, firstRowAt: times[1], times };
+  return { ...started, firstRowAt: median(times), times };
 }

@@ -11,7 +11,8 @@ import { chromium } from 'playwright-core';
 import { phoneContextOptions, startPreview } from '../scripts/preview-server.mjs';
 import { backupResults } from './backup.mjs';
 import { measurePeople } from './people.mjs';
-import { coldStart, fullyRead, seedLedger } from './profiles.mjs';
+import { coldStart, coldStarts, fullyRead, seedLedger } from './profiles.mjs';
+import { median } from './rows.mjs';
 import { syncResults } from './sync.mjs';
 
 const PARTS = ['start', 'search', 'chips', 'scroll', 'load', 'payment', 'changes', 'store', 'memory'];
@@ -68,11 +69,6 @@ function boundOf(name, count) {
 /** The changes timed from the tap, each with the store operation and engine operation it comes down to. */
 const CHANGES = ['payment_save', 'edit_payment', 'add_debt', 'delete_debt'];
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 function launch(profile) {
   return chromium.launchPersistentContext(profile, phoneContextOptions());
 }
@@ -97,14 +93,13 @@ async function measureSize(baseUrl, count) {
     await context.close();
 
     // Cold start: a new browser on the seeded profile, from navigation to the first painted row.
-    const starts = [];
-    for (let run = 0; run < (wants('start', count) ? 3 : 1); run++) {
-      let firstRowAt;
-      ({ context, page, firstRowAt } = await coldStart(baseUrl, launch, profile));
-      starts.push(firstRowAt);
-      if (run < 2 && wants('start', count)) await context.close();
-    }
-    if (wants('start', count)) rows.cold_start_ms = median(starts);
+    let firstRowAt;
+    ({ context, page, firstRowAt } = await (wants('start', count) ? coldStarts : coldStart)(
+      baseUrl,
+      launch,
+      profile,
+    ));
+    if (wants('start', count)) rows.cold_start_ms = firstRowAt;
     // Every script the page fetched until its first row was painted, the entry's own imports included.
     rows.scripts = await page.evaluate(() =>
       performance
