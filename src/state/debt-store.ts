@@ -82,7 +82,7 @@ function movedTotals(
 }
 
 /** The local midnight starting `now`'s day, as the ledger's rules take it. */
-const dayStart = (now: Date) => Ledger.totalsBounds(now).today;
+const dayStart = (now: Date) => Ledger.dateOnly(now).getTime();
 
 /** The side's place in the pair `dueToday` gives. */
 const SIDE_INDEX = { [DebtDirection.owedToMe]: 0, [DebtDirection.iOwe]: 1 } as const;
@@ -406,8 +406,8 @@ export class DebtStore extends Observable {
     const dueToday = this.#dueToday;
     if (dueToday) {
       const counts: [number, number] = [...dueToday.counts];
-      if (old) counts[SIDE_INDEX[old.direction]] -= Ledger.dueTodayCount([old], dueToday.now);
-      if (debt) counts[SIDE_INDEX[debt.direction]] += Ledger.dueTodayCount([debt], dueToday.now);
+      if (old) counts[SIDE_INDEX[old.direction]] -= Number(Ledger.isDueToday(old, dueToday.now));
+      if (debt) counts[SIDE_INDEX[debt.direction]] += Number(Ledger.isDueToday(debt, dueToday.now));
       this.#dueToday = { ...dueToday, counts };
     }
   }
