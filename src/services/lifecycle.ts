@@ -5,25 +5,14 @@
 
 import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { loadOnce } from './load-once';
 
 // Capacitor's scripts are fetched only in the Android app, where its bridge has put Capacitor's global on the
 // page before any of ours runs; a browser has none, and the first screen does without them.
 const isNative = () =>
   (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
   true;
-let plugin: Promise<AppPlugin> | undefined;
-
-function app(): Promise<AppPlugin> {
-  plugin ??= import('@capacitor/app').then(
-    (module) => module.App,
-    (error: unknown) => {
-      // Tried again at the next use.
-      plugin = undefined;
-      throw error;
-    },
-  );
-  return plugin;
-}
+const app: () => Promise<AppPlugin> = loadOnce(() => import('@capacitor/app').then((module) => module.App));
 
 /** Calls `listener` each time the app is sent to the background; the answer stops it. */
 export function onAppPaused(listener: () => void): () => void {

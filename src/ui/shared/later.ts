@@ -3,6 +3,7 @@
 // asked for before that.
 
 import { useEffect, useReducer } from 'react';
+import { loadOnce } from '../../services/load-once';
 
 export interface Later<T> {
   /** What was loaded; none until then. */
@@ -14,19 +15,12 @@ export interface Later<T> {
 const waiting = new Set<Later<unknown>>();
 
 export function later<T>(importer: () => Promise<T>): Later<T> {
-  let loading: Promise<T> | undefined;
+  const load = loadOnce(() => importer().then((value) => (it.value = value)));
   const it: { value: T | undefined; load(): Promise<T> } = {
     value: undefined,
     load() {
       waiting.delete(it);
-      loading ??= importer().then(
-        (value) => (it.value = value),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
+      return load();
     },
   };
   waiting.add(it);
