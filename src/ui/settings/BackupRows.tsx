@@ -142,6 +142,8 @@ export function BackupRows() {
 
   const undo = async () => {
     try {
+      // As a restore, its undo never reaches the other phones: a phone that joined one since leaves it first.
+      if (sharing?.status.on) await sharing.leave();
       await backup.undo();
       setUndoable(false);
       showMessage(B.undone);
@@ -162,15 +164,7 @@ export function BackupRows() {
     ) : (
       B.undoRestoreQuestion
     );
-    if (!(await confirm({ title: B.undoRestore, body, action: B.undo }))) return;
-    // As a restore, its undo never reaches the other phones: a phone that joined one since leaves it first.
-    try {
-      if (sharing?.status.on) await sharing.leave();
-    } catch {
-      showMessage(B.undoFailed);
-      return;
-    }
-    await undo();
+    if (await confirm({ title: B.undoRestore, body, action: B.undo })) await undo();
   };
 
   const restore = async (file: Blob) => {
